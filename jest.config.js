@@ -1,0 +1,30 @@
+// Three suites: the app (React Native under jest-expo), node (the development server and the
+// client's network layer against real servers on loopback), and e2e (Chromium against the
+// development server serving the web build).
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.js', '<rootDir>/src/**/*.node.test.ts'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      moduleNameMapper: alias,
+      globalSetup: '<rootDir>/e2e/harness/globalSetup.js',
+    },
+  ],
+};
