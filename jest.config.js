@@ -16,7 +16,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.js', '<rootDir>/src/**/*.node.test.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
       transformIgnorePatterns: ['/node_modules/'],
     },
     {

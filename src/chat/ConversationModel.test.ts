@@ -1,0 +1,612 @@
+import { createAppStore } from '@/state/store';
+
+import { makeUser } from '../../test/factories';
+import { FakeSocket } from '../../test/fakeSocket';
+import { FakeTimers } from '../../test/fakeTimers';
+import { wireMessage } from '../../test/messages';
+import { ConversationModel, type ApiReply, type ConversationRoute } from './ConversationModel';
+import { CONVERSATION_EVENTS } from './protocol';
+
+const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
+const GENERAL: ConversationRoute = { type: 'general', id: 'general', name: 'Общий чат' };
+const DM: ConversationRoute = { type: 'dm', id: 'u-peer', name: 'Пётр' };
+const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function setup({
+  connected = true,
+  waitForSocket = false,
+  online = [] as string[],
+  getById = (): Promise<ApiReply> => new Promise(() => {}),
+  getGroup = (): Promise<ApiReply> => new Promise(() => {}),
+} = {}) {
+  const socket = new FakeSocket({ connected });
+  const timers = new FakeTimers();
+  const store = createAppStore({ currentUser: me, onlineUsers: new Set(online) });
+  const socketArrival = deferred<FakeSocket>();
+  const getSocket = jest.fn(() =>
+    waitForSocket ? socketArrival.promise : Promise.resolve(socket),
+  );
+  const api = { users: { getById: jest.fn(getById) }, groups: { get: jest.fn(getGroup) } };
+  const model = new ConversationModel({
+    getSocket,
+    store,
+    api,
+    timers,
+    dayLabel: (ts) => (ts ?? '').slice(0, 10),
+  });
+  const view = { scrollToBottom: jest.fn() };
+  model.setView(view);
+  const open = async (route: ConversationRoute) => {
+    model.open(route);
+    await flush();
+  };
+  const history = (msgs: unknown[], requestId?: string) =>
+    socket.serverEmit('messages:history', { requestId, msgs });
+  const ids = () => model.getSnapshot().messageList.map((m) => m.id);
+  const requestId = () =>
+    (socket.emittedOf('messages:get').at(-1) as { requestId: string }).requestId;
+  return {
+    socket,
+    timers,
+    store,
+    api,
+    model,
+    view,
+    open,
+    history,
+    ids,
+    requestId,
+    getSocket,
+    socketArrival,
+  };
+}
+
+describe('opening', () => {
+  it('announces the user, subscribes the sixteen handlers in order, asks for pins and history', async () => {
+    const t = setup();
+    await t.open(DM);
+    expect(t.socket.listenedEvents()).toEqual([...CONVERSATION_EVENTS]);
+    expect(t.socket.emitted.map((e) => e.event)).toEqual([
+      'user:join',
+      'pinned:get',
+      'messages:get',
+    ]);
+    expect(t.socket.emitted[0].payload).toMatchObject({
+      id: 'u-me',
+      name: 'Я',
+      displayName: 'Я',
+      username: 'me',
+    });
+    expect(t.socket.emittedOf('messages:get')).toEqual([
+      { type: 'private', recipientId: 'u-peer', requestId: `dm:u-peer:${t.timers.now()}` },
+    ]);
+    expect(t.store.getState().activeChat).toEqual({ type: 'dm', id: 'u-peer' });
+  });
+
+  it.each([
+    [GENERAL, { type: 'general' }, 'general'],
+    [DM, { type: 'private', recipientId: 'u-peer' }, 'u-peer'],
+    [GROUP, { type: 'group', groupId: 'g1' }, 'g1'],
+    [{ type: 'channel', id: 'c1' }, { type: 'group', groupId: 'c1' }, 'c1'],
+  ])('addresses %o on the wire', async (route, request, pinId) => {
+    const t = setup();
+    await t.open(route);
+    expect(t.socket.emittedOf('messages:get')[0]).toMatchObject(request);
+    expect(t.socket.emittedOf('pinned:get')).toEqual([{ chatId: pinId }]);
+  });
+
+  it('waits for "connect" to ask for the history, and asks once more after 4000 ms only', async () => {
+    const t = setup({ connected: false });
+    await t.open(GENERAL);
+    expect(t.socket.emittedOf('user:join')).toHaveLength(1); // queued by the connection
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(0);
+    t.socket.connect();
+    t.socket.connect();
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+    t.timers.advance(3999);
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+    t.timers.advance(1);
+    t.timers.advance(20000);
+    const requests = t.socket.emittedOf('messages:get');
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).toEqual(requests[0]);
+  });
+
+  it('does not re-request once the history came', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([]);
+    t.timers.advance(5000);
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+  });
+
+  it('does not reopen for the same type and id, and reopens for another id', async () => {
+    const t = setup();
+    await t.open(DM);
+    t.history([wireMessage({ senderId: 'u-peer' })]);
+    await t.open({ ...DM, name: 'Другое имя' });
+    expect(t.ids()).toHaveLength(1);
+    expect(t.getSocket).toHaveBeenCalledTimes(1);
+    await t.open({ ...DM, id: 'u-other' });
+    expect(t.ids()).toEqual([]);
+    expect(t.model.getSnapshot().isLoading).toBe(true);
+    expect(t.socket.listenerCount('message:private')).toBe(1);
+  });
+
+  it('keeps typing names and pins across an opening but resets the rest', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.socket.serverEmit('typing', {
+      userId: 'u2',
+      name: 'Анна',
+      isTyping: true,
+      chatId: 'general',
+    });
+    t.socket.serverEmit('pinned:list', {
+      chatId: 'general',
+      pinned: [{ message_id: 'p', message_text: 't', sender_name: 's' }],
+    });
+    t.history([wireMessage()]);
+    await t.open(GROUP);
+    const s = t.model.getSnapshot();
+    expect(s).toMatchObject({
+      isLoading: true,
+      listShown: false,
+      messageList: [],
+      groupInfo: null,
+      typingNames: ['Анна'],
+    });
+    expect(s.pinnedMessages).toHaveLength(1);
+  });
+});
+
+describe('history', () => {
+  it('replaces the messages that arrived live before it', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.socket.serverEmit('message:general', wireMessage({ id: 'live' }));
+    expect(t.ids()).toEqual(['live']);
+    t.history([wireMessage({ id: 'h1' }), wireMessage({ id: 'h2' })], t.requestId());
+    expect(t.ids()).toEqual(['h1', 'h2']);
+    expect(t.model.getSnapshot().isLoading).toBe(false);
+  });
+
+  it('ignores a reply with a foreign requestId and takes one without requestId', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage({ id: 'x' })], 'dm:u-peer:1');
+    expect(t.model.getSnapshot().isLoading).toBe(true);
+    t.socket.serverEmit('messages:history', { messages: [wireMessage({ id: 'y' }), null, 7] });
+    expect(t.ids()).toEqual(['y']);
+  });
+
+  it('empties the list for a reply without arrays and ignores a reply that is not an object', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage()]);
+    t.socket.serverEmit('messages:history', null);
+    expect(t.ids()).toHaveLength(1);
+    t.socket.serverEmit('messages:history', {});
+    expect(t.ids()).toEqual([]);
+  });
+
+  it('scrolls on the second frame and 80 ms later, then shows the list once', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage()]);
+    t.timers.frame();
+    expect(t.view.scrollToBottom).not.toHaveBeenCalled();
+    t.timers.frame();
+    expect(t.view.scrollToBottom.mock.calls).toEqual([[false]]);
+    t.timers.advance(79);
+    expect(t.model.getSnapshot().listShown).toBe(false);
+    t.timers.advance(1);
+    expect(t.view.scrollToBottom.mock.calls).toEqual([[false], [false]]);
+    expect(t.model.getSnapshot().listShown).toBe(true);
+
+    const listener = jest.fn();
+    t.model.subscribe(listener);
+    t.history([wireMessage()]);
+    listener.mockClear();
+    t.timers.frame(2);
+    t.timers.advance(80);
+    expect(t.view.scrollToBottom).toHaveBeenCalledTimes(4);
+    expect(listener).not.toHaveBeenCalled(); // shown already: nothing changes
+  });
+
+  it('does not let a late reply or its frames of an earlier opening touch the next one', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage()]);
+    await t.open(GROUP);
+    t.timers.frame(2);
+    t.timers.advance(100);
+    expect(t.view.scrollToBottom).not.toHaveBeenCalled();
+    expect(t.model.getSnapshot().listShown).toBe(false);
+    // A reply to the general chat's request reaches the group's handler: foreign id.
+    const generalRequest = t.socket.emittedOf('messages:get')[0] as { requestId: string };
+    expect(generalRequest.requestId).not.toBe(t.requestId());
+    t.history([wireMessage()], generalRequest.requestId);
+    expect(t.model.getSnapshot().isLoading).toBe(true);
+  });
+});
+
+describe('live messages', () => {
+  it('shows a repeated message once and acknowledges it each time', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    const msg = wireMessage({ id: 'twice', senderId: 'u2' });
+    t.socket.serverEmit('message:general', msg);
+    t.socket.serverEmit('message:general', msg);
+    expect(t.ids()).toEqual(['twice']);
+    expect(t.socket.emittedOf('message:read')).toEqual([
+      { messageId: 'twice', senderId: 'u2' },
+      { messageId: 'twice', senderId: 'u2' },
+    ]);
+    expect(t.view.scrollToBottom.mock.calls).toEqual([[true], [true]]);
+  });
+
+  it.each<[string, ConversationRoute, string, Record<string, unknown>, boolean, boolean]>([
+    ['general: another user', GENERAL, 'message:general', { senderId: 'u2' }, true, true],
+    ['general: own', GENERAL, 'message:general', { senderId: 'u-me' }, true, false],
+    [
+      'general: a direct message',
+      GENERAL,
+      'message:private',
+      { senderId: 'u2', recipientId: 'u-me' },
+      false,
+      false,
+    ],
+    [
+      'direct: from the peer',
+      DM,
+      'message:private',
+      { senderId: 'u-peer', recipientId: 'u-me' },
+      true,
+      true,
+    ],
+    [
+      'direct: own to the peer',
+      DM,
+      'message:private',
+      { senderId: 'u-me', recipientId: 'u-peer' },
+      true,
+      false,
+    ],
+    [
+      'direct: between two others',
+      DM,
+      'message:private',
+      { senderId: 'u2', recipientId: 'u3' },
+      false,
+      false,
+    ],
+    ['direct: a general message', DM, 'message:general', { senderId: 'u-peer' }, false, false],
+    ['group: by groupId', GROUP, 'message:group', { senderId: 'u2', groupId: 'g1' }, true, true],
+    [
+      'group: own, by chatId',
+      GROUP,
+      'message:group',
+      { senderId: 'u-me', chatId: 'g1' },
+      true,
+      true,
+    ],
+    [
+      'group: another group',
+      GROUP,
+      'message:group',
+      { senderId: 'u2', groupId: 'g2' },
+      false,
+      false,
+    ],
+  ])('%s', async (_name, route, event, fields, taken, acked) => {
+    const t = setup();
+    await t.open(route);
+    t.socket.serverEmit(event, wireMessage({ id: 'm', ...fields }));
+    expect(t.ids()).toEqual(taken ? ['m'] : []);
+    expect(t.socket.emittedOf('message:read')).toHaveLength(acked ? 1 : 0);
+  });
+
+  it('never acknowledges the messages of the history', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage({ senderId: 'u2' })]);
+    expect(t.socket.emittedOf('message:read')).toEqual([]);
+  });
+});
+
+describe('typing', () => {
+  it('takes a group typing event with both chat id forms and ignores others and own', async () => {
+    const t = setup();
+    await t.open(GROUP);
+    const typing = (fields: Record<string, unknown>) =>
+      t.socket.serverEmit('typing', { isTyping: true, ...fields });
+    typing({ userId: 'u2', name: 'Анна', chatId: 'g1' });
+    typing({ userId: 'u3', name: 'Борис', chatId: 'group:g1' });
+    typing({ userId: 'u4', name: 'Вера', chatId: 'general' });
+    typing({ userId: 'u-me', name: 'Я', chatId: 'g1' });
+    typing({ userId: 'u5', chatId: 'g1' });
+    typing({ userId: 'u2', name: 'Анна', chatId: 'group:g1' });
+    expect(t.model.getSnapshot().typingNames).toEqual(['Анна', 'Борис', 'Пользователь']);
+  });
+
+  it('removes a name on a stop from another user of the same name, without touching the rows', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history([wireMessage()]);
+    const before = t.model.getSnapshot();
+    t.socket.serverEmit('typing', {
+      userId: 'u2',
+      name: 'Анна',
+      isTyping: true,
+      chatId: 'general',
+    });
+    t.socket.serverEmit('typing', {
+      userId: 'u3',
+      name: 'Анна',
+      isTyping: false,
+      chatId: 'general',
+    });
+    const after = t.model.getSnapshot();
+    expect(after.typingNames).toEqual([]);
+    expect(after).not.toBe(before);
+    expect(after.items).toBe(before.items);
+    expect(after.messageList).toBe(before.messageList);
+  });
+});
+
+describe('changes to messages', () => {
+  async function loaded(msgs: unknown[]) {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history(msgs);
+    return t;
+  }
+
+  it('edits, deletes and updates senders by id', async () => {
+    const t = await loaded([
+      wireMessage({ id: 'a', senderId: 'u2' }),
+      wireMessage({ id: 'b', senderId: 'u3' }),
+      wireMessage({ id: 'c', senderId: 'u2' }),
+    ]);
+    t.socket.serverEmit('message:edited', { messageId: 'b', newText: 'новый' });
+    t.socket.serverEmit('message:deleted', { messageId: 'a' });
+    t.socket.serverEmit('user:name_updated', { userId: 'u2', displayName: 'Анна Б.' });
+    t.socket.serverEmit('user:avatar_updated', {
+      userId: 'u2',
+      avatarType: 'emoji:🐱',
+      avatarColor: '#000',
+      customAvatar: null,
+    });
+    t.socket.serverEmit('message:deleted_self', { messageId: 'zzz' });
+    const [b, c] = t.model.getSnapshot().messageList;
+    expect(b).toMatchObject({ id: 'b', text: 'новый', edited: true, senderName: 'Анна' });
+    expect(c).toMatchObject({
+      id: 'c',
+      senderName: 'Анна Б.',
+      _senderAvatarType: 'emoji:🐱',
+      _senderColor: '#000',
+    });
+    expect(c.senderAvatar).toBeUndefined();
+    expect(t.model.getSnapshot().items.map((r) => r.key)).toEqual(['d:m:b', 'm:b', 'm:c']);
+  });
+
+  it('changes nothing (same snapshot) for an event naming no listed message', async () => {
+    const t = await loaded([wireMessage({ id: 'a' })]);
+    const before = t.model.getSnapshot();
+    for (const event of [
+      'message:edited',
+      'message:deleted',
+      'message:read',
+      'message:delivered',
+      'message:reaction',
+    ]) {
+      t.socket.serverEmit(event, { messageId: 'nope', newText: 'x', emoji: '👍', userId: 'u2' });
+    }
+    t.socket.serverEmit('user:name_updated', { userId: 'nobody', displayName: 'X' });
+    expect(t.model.getSnapshot()).toBe(before);
+  });
+
+  it.each([
+    ['read then delivered stays read', ['message:read', 'message:delivered'], 'read'],
+    ['delivered then read', ['message:delivered', 'message:read'], 'read'],
+    ['delivered', ['message:delivered'], 'delivered'],
+  ])('%s', async (_name, events, status) => {
+    const t = await loaded([wireMessage({ id: 'a', senderId: 'u-me' })]);
+    for (const event of events) t.socket.serverEmit(event, { messageId: 'a' });
+    expect(t.model.getSnapshot().messageList[0].status).toBe(status);
+  });
+
+  it('toggles a reaction twice back to where it was, and takes a whole map as it is', async () => {
+    const t = await loaded([wireMessage({ id: 'a', reactions: { '❤️': ['u3'] } })]);
+    const change = { messageId: 'a', emoji: '👍', userId: 'u2' };
+    t.socket.serverEmit('message:reaction', change);
+    expect(t.model.getSnapshot().messageList[0].reactions).toEqual({ '❤️': ['u3'], '👍': ['u2'] });
+    t.socket.serverEmit('reaction:update', change);
+    expect(t.model.getSnapshot().messageList[0].reactions).toEqual({ '❤️': ['u3'], '👍': [] });
+
+    const whole = { '🔥': ['u2', 'u4'] };
+    t.socket.serverEmit('message:reaction', { ...change, reactions: whole });
+    t.socket.serverEmit('reaction:update', { ...change, reactions: whole });
+    expect(t.model.getSnapshot().messageList[0].reactions).toEqual(whole);
+  });
+
+  it('survives malformed payloads of every event', async () => {
+    const t = await loaded([wireMessage({ id: 'a' })]);
+    for (const event of CONVERSATION_EVENTS) {
+      for (const payload of [
+        undefined,
+        null,
+        5,
+        'x',
+        [],
+        { messageId: {}, userId: [], chatId: 3, pinned: 'no' },
+      ]) {
+        expect(() => t.socket.serverEmit(event, payload)).not.toThrow();
+      }
+    }
+  });
+});
+
+describe('pins', () => {
+  it('replaces the pins only for the own pin chat id, back to the first on a list', async () => {
+    const t = setup();
+    await t.open(DM);
+    const pin = (id: string) => ({ message_id: id, message_text: `t${id}`, sender_name: 's' });
+    t.socket.serverEmit('pinned:list', {
+      chatId: 'u-peer',
+      pinned: [pin('1'), pin('2'), pin('3')],
+    });
+    t.model.setPinnedIndex(2);
+    t.socket.serverEmit('pinned:updated', {
+      chatId: 'u-peer',
+      pinned: [pin('1'), pin('2'), pin('3'), pin('4')],
+    });
+    expect(t.model.getSnapshot().pinnedIndex).toBe(2);
+    t.socket.serverEmit('pinned:list', { chatId: 'general', pinned: [] });
+    expect(t.model.getSnapshot().pinnedMessages).toHaveLength(4);
+    t.socket.serverEmit('pinned:updated', { chatId: 'u-peer', pinned: [pin('1')] });
+    expect(t.model.getSnapshot()).toMatchObject({ pinnedIndex: 0, pinnedMessages: [pin('1')] });
+    t.model.setPinnedIndex(0);
+    t.socket.serverEmit('pinned:updated', { chatId: 'u-peer' });
+    expect(t.model.getSnapshot().pinnedMessages).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('emits and subscribes nothing when closed before the connection arrives', async () => {
+    const t = setup({ waitForSocket: true });
+    t.model.open(GENERAL);
+    t.model.close();
+    t.socketArrival.resolve(t.socket);
+    await flush();
+    expect(t.socket.emitted).toEqual([]);
+    expect(t.socket.listenedEvents()).toEqual([]);
+    expect(t.store.getState().activeChat).toBeNull();
+  });
+
+  it('removes exactly its own handlers and the "connect" waiter', async () => {
+    const t = setup({ connected: false });
+    const shellHandler = jest.fn();
+    const otherConnect = jest.fn();
+    t.socket.on('message:private', shellHandler);
+    t.socket.on('connect', otherConnect);
+    await t.open(DM);
+    expect(t.socket.listenerCount('message:private')).toBe(2);
+    t.model.close();
+    for (const event of CONVERSATION_EVENTS) {
+      expect(t.socket.listenerCount(event)).toBe(event === 'message:private' ? 1 : 0);
+    }
+    expect(t.socket.listenerCount('connect')).toBe(1);
+    t.socket.connect();
+    t.timers.advance(5000);
+    expect(t.socket.emittedOf('messages:get')).toEqual([]);
+    t.socket.serverEmit('message:private', wireMessage({ senderId: 'u-peer' }));
+    expect(shellHandler).toHaveBeenCalledTimes(1);
+    expect(otherConnect).toHaveBeenCalledTimes(1);
+    expect(t.ids()).toEqual([]);
+    expect(t.socket.emittedOf('message:read')).toEqual([]);
+  });
+
+  it('does not apply a peer reply that comes after closing, but keeps its last-seen time', async () => {
+    const reply = deferred<ApiReply>();
+    const t = setup({ getById: () => reply.promise });
+    await t.open({ ...DM, avatarType: 'emoji:🐱', avatarColor: '#123' });
+    expect(t.model.getSnapshot().peer).toEqual({
+      id: 'u-peer',
+      displayName: 'Пётр',
+      avatarType: 'emoji:🐱',
+      avatarColor: '#123',
+      customAvatar: undefined,
+    });
+    t.model.close();
+    reply.resolve({
+      ok: true,
+      data: {
+        user: { id: 'u-peer', displayName: 'Пётр П.', lastSeen: '2025-03-05T08:00:00.000Z' },
+      },
+    });
+    await flush();
+    expect(t.model.getSnapshot().peer?.displayName).toBe('Пётр');
+    expect(t.store.getState().lastSeenMap.get('u-peer')).toBe('2025-03-05T08:00:00.000Z');
+  });
+
+  it('applies the peer and group replies while open; last-seen only for a user offline at opening', async () => {
+    const user = { id: 'u-peer', displayName: 'Пётр П.', lastSeen: '2025-03-05T08:00:00.000Z' };
+    const t = setup({
+      online: ['u-peer'],
+      getById: async () => ({ ok: true, data: user }),
+      getGroup: async () => ({
+        ok: true,
+        data: { group: { id: 'g1', name: 'Клуб', role: 'member', extra: 1 } },
+      }),
+    });
+    await t.open(DM);
+    expect(t.model.getSnapshot().peer).toEqual(user);
+    expect(t.store.getState().lastSeenMap.size).toBe(0);
+    await t.open(GROUP);
+    expect(t.model.getSnapshot().groupInfo).toEqual({ id: 'g1', name: 'Клуб', role: 'member' });
+    expect(t.model.getSnapshot().peer).toBeNull();
+  });
+
+  it('lets failed fetches change nothing', async () => {
+    const t = setup({
+      getById: async () => ({ ok: false, data: 'Ошибка' }),
+      getGroup: () => Promise.reject(new Error('offline')),
+    });
+    await t.open(DM);
+    await t.open(GROUP);
+    expect(t.model.getSnapshot()).toMatchObject({ peer: null, groupInfo: null });
+  });
+});
+
+describe('long histories', () => {
+  it('derives the rows of a long history once and touches only the changed rows per event', async () => {
+    const t = setup();
+    const dayLabel = jest.fn((ts: string | undefined) => (ts ?? '').slice(0, 10));
+    const model = new ConversationModel({
+      getSocket: () => Promise.resolve(t.socket),
+      store: t.store,
+      api: t.api,
+      timers: t.timers,
+      dayLabel,
+    });
+    model.open(GENERAL);
+    await flush();
+    const history = Array.from({ length: 5000 }, (_, i) => wireMessage({ id: `h${i}` }));
+    t.socket.serverEmit('messages:history', { msgs: history });
+    expect(dayLabel).toHaveBeenCalledTimes(5000);
+    const before = model.getSnapshot().items;
+    t.socket.serverEmit('message:general', wireMessage({ id: 'new', senderId: 'u2' }));
+    t.socket.serverEmit('message:read', { messageId: 'h10' });
+    expect(dayLabel).toHaveBeenCalledTimes(5001);
+    const after = model.getSnapshot().items;
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[5]).toBe(before[5]);
+    expect(after[11]).not.toBe(before[11]);
+  });
+});
+
+describe('snapshot', () => {
+  it('stays the same object until something changes', async () => {
+    const t = setup();
+    const listener = jest.fn();
+    t.model.subscribe(listener);
+    await t.open(GENERAL);
+    const first = t.model.getSnapshot();
+    expect(t.model.getSnapshot()).toBe(first);
+    t.socket.serverEmit('message:general', wireMessage());
+    expect(t.model.getSnapshot()).not.toBe(first);
+    expect(listener).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,455 @@
+/**
+ * The live session of one conversation, without drawing.
+ *
+ * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
+ *
+ *   new ConversationModel({ getSocket, store, api, timers?, dayLabel? })
+ *   open(route)          opens for `route`; a second call with the same `type` and `id` while open
+ *                        does nothing, one with another `type` or `id` closes the old one first
+ *   close()              clears the open flag, removes exactly this opening's sixteen handlers
+ *                        (and a pending "connect" waiter), clears `activeChat`
+ *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
+ *   getSnapshot()        the immutable `ConversationSnapshot`; the same object until something
+ *                        changes. `items` (the list rows) change only when `messageList` changes.
+ *   setView(view|null)   the screen registers `{ scrollToBottom(animated) }`; the model calls it
+ *                        to scroll to the end: without animation twice after each history reply
+ *                        (second display frame, then 80 ms later, which also sets `listShown`
+ *                        once), with animation on each live message it takes, and without when
+ *                        the user sends. The view scrolls on its next display frame.
+ *   onOpen(listener)     → unsubscribe; runs at every opening after the reset (the composer,
+ *                        selection and panels reset their own state there)
+ *
+ * For the composer, the actions, pins and panels:
+ *   getConnection()      the connection once this opening obtained it, else null
+ *   obtainConnection()   the conversation's connection, or `getSocket()` awaited
+ *   currentOpening()     the open `Opening` (route and request id) or null; `isCurrent(o)` tells
+ *                        whether an opening taken before an await is still the open one
+ *   appendOwnMessage(msg, opening?)  appends without the duplicate check (false when closed)
+ *   scrollToBottom(animated)
+ *   setGroupInfo(info), setPinnedIndex(index)
+ */
+import { normalizeMessage, type ChatMessage } from './message';
+import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
+import { liveMessageRule } from './model/liveRule';
+import { asObject, isObject, readId } from './model/read';
+import {
+  appendRow,
+  buildRows,
+  defaultDayLabel,
+  EMPTY_ROWS,
+  type DayLabel,
+  type MessageRows,
+} from './model/rows';
+import { realTimers, type TimerHandle, type Timers } from './model/timers';
+import type {
+  ConversationRoute,
+  ConversationServices,
+  ConversationSnapshot,
+  ConversationView,
+  Opening,
+} from './model/types';
+import {
+  applyAvatarUpdated,
+  applyDeleted,
+  applyDelivered,
+  applyEdited,
+  applyNameUpdated,
+  applyReaction,
+  applyRead,
+  applyTyping,
+  readPinned,
+} from './model/updates';
+import {
+  acceptsTypingChatId,
+  conversationKind,
+  emitEvent,
+  historyRequest,
+  makeRequestId,
+  pinChatId,
+  userJoinPayload,
+  type ConversationEventName,
+  type EventHandler,
+  type SocketLike,
+} from './protocol';
+
+export type { GroupInfo, Peer } from './model/fetched';
+export type { Timers } from './model/timers';
+export type {
+  ApiReply,
+  ConversationApi,
+  ConversationRoute,
+  ConversationServices,
+  ConversationSnapshot,
+  ConversationStore,
+  ConversationView,
+  Opening,
+} from './model/types';
+
+interface Session extends Opening {
+  open: boolean;
+  socket: SocketLike | null;
+  handlers: [ConversationEventName, EventHandler][];
+  connectWaiter: EventHandler | null;
+  timers: Set<TimerHandle>;
+}
+
+const HISTORY_RETRY_MS = 4000;
+const SHOW_DELAY_MS = 80;
+
+export class ConversationModel {
+  private readonly services: ConversationServices;
+  private readonly timers: Timers;
+  private readonly dayLabel: DayLabel;
+  private session: Session | null = null;
+  private rows: MessageRows = EMPTY_ROWS;
+  private snapshot: ConversationSnapshot = {
+    route: null,
+    isOpen: false,
+    openingId: 0,
+    messageList: EMPTY_ROWS.messages,
+    items: EMPTY_ROWS.items,
+    isLoading: true,
+    listShown: false,
+    typingNames: [],
+    peer: null,
+    groupInfo: null,
+    pinnedMessages: [],
+    pinnedIndex: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly openListeners = new Set<(route: ConversationRoute) => void>();
+  private view: ConversationView | null = null;
+
+  constructor(services: ConversationServices) {
+    this.services = services;
+    this.timers = services.timers ?? realTimers;
+    this.dayLabel = services.dayLabel ?? defaultDayLabel;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Observation
+  // -------------------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getSnapshot = (): ConversationSnapshot => this.snapshot;
+
+  setView(view: ConversationView | null): void {
+    this.view = view;
+  }
+
+  onOpen(listener: (route: ConversationRoute) => void): () => void {
+    const entry = (route: ConversationRoute) => listener(route);
+    this.openListeners.add(entry);
+    return () => {
+      this.openListeners.delete(entry);
+    };
+  }
+
+  private update(patch: Partial<ConversationSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {
+    if (rows === this.rows && Object.keys(patch).length === 0) return;
+    this.rows = rows;
+    this.update({ ...patch, messageList: rows.messages, items: rows.items });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Opening and closing
+  // -------------------------------------------------------------------------------------------
+
+  open(route: ConversationRoute): void {
+    const current = this.session;
+    if (current?.open && current.route.type === route.type && current.route.id === route.id) return;
+    if (current?.open) this.close();
+
+    const session: Session = {
+      route: { ...route },
+      requestId: makeRequestId(route, this.timers.now()),
+      open: true,
+      socket: null,
+      handlers: [],
+      connectWaiter: null,
+      timers: new Set(),
+    };
+    this.session = session;
+    const kind = conversationKind(route.type);
+
+    this.rows = EMPTY_ROWS;
+    this.update({
+      route: session.route,
+      isOpen: true,
+      openingId: this.snapshot.openingId + 1,
+      messageList: EMPTY_ROWS.messages,
+      items: EMPTY_ROWS.items,
+      isLoading: true,
+      listShown: false,
+      groupInfo: null,
+      peer:
+        kind === 'dm' && route.avatarType
+          ? {
+              id: route.id,
+              displayName: route.name,
+              avatarType: route.avatarType,
+              avatarColor: route.avatarColor,
+              customAvatar: route.customAvatar,
+            }
+          : null,
+    });
+    for (const listener of [...this.openListeners]) listener(session.route);
+
+    const { store } = this.services;
+    store.setActiveChat({ type: kind, id: route.id });
+    const wasOnline = store.getState().onlineUsers.has(route.id);
+
+    let connection: Promise<SocketLike>;
+    try {
+      connection = this.services.getSocket();
+    } catch {
+      connection = Promise.reject(new Error('no connection'));
+    }
+    connection.then(
+      (socket) => this.onConnection(session, socket),
+      () => {},
+    );
+
+    if (kind === 'dm') this.fetchPeer(session, wasOnline);
+    if (kind === 'group') this.fetchGroup(session);
+  }
+
+  close(): void {
+    const session = this.session;
+    if (!session?.open) return;
+    session.open = false;
+    for (const handle of session.timers) this.timers.clearTimeout(handle);
+    session.timers.clear();
+    const { socket } = session;
+    if (socket) {
+      for (const [event, handler] of session.handlers) socket.off(event, handler);
+      if (session.connectWaiter) socket.off('connect', session.connectWaiter);
+    }
+    session.handlers = [];
+    session.connectWaiter = null;
+    this.services.store.setActiveChat(null);
+    this.update({ isOpen: false });
+  }
+
+  private alive(session: Session): boolean {
+    return session.open && this.session === session;
+  }
+
+  private onConnection(session: Session, socket: SocketLike): void {
+    if (!this.alive(session)) return;
+    session.socket = socket;
+
+    const user = this.services.store.getState().currentUser;
+    if (user) emitEvent(socket, 'user:join', userJoinPayload(user));
+
+    const on = (event: ConversationEventName, handler: (payload: unknown) => void) => {
+      const guarded: EventHandler = (payload) => {
+        if (this.alive(session)) handler(payload);
+      };
+      session.handlers.push([event, guarded]);
+      socket.on(event, guarded);
+    };
+    on('messages:history', (p) => this.onHistory(session, p));
+    on('message:general', (p) => this.onLiveMessage(session, 'general', p));
+    on('message:private', (p) => this.onLiveMessage(session, 'dm', p));
+    on('message:group', (p) => this.onLiveMessage(session, 'group', p));
+    on('typing', (p) => this.onTyping(session, p));
+    on('message:edited', (p) => this.setRows(applyEdited(this.rows, p)));
+    on('message:deleted', (p) => this.setRows(applyDeleted(this.rows, p)));
+    on('message:deleted_self', (p) => this.setRows(applyDeleted(this.rows, p)));
+    on('message:read', (p) => this.setRows(applyRead(this.rows, p)));
+    on('message:delivered', (p) => this.setRows(applyDelivered(this.rows, p)));
+    on('user:avatar_updated', (p) => this.setRows(applyAvatarUpdated(this.rows, p)));
+    on('user:name_updated', (p) => this.setRows(applyNameUpdated(this.rows, p)));
+    on('message:reaction', (p) => this.setRows(applyReaction(this.rows, p)));
+    on('reaction:update', (p) => this.setRows(applyReaction(this.rows, p)));
+
+    emitEvent(socket, 'pinned:get', { chatId: pinChatId(session.route) });
+    on('pinned:list', (p) => this.onPinned(session, p, true));
+    on('pinned:updated', (p) => this.onPinned(session, p, false));
+
+    if (socket.connected) {
+      this.requestHistory(session);
+    } else {
+      const waiter: EventHandler = () => {
+        session.connectWaiter = null;
+        this.requestHistory(session);
+      };
+      session.connectWaiter = waiter;
+      socket.once('connect', waiter);
+    }
+
+    this.later(session, HISTORY_RETRY_MS, () => {
+      if (this.snapshot.isLoading) this.requestHistory(session);
+    });
+  }
+
+  /** A timer of this opening: cancelled at closing, and checked against the opening anyway. */
+  private later(session: Session, ms: number, run: () => void): void {
+    const handle = this.timers.setTimeout(() => {
+      session.timers.delete(handle);
+      if (this.alive(session)) run();
+    }, ms);
+    session.timers.add(handle);
+  }
+
+  private requestHistory(session: Session): void {
+    if (!this.alive(session) || !session.socket) return;
+    emitEvent(session.socket, 'messages:get', historyRequest(session.route, session.requestId));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Handlers
+  // -------------------------------------------------------------------------------------------
+
+  private onHistory(session: Session, payload: unknown): void {
+    if (!isObject(payload)) return;
+    const requestId = payload.requestId;
+    if (requestId !== undefined && requestId !== null && requestId !== session.requestId) return;
+    const wire = Array.isArray(payload.msgs)
+      ? payload.msgs
+      : Array.isArray(payload.messages)
+        ? payload.messages
+        : [];
+    const messages: ChatMessage[] = [];
+    for (const m of wire) if (isObject(m)) messages.push(normalizeMessage(m, session.route.id));
+    this.setRows(buildRows(messages, this.dayLabel), { isLoading: false });
+
+    this.timers.nextFrame(() =>
+      this.timers.nextFrame(() => {
+        if (!this.alive(session)) return;
+        this.view?.scrollToBottom(false);
+        this.later(session, SHOW_DELAY_MS, () => {
+          this.view?.scrollToBottom(false);
+          if (!this.snapshot.listShown) this.update({ listShown: true });
+        });
+      }),
+    );
+  }
+
+  private onLiveMessage(session: Session, via: 'general' | 'dm' | 'group', payload: unknown): void {
+    if (!isObject(payload)) return;
+    const me = this.services.store.getState().currentUser;
+    const rule = liveMessageRule(session.route, via, payload, me?.id);
+    if (!rule.take) return;
+
+    const msg = normalizeMessage(payload, session.route.id);
+    if (!this.rows.messages.some((m) => m.id === msg.id)) {
+      this.setRows(appendRow(this.rows, msg, this.dayLabel));
+    }
+    this.view?.scrollToBottom(true);
+    if (rule.acknowledge && session.socket) {
+      emitEvent(session.socket, 'message:read', { messageId: msg.id, senderId: msg.senderId });
+    }
+  }
+
+  private onTyping(session: Session, payload: unknown): void {
+    const p = asObject(payload);
+    const me = this.services.store.getState().currentUser;
+    if (me && readId(p.userId) === me.id) return;
+    if (!acceptsTypingChatId(session.route, p.chatId)) return;
+    const typingNames = applyTyping(this.snapshot.typingNames, p);
+    if (typingNames !== this.snapshot.typingNames) this.update({ typingNames });
+  }
+
+  private onPinned(session: Session, payload: unknown, isList: boolean): void {
+    const p = asObject(payload);
+    if (p.chatId !== pinChatId(session.route)) return;
+    const pinnedMessages = readPinned(p.pinned);
+    const index = this.snapshot.pinnedIndex;
+    const pinnedIndex = isList || index >= pinnedMessages.length ? 0 : index;
+    this.update({ pinnedMessages, pinnedIndex });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Fetches
+  // -------------------------------------------------------------------------------------------
+
+  private fetchPeer(session: Session, wasOnline: boolean): void {
+    const id = session.route.id;
+    void Promise.resolve()
+      .then(() => this.services.api.users.getById(id))
+      .then((reply) => {
+        if (!reply?.ok) return;
+        const peer = readPeer(reply.data);
+        if (!peer) return;
+        // The last-seen time is a fact about the user: it goes to the store even after closing.
+        if (peer.lastSeen && !wasOnline) this.services.store.setLastSeen(id, peer.lastSeen);
+        if (this.alive(session)) this.update({ peer });
+      })
+      .catch(() => {});
+  }
+
+  private fetchGroup(session: Session): void {
+    void Promise.resolve()
+      .then(() => this.services.api.groups.get(session.route.id))
+      .then((reply) => {
+        if (!reply?.ok || !this.alive(session)) return;
+        const groupInfo = readGroupInfo(reply.data);
+        if (groupInfo) this.update({ groupInfo });
+      })
+      .catch(() => {});
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // For the composer, actions, pins and panels
+  // -------------------------------------------------------------------------------------------
+
+  getConnection(): SocketLike | null {
+    const session = this.session;
+    return session?.open ? session.socket : null;
+  }
+
+  /** The conversation's connection, or the shared one when this opening has not obtained it yet. */
+  obtainConnection(): Promise<SocketLike> {
+    const socket = this.getConnection();
+    return socket ? Promise.resolve(socket) : this.services.getSocket();
+  }
+
+  currentOpening(): Opening | null {
+    const session = this.session;
+    return session?.open ? session : null;
+  }
+
+  isCurrent(opening: Opening | null): boolean {
+    return opening !== null && this.session === opening && this.session.open;
+  }
+
+  /**
+   * Appends the user's own message at the end (no duplicate check: its id is new). With
+   * `opening`, only while that opening is still the open one. Returns whether it was appended.
+   */
+  appendOwnMessage(msg: ChatMessage, opening: Opening | null = this.currentOpening()): boolean {
+    if (!opening || !this.isCurrent(opening)) return false;
+    const duplicate = this.rows.messages.some((m) => m.id === msg.id);
+    this.setRows(appendRow(this.rows, msg, this.dayLabel, duplicate));
+    return true;
+  }
+
+  scrollToBottom(animated: boolean): void {
+    this.view?.scrollToBottom(animated);
+  }
+
+  /** The info panel puts the general chat's record (or a freshly loaded group) here. */
+  setGroupInfo(groupInfo: GroupInfo | null): void {
+    if (this.session?.open && groupInfo !== this.snapshot.groupInfo) this.update({ groupInfo });
+  }
+
+  setPinnedIndex(index: number): void {
+    const count = this.snapshot.pinnedMessages.length;
+    const pinnedIndex = count === 0 ? 0 : ((Math.trunc(index) % count) + count) % count;
+    if (pinnedIndex !== this.snapshot.pinnedIndex) this.update({ pinnedIndex });
+  }
+}

@@ -1,0 +1,252 @@
+/**
+ * The composer's logic: the input text, typing signals, sending and editing text messages, the
+ * reply and edit targets, the emoji panel and the attachment menu.
+ *
+ * Public API (observable like the conversation: `useSyncExternalStore(c.subscribe, c.getSnapshot)`;
+ * kept apart from the conversation's snapshot so that a keystroke redraws the composer only):
+ *
+ *   new ComposerModel(conversation, { store, timers?, random? })
+ *   subscribe(listener) → unsubscribe;  getSnapshot() → ComposerSnapshot (same object until a change)
+ *   dispose()                 detaches from the conversation's openings until the next
+ *                             `subscribe` (so a view that unmounts and mounts again, as React's
+ *                             strict mode does, keeps the resets)
+ *   handleTextChange(text)    the new input text; "typing:start" when the conversation holds its
+ *                             connection, and the 3000 ms idle timer restarted
+ *   stopTyping()              "typing:stop" when the conversation holds its connection
+ *   sendMessage()             sends (or, with an edit target, edits) the trimmed input text
+ *   setReplyTarget(msg|null)  the message the next message replies to; null: the banner's "✕"
+ *   setEditTarget(msg|null)   the own message being edited, its text put into the input;
+ *                             null: the banner's "✕", which also empties the input
+ *   toggleEmojiPanel()        leaves the attachment menu as it is
+ *   toggleAttachMenu()        also hides the emoji panel
+ *   hidePanels()              both hidden (the input gained focus)
+ *   appendEmoji(emoji)        appended to the input; no typing signal
+ *
+ * At every opening of the conversation the text and both targets are reset; the panels keep their
+ * state. Media and voice sending (`sendMedia`, `sendVoice`, the pickers) build on `deliver` and
+ * the `uploading` flag.
+ */
+import type { AppStore } from '@/state/store';
+
+import type { ConversationModel, Opening } from './ConversationModel';
+import {
+  buildOutgoingMessage,
+  normalizeMessage,
+  type ChatMessage,
+  type OutgoingMessage,
+} from './message';
+import { realTimers, type TimerHandle, type Timers } from './model/timers';
+import { emitEvent, emitMessageTo, typingChatId, type SocketLike } from './protocol';
+
+export { EMOJI_LIST } from './model/emojiList';
+
+export const TYPING_IDLE_MS = 3000;
+
+/** The control that closes the input row. */
+export type TrailingControl = 'voice' | 'send' | 'confirmEdit';
+
+export interface ComposerSnapshot {
+  inputText: string;
+  replyTarget: ChatMessage | null;
+  editTarget: ChatMessage | null;
+  emojiPanelShown: boolean;
+  attachMenuShown: boolean;
+  /** An upload is running (media and voice sending). */
+  uploading: boolean;
+  /** The voice recorder while the trimmed text is empty, else the send button. */
+  trailingControl: TrailingControl;
+  /** The send button's text: "✓" while editing, else "➤". */
+  sendLabel: '➤' | '✓';
+}
+
+export interface ComposerServices {
+  store: Pick<AppStore, 'getState'>;
+  timers?: Timers;
+  /** The random source of message ids. */
+  random?: () => number;
+}
+
+type State = Omit<ComposerSnapshot, 'trailingControl' | 'sendLabel'>;
+
+function snapshotOf(state: State): ComposerSnapshot {
+  const hasText = state.inputText.trim() !== '';
+  return {
+    ...state,
+    trailingControl: !hasText ? 'voice' : state.editTarget ? 'confirmEdit' : 'send',
+    sendLabel: state.editTarget ? '✓' : '➤',
+  };
+}
+
+/** Where a pending idle "typing:stop" goes: the conversation that was typed in. */
+interface TypingTarget {
+  socket: SocketLike;
+  chatId: string;
+}
+
+export class ComposerModel {
+  private readonly conversation: ConversationModel;
+  private readonly services: ComposerServices;
+  private readonly timers: Timers;
+  private snapshot: ComposerSnapshot = snapshotOf({
+    inputText: '',
+    replyTarget: null,
+    editTarget: null,
+    emojiPanelShown: false,
+    attachMenuShown: false,
+    uploading: false,
+  });
+  private readonly listeners = new Set<() => void>();
+  private idleTimer: TimerHandle | null = null;
+  private detach: (() => void) | null = null;
+
+  constructor(conversation: ConversationModel, services: ComposerServices) {
+    this.conversation = conversation;
+    this.services = services;
+    this.timers = services.timers ?? realTimers;
+    this.attach();
+  }
+
+  private attach(): void {
+    if (this.detach) return;
+    this.detach = this.conversation.onOpen(() =>
+      this.update({ inputText: '', replyTarget: null, editTarget: null }),
+    );
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.attach();
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getSnapshot = (): ComposerSnapshot => this.snapshot;
+
+  /** Detaches from the conversation. A pending idle timer still sends its "typing:stop". */
+  dispose(): void {
+    this.detach?.();
+    this.detach = null;
+  }
+
+  private update(patch: Partial<State>): void {
+    const { trailingControl: _t, sendLabel: _s, ...state } = this.snapshot;
+    const next = { ...state, ...patch };
+    if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
+    this.snapshot = snapshotOf(next);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The open conversation's connection and typing chat id, when it holds the connection. */
+  private typingTarget(): TypingTarget | null {
+    const socket = this.conversation.getConnection();
+    const opening = this.conversation.currentOpening();
+    return socket && opening ? { socket, chatId: typingChatId(opening.route) } : null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Typing
+  // -------------------------------------------------------------------------------------------
+
+  handleTextChange = (text: string): void => {
+    this.update({ inputText: text });
+    const target = this.typingTarget();
+    if (target) emitEvent(target.socket, 'typing:start', { chatId: target.chatId });
+
+    if (this.idleTimer !== null) this.timers.clearTimeout(this.idleTimer);
+    this.idleTimer = this.timers.setTimeout(() => {
+      this.idleTimer = null;
+      // The stop goes to the conversation that was typed in, also when it has closed since.
+      if (target) emitEvent(target.socket, 'typing:stop', { chatId: target.chatId });
+      else this.stopTyping();
+    }, TYPING_IDLE_MS);
+  };
+
+  stopTyping = (): void => {
+    const target = this.typingTarget();
+    if (target) emitEvent(target.socket, 'typing:stop', { chatId: target.chatId });
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Sending
+  // -------------------------------------------------------------------------------------------
+
+  /** The shared connection, awaited, for a conversation that has not obtained it yet. */
+  private async connection(): Promise<SocketLike | null> {
+    try {
+      return await this.conversation.obtainConnection();
+    } catch {
+      return null;
+    }
+  }
+
+  sendMessage = async (): Promise<void> => {
+    const { inputText, replyTarget, editTarget } = this.snapshot;
+    const text = inputText.trim();
+    const user = this.services.store.getState().currentUser;
+    const opening = this.conversation.currentOpening();
+    if (text === '' || !user || !opening) return;
+
+    this.update({ inputText: '', replyTarget: null, emojiPanelShown: false });
+    const held = this.conversation.getConnection();
+    const socket = held ?? (await this.connection());
+    if (!socket) return;
+
+    if (editTarget) {
+      // The list changes when the server's "message:edited" comes back; the reply target, if
+      // any, is dropped.
+      emitEvent(socket, 'message:edit', { messageId: editTarget.id, newText: text });
+      if (this.snapshot.editTarget === editTarget) this.update({ editTarget: null });
+      return;
+    }
+
+    const outgoing = buildOutgoingMessage(
+      { user, text, replyTarget },
+      this.timers.now(),
+      this.services.random,
+    );
+    this.deliver(opening, socket, outgoing);
+    if (this.conversation.isCurrent(opening) && this.conversation.getConnection()) {
+      emitEvent(socket, 'typing:stop', { chatId: typingChatId(opening.route) });
+    }
+  };
+
+  /**
+   * Shows an own message at once (while its conversation is still the open one), scrolls to the
+   * end without animation, and emits it to its conversation.
+   */
+  protected deliver(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): void {
+    const own = normalizeMessage(outgoing, opening.route.id);
+    if (this.conversation.appendOwnMessage(own, opening)) this.conversation.scrollToBottom(false);
+    emitMessageTo(socket, opening.route, outgoing);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Targets and panels
+  // -------------------------------------------------------------------------------------------
+
+  setReplyTarget = (message: ChatMessage | null): void => {
+    this.update({ replyTarget: message });
+  };
+
+  setEditTarget = (message: ChatMessage | null): void => {
+    this.update({ editTarget: message, inputText: message ? message.text : '' });
+  };
+
+  toggleEmojiPanel = (): void => {
+    this.update({ emojiPanelShown: !this.snapshot.emojiPanelShown });
+  };
+
+  toggleAttachMenu = (): void => {
+    this.update({ attachMenuShown: !this.snapshot.attachMenuShown, emojiPanelShown: false });
+  };
+
+  hidePanels = (): void => {
+    this.update({ emojiPanelShown: false, attachMenuShown: false });
+  };
+
+  appendEmoji = (emoji: string): void => {
+    this.update({ inputText: this.snapshot.inputText + emoji });
+  };
+}

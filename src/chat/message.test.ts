@@ -1,0 +1,282 @@
+import { chatMessage, wireMessage } from '../../test/messages';
+import {
+  buildForwardMessage,
+  buildOutgoingMessage,
+  decimalFraction,
+  normalizeMessage,
+  toListItems,
+  type ChatListItem,
+  type ChatMessage,
+} from './message';
+import { appendRow, buildRows, mapRows } from './model/rows';
+
+describe('normalizeMessage', () => {
+  it('maps every field of a full wire message', () => {
+    const wire = {
+      id: 'm1',
+      text: 'Привет',
+      senderId: 'u1',
+      senderName: 'Анна',
+      senderColor: '#111111',
+      senderAvatarType: 'emoji:🐱',
+      senderCustomAvatar: '/uploads/a.png',
+      timestamp: '2025-03-05T09:00:00.000Z',
+      groupId: 'g7',
+      replyTo: 'm0',
+      replyToText: 'Вопрос',
+      replyToName: 'Борис',
+      forwardedFromId: 'u9',
+      forwardedFromName: 'Вера',
+      edited: true,
+      reactions: { '👍': ['u2'], '🔥': [] },
+      is_delivered: true,
+      mediaUrl: 'http://h/uploads/x.jpg',
+      mediaType: 'image',
+      mediaName: 'x.jpg',
+      voiceDuration: 1500,
+    };
+    expect(normalizeMessage(wire, 'general')).toEqual({
+      id: 'm1',
+      text: 'Привет',
+      senderId: 'u1',
+      senderName: 'Анна',
+      _senderColor: '#111111',
+      _senderAvatarType: 'emoji:🐱',
+      senderAvatar: '/uploads/a.png',
+      timestamp: '2025-03-05T09:00:00.000Z',
+      chatId: 'g7',
+      edited: true,
+      replyTo: { id: 'm0', text: 'Вопрос', senderName: 'Борис' },
+      forwardedFrom: { id: 'u9', name: 'Вера' },
+      reactions: { '👍': ['u2'], '🔥': [] },
+      status: 'delivered',
+      mediaUrl: 'http://h/uploads/x.jpg',
+      mediaType: 'image',
+      mediaName: 'x.jpg',
+      voiceDuration: 1500,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ChatMessage>]>([
+    ['reply_to alone', { reply_to: 'r1' }, { replyTo: { id: 'r1', text: '', senderName: '' } }],
+    [
+      'replyTo before reply_to',
+      { replyTo: 'a', reply_to: 'b' },
+      { replyTo: expect.objectContaining({ id: 'a' }) },
+    ],
+    [
+      'empty replyTo falls to reply_to',
+      { replyTo: '', reply_to: 'b' },
+      { replyTo: expect.objectContaining({ id: 'b' }) },
+    ],
+    [
+      'forwardedFrom object only',
+      { forwardedFrom: { id: 'u5', name: 'Гена' } },
+      { forwardedFrom: { id: 'u5', name: 'Гена' } },
+    ],
+    [
+      'forwardedFromName only',
+      { forwardedFromName: 'Гена' },
+      { forwardedFrom: { id: '', name: 'Гена' } },
+    ],
+    ['is_read without is_delivered', { is_read: true }, { status: 'read' }],
+    [
+      'is_read false, is_delivered true',
+      { is_read: false, is_delivered: true },
+      { status: 'delivered' },
+    ],
+    ['no receipt flags', {}, { status: 'sent' }],
+    [
+      'empty sender and display names',
+      { senderName: '', displayName: '' },
+      { senderName: 'Пользователь' },
+    ],
+    ['displayName as fallback', { senderName: '', displayName: 'Борис' }, { senderName: 'Борис' }],
+    ['edited_at marks edited', { edited_at: '2025-03-05T10:00:00Z' }, { edited: true }],
+    ['edited false', { edited: false }, { edited: false }],
+    ['no groupId: bound id', { chatId: 'other' }, { chatId: 'u-peer' }],
+    ['missing text', { text: undefined }, { text: '' }],
+    ['text of the wrong type', { text: { a: 1 } }, { text: '' }],
+  ])('%s', (_name, fields, expected) => {
+    expect(normalizeMessage(wireMessage(fields), 'u-peer')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['absent reply and forward', {}, ['replyTo', 'forwardedFrom']],
+    [
+      'voiceDuration 0 and empty media',
+      { voiceDuration: 0, mediaUrl: '', mediaType: '' },
+      ['voiceDuration', 'mediaUrl', 'mediaType'],
+    ],
+  ])('%s leave the fields absent', (_name, fields, absent) => {
+    const msg = normalizeMessage(wireMessage(fields), 'general') as unknown as Record<
+      string,
+      unknown
+    >;
+    for (const key of absent) expect(key in msg).toBe(false);
+  });
+
+  it.each([null, 42, 'text', [1, 2]])('reads %p as an empty message without throwing', (wire) => {
+    expect(normalizeMessage(wire, 'general')).toEqual({
+      id: '',
+      text: '',
+      senderName: 'Пользователь',
+      chatId: 'general',
+      edited: false,
+      status: 'sent',
+    });
+  });
+
+  it('drops malformed reaction lists and keeps valid ones', () => {
+    const msg = normalizeMessage(
+      wireMessage({ reactions: { '👍': ['u1', 7, null], bad: 'x' } }),
+      'general',
+    );
+    expect(msg.reactions).toEqual({ '👍': ['u1', '7'] });
+  });
+});
+
+describe('outgoing payloads', () => {
+  const user = {
+    id: 'u1',
+    username: 'anna',
+    displayName: 'Анна',
+    avatarColor: '#222222',
+    avatarType: 'custom',
+    customAvatar: '/uploads/me.png',
+  };
+  const now = Date.UTC(2025, 2, 5, 9, 30, 15, 7);
+
+  it('builds a text message with the id of time and random fraction and a UTC timestamp', () => {
+    expect(buildOutgoingMessage({ user, text: 'Привет' }, now, () => 0.25)).toEqual({
+      id: `${now}-0.25`,
+      text: 'Привет',
+      senderId: 'u1',
+      senderName: 'Анна',
+      senderColor: '#222222',
+      senderAvatarType: 'custom',
+      senderCustomAvatar: '/uploads/me.png',
+      timestamp: '2025-03-05T09:30:15.007Z',
+    });
+  });
+
+  it('adds the reply fields from the target, and the media fields', () => {
+    const target = chatMessage({ id: 'm5', text: 'фрагмент', senderName: 'Борис' });
+    const out = buildOutgoingMessage(
+      {
+        user,
+        text: '',
+        replyTarget: target,
+        media: {
+          mediaUrl: 'http://h/v.m4a',
+          mediaType: 'voice',
+          mediaName: 'voice_1.m4a',
+          voiceDuration: 3200,
+        },
+      },
+      now,
+    );
+    expect(out).toMatchObject({
+      replyTo: 'm5',
+      replyToName: 'Борис',
+      replyToText: 'фрагмент',
+      mediaUrl: 'http://h/v.m4a',
+      mediaType: 'voice',
+      mediaName: 'voice_1.m4a',
+      voiceDuration: 3200,
+    });
+    expect(normalizeMessage(out, 'general').status).toBe('sent');
+  });
+
+  it('writes tiny random fractions as plain decimals', () => {
+    expect(decimalFraction(1.5e-7)).toBe('0.00000015');
+    expect(decimalFraction(0.123)).toBe('0.123');
+    expect(buildOutgoingMessage({ user, text: 'x' }, now, () => 1e-7).id).toBe(`${now}-0.0000001`);
+  });
+
+  it('builds a forward with base-36 digits then the time, text and original author only', () => {
+    const original = chatMessage({
+      text: 'Новость',
+      senderId: 'u9',
+      senderName: 'Вера',
+      mediaUrl: 'http://h/a.jpg',
+      replyTo: { id: 'x', text: 't', senderName: 'n' },
+    });
+    expect(buildForwardMessage({ user, message: original }, now, () => 0.5)).toEqual({
+      id: `i${now}`,
+      text: 'Новость',
+      senderId: 'u1',
+      senderName: 'Анна',
+      timestamp: '2025-03-05T09:30:15.007Z',
+      forwardedFromId: 'u9',
+      forwardedFromName: 'Вера',
+    });
+  });
+});
+
+/** Rows in a compact form: "D:label" for a separator, the message id for a message. */
+const shape = (items: readonly ChatListItem[]) =>
+  items.map((row) => (row.type === 'date' ? `D:${row.date}` : row.msg.id));
+
+// The day label is the timestamp itself here, so the cases read plainly.
+const label = (ts: string | undefined) => ts ?? '';
+const on = (day: string, id: string) => chatMessage({ id, timestamp: day });
+
+describe('toListItems', () => {
+  it.each<[string, ChatMessage[], string[]]>([
+    ['an empty list', [], []],
+    ['one message', [on('Сегодня', 'a')], ['D:Сегодня', 'a']],
+    [
+      'yesterday, today, today',
+      [on('Вчера', 'a'), on('Сегодня', 'b'), on('Сегодня', 'c')],
+      ['D:Вчера', 'a', 'D:Сегодня', 'b', 'c'],
+    ],
+    [
+      'a day label that comes again',
+      [on('X', 'a'), on('Y', 'b'), on('X', 'c')],
+      ['D:X', 'a', 'D:Y', 'b', 'D:X', 'c'],
+    ],
+  ])('%s', (_name, messages, expected) => {
+    expect(shape(toListItems(messages, label))).toEqual(expected);
+  });
+
+  it('gives every row a unique key, also for repeated ids', () => {
+    const items = toListItems([on('X', 'a'), on('X', 'a'), on('Y', 'a')], label);
+    expect(new Set(items.map((r) => r.key)).size).toBe(items.length);
+  });
+
+  it('uses formatDate for the labels by default', () => {
+    const items = toListItems([chatMessage({ timestamp: new Date().toISOString() })]);
+    expect(items[0]).toMatchObject({ type: 'date', date: 'Сегодня' });
+  });
+});
+
+describe('incremental rows', () => {
+  it('match a full rebuild after appends, edits and removals', () => {
+    const days = ['A', 'A', 'B', 'A', 'B', 'B', 'C'];
+    let rows = buildRows([], label);
+    days.forEach((day, i) => {
+      rows = appendRow(rows, on(day, `m${i}`), label);
+    });
+    expect(shape(rows.items)).toEqual(shape(toListItems(rows.messages, label)));
+
+    for (const remove of ['m2', 'm0', 'm6', 'm4']) {
+      rows = mapRows(rows, (m) => (m.id === remove ? null : m));
+      expect(shape(rows.items)).toEqual(shape(toListItems(rows.messages, label)));
+      expect(new Set(rows.items.map((r) => r.key)).size).toBe(rows.items.length);
+    }
+    // m1 (A), m3 (A), m5 (B): the two A runs became one.
+    expect(shape(rows.items)).toEqual(['D:A', 'm1', 'm3', 'D:B', 'm5']);
+    rows = appendRow(rows, on('B', 'm7'), label);
+    expect(shape(rows.items)).toEqual(['D:A', 'm1', 'm3', 'D:B', 'm5', 'm7']);
+  });
+
+  it('return the same rows when nothing changes, and keep untouched rows', () => {
+    const rows = buildRows([on('A', 'a'), on('A', 'b')], label);
+    expect(mapRows(rows, (m) => m)).toBe(rows);
+    const edited = mapRows(rows, (m) => (m.id === 'b' ? { ...m, text: 'new' } : m));
+    expect(edited.items[1]).toBe(rows.items[1]);
+    expect(edited.items[2]).not.toBe(rows.items[2]);
+    expect(edited.items[2].key).toBe(rows.items[2].key);
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * Readers for untrusted payloads of realtime events. Every reader accepts anything and returns a
+ * value of its declared type or `undefined`, so a malformed event never throws.
+ */
+
+export type Obj = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The payload as an object, or an empty object for anything else. */
+export function asObject(value: unknown): Obj {
+  return isObject(value) ? value : {};
+}
+
+/** A field is set when it is present and is not empty, zero, false (or NaN). */
+export function isSet(value: unknown): boolean {
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== '' &&
+    value !== 0 &&
+    value !== false &&
+    !Number.isNaN(value)
+  );
+}
+
+/** A text field; other types are absent. */
+export function readString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A text field that is set (non-empty). */
+export function readSetString(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** An id: a text, or a finite number written as text (ids are texts, some servers send numbers). */
+export function readId(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A reaction map: emoji → list of user ids; entries that are not lists are dropped. */
+export function readReactions(value: unknown): Record<string, string[]> | undefined {
+  if (!isObject(value)) return undefined;
+  const out: Record<string, string[]> = {};
+  for (const [emoji, users] of Object.entries(value)) {
+    if (!Array.isArray(users)) continue;
+    const ids: string[] = [];
+    for (const user of users) {
+      const id = readId(user);
+      if (id !== undefined) ids.push(id);
+    }
+    out[emoji] = ids;
+  }
+  return out;
+}

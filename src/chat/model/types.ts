@@ -1,0 +1,70 @@
+/** The public types of the conversation model and the services it is built with. */
+import type { AppStore } from '@/state/store';
+
+import type { ChatListItem, ChatMessage } from '../message';
+import type { PinnedEntry, SocketLike } from '../protocol';
+import type { GroupInfo, Peer } from './fetched';
+import type { DayLabel } from './rows';
+import type { Timers } from './timers';
+
+/** The conversation route's parameters (all texts). */
+export interface ConversationRoute {
+  /** "general", the other user's id, or the group's id. */
+  id: string;
+  /** "general", "dm" or "group"; any other text is handled as a group. */
+  type: string;
+  name?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string;
+}
+
+export interface ConversationSnapshot {
+  /** The route of the current (or last) opening; null before the first. */
+  route: ConversationRoute | null;
+  isOpen: boolean;
+  /** Increases by one at every opening. */
+  openingId: number;
+  messageList: readonly ChatMessage[];
+  /** The list rows with date separators, derived from `messageList`. */
+  items: readonly ChatListItem[];
+  isLoading: boolean;
+  listShown: boolean;
+  typingNames: readonly string[];
+  peer: Peer | null;
+  groupInfo: GroupInfo | null;
+  pinnedMessages: readonly PinnedEntry[];
+  pinnedIndex: number;
+}
+
+export interface ConversationView {
+  scrollToBottom(animated: boolean): void;
+}
+
+export interface ApiReply {
+  ok: boolean;
+  data: unknown;
+}
+
+/** The part of the API client the conversation uses (the `api` catalogue fits). */
+export interface ConversationApi {
+  users: { getById(id: string): Promise<ApiReply> };
+  groups: { get(id: string): Promise<ApiReply> };
+}
+
+export type ConversationStore = Pick<AppStore, 'getState' | 'setActiveChat' | 'setLastSeen'>;
+
+export interface ConversationServices {
+  getSocket: () => Promise<SocketLike>;
+  store: ConversationStore;
+  api: ConversationApi;
+  timers?: Timers;
+  /** The day label of the separators (defaults to `formatDate`). */
+  dayLabel?: DayLabel;
+}
+
+/** One opening of a conversation; late work compares its opening with the current one. */
+export interface Opening {
+  readonly route: ConversationRoute;
+  readonly requestId: string;
+}

@@ -1,0 +1,347 @@
+/**
+ * The realtime event protocol of the app: every event name with its payload, in both directions,
+ * and the rules that turn a conversation (route `type` + route `id`) into the identifiers used on
+ * the wire. Code elsewhere emits and listens through `emitEvent` / `listen` (or at least through
+ * the `ClientEventName` / `ServerEventName` unions), so an event name cannot be misspelt.
+ *
+ * Server payloads are typed as the server is expected to send them, but they are untrusted:
+ * handlers receive `unknown` and read fields with the readers in `model/read.ts`.
+ */
+import type { ChatType } from '@/state/store';
+
+// ---------------------------------------------------------------------------------------------
+// The socket the conversation needs
+// ---------------------------------------------------------------------------------------------
+
+/** A handler of a server event. Every event carries at most one argument. */
+export type EventHandler = (payload: unknown) => void;
+
+/**
+ * The minimal part of the socket.io-client `Socket` that the conversation uses. `off` must remove
+ * exactly the handler given (also one added with `once`); nobody calls `off(event)` without one.
+ */
+export interface SocketLike {
+  readonly connected: boolean;
+  on(event: string, handler: EventHandler): unknown;
+  off(event: string, handler: EventHandler): unknown;
+  once(event: string, handler: EventHandler): unknown;
+  emit(event: string, payload?: unknown): unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payloads
+// ---------------------------------------------------------------------------------------------
+
+/** A message on the wire as the client sends it (and as it expects to receive it). */
+export interface WireMessage {
+  id?: string;
+  text?: string;
+  senderId?: string;
+  senderName?: string;
+  displayName?: string;
+  senderColor?: string;
+  senderAvatarType?: string;
+  senderCustomAvatar?: string | null;
+  timestamp?: string;
+  recipientId?: string;
+  groupId?: string;
+  chatId?: string;
+  groupName?: string;
+  replyTo?: string;
+  reply_to?: string;
+  replyToText?: string;
+  replyToName?: string;
+  forwardedFromId?: string;
+  forwardedFromName?: string;
+  forwardedFrom?: { id?: string; name?: string };
+  edited?: unknown;
+  edited_at?: string;
+  reactions?: Record<string, string[]>;
+  is_read?: boolean;
+  is_delivered?: boolean;
+  mediaUrl?: string;
+  mediaType?: string;
+  mediaName?: string;
+  voiceDuration?: number;
+}
+
+/** One pinned message as the server lists it. */
+export interface PinnedEntry {
+  message_id: string;
+  message_text: string;
+  sender_name: string;
+}
+
+export type PinChatType = 'general' | 'private' | 'group';
+
+export interface UserJoinPayload {
+  id: string;
+  name: string;
+  username: string;
+  displayName: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+}
+
+export type HistoryRequest =
+  | { type: 'general'; requestId: string }
+  | { type: 'private'; recipientId: string; requestId: string }
+  | { type: 'group'; groupId: string; requestId: string };
+
+export interface MessageIdPayload {
+  messageId: string;
+}
+
+export interface ReactionPayload {
+  messageId: string;
+  emoji: string;
+  userId: string;
+}
+
+export interface PinPayload {
+  messageId: string;
+  text: string;
+  senderName: string;
+  chatId: string;
+  chatType: PinChatType;
+}
+
+export interface UnpinPayload {
+  messageId: string;
+  chatId: string;
+  chatType: PinChatType;
+}
+
+/** Every event the client sends, with its payload (`undefined`: sent without an argument). */
+export interface ClientToServerEvents {
+  'user:join': UserJoinPayload;
+  'messages:get': HistoryRequest;
+  'pinned:get': { chatId: string };
+  'message:general': WireMessage;
+  'message:private': WireMessage & { recipientId: string };
+  'message:group': WireMessage & { groupId: string };
+  'message:edit': { messageId: string; newText: string };
+  'message:delete': MessageIdPayload;
+  'message:delete_self': MessageIdPayload;
+  'message:read': { messageId: string; senderId?: string };
+  'message:reaction': ReactionPayload;
+  'message:pin': PinPayload;
+  'message:unpin': UnpinPayload;
+  'typing:start': { chatId: string };
+  'typing:stop': { chatId: string };
+  'groups:list': undefined;
+}
+
+/** Every event the client handles, with the payload it expects. */
+export interface ServerToClientEvents {
+  'messages:history': { requestId?: string; msgs?: WireMessage[]; messages?: WireMessage[] };
+  'message:general': WireMessage;
+  'message:general:notify': Pick<
+    WireMessage,
+    'senderId' | 'senderName' | 'text' | 'mediaUrl' | 'mediaType'
+  >;
+  'message:private': WireMessage;
+  'message:group': WireMessage;
+  typing: { userId?: string; name?: string; isTyping?: boolean; chatId?: string };
+  'message:edited': { messageId: string; newText: string };
+  'message:deleted': MessageIdPayload;
+  'message:deleted_self': MessageIdPayload;
+  'message:read': MessageIdPayload;
+  'message:delivered': MessageIdPayload;
+  'message:reaction': ReactionPayload & { reactions?: Record<string, string[]> };
+  'reaction:update': ReactionPayload & { reactions?: Record<string, string[]> };
+  'user:avatar_updated': {
+    userId: string;
+    avatarType?: string;
+    avatarColor?: string;
+    customAvatar?: string | null;
+  };
+  'user:name_updated': { userId: string; displayName: string };
+  'pinned:list': { chatId: string; pinned?: PinnedEntry[] };
+  'pinned:updated': { chatId: string; pinned?: PinnedEntry[] };
+  'groups:list': { id: string; name: string }[];
+  'users:online_list': (string | { id: string })[];
+  'user:online': { userId: string; online: boolean; lastSeen?: string };
+  'notification:new': undefined;
+  'friend:added': undefined;
+  'friend:removed': { userId: string };
+  connect: undefined;
+}
+
+export type ClientEventName = keyof ClientToServerEvents;
+export type ServerEventName = keyof ServerToClientEvents;
+
+/** Emits a client event with its typed payload (omit the payload for events that carry none). */
+export function emitEvent<E extends ClientEventName>(
+  socket: SocketLike,
+  event: E,
+  ...payload: ClientToServerEvents[E] extends undefined ? [] : [ClientToServerEvents[E]]
+): void {
+  if (payload.length === 0) socket.emit(event);
+  else socket.emit(event, payload[0]);
+}
+
+/** Adds `handler` for a server event; the returned function removes exactly that handler. */
+export function listen(
+  socket: SocketLike,
+  event: ServerEventName,
+  handler: EventHandler,
+): () => void {
+  socket.on(event, handler);
+  return () => {
+    socket.off(event, handler);
+  };
+}
+
+/**
+ * The server events an open conversation listens to, in the order it subscribes them. The first
+ * fourteen are subscribed at once; the last two right after "pinned:get" is emitted.
+ */
+export const CONVERSATION_EVENTS = [
+  'messages:history',
+  'message:general',
+  'message:private',
+  'message:group',
+  'typing',
+  'message:edited',
+  'message:deleted',
+  'message:deleted_self',
+  'message:read',
+  'message:delivered',
+  'user:avatar_updated',
+  'user:name_updated',
+  'message:reaction',
+  'reaction:update',
+  'pinned:list',
+  'pinned:updated',
+] as const satisfies readonly ServerEventName[];
+
+export type ConversationEventName = (typeof CONVERSATION_EVENTS)[number];
+
+// ---------------------------------------------------------------------------------------------
+// Conversation identifiers
+// ---------------------------------------------------------------------------------------------
+
+/** What a conversation is addressed by in the app: its route `type` and route `id`. */
+export interface ConversationAddress {
+  /** "general", "dm" or "group"; any other text is handled as a group. */
+  type: string;
+  id: string;
+}
+
+/** The kind of a conversation; a route type other than "general" and "dm" is a group. */
+export function conversationKind(type: string): ChatType {
+  if (type === 'general' || type === 'dm') return type;
+  return 'group';
+}
+
+/** The id of a history request: route type, ":", route id, ":", the time in ms. */
+export function makeRequestId(address: ConversationAddress, nowMs: number): string {
+  return `${address.type}:${address.id}:${Math.trunc(nowMs)}`;
+}
+
+/** The payload of "messages:get" for a conversation. */
+export function historyRequest(address: ConversationAddress, requestId: string): HistoryRequest {
+  switch (conversationKind(address.type)) {
+    case 'general':
+      return { type: 'general', requestId };
+    case 'dm':
+      return { type: 'private', recipientId: address.id, requestId };
+    default:
+      return { type: 'group', groupId: address.id, requestId };
+  }
+}
+
+/** The chat id of the pin events: "general" for the general chat, else the route id. */
+export function pinChatId(address: ConversationAddress): string {
+  return conversationKind(address.type) === 'general' ? 'general' : address.id;
+}
+
+/** The chat type of the pin events. */
+export function pinChatType(address: ConversationAddress): PinChatType {
+  const kind = conversationKind(address.type);
+  return kind === 'dm' ? 'private' : kind;
+}
+
+/**
+ * The chat id the client sends with "typing:start" / "typing:stop": "general", the other user's
+ * id, or "group:" and the group id. A route type that is neither of the three known ones sends
+ * the bare route id.
+ */
+export function typingChatId(address: ConversationAddress): string {
+  if (address.type === 'general') return 'general';
+  if (address.type === 'group') return `group:${address.id}`;
+  return address.id;
+}
+
+/** Whether a "typing" event with this `chatId` belongs to the conversation. */
+export function acceptsTypingChatId(address: ConversationAddress, chatId: unknown): boolean {
+  if (typeof chatId !== 'string') return false;
+  switch (conversationKind(address.type)) {
+    case 'general':
+      return chatId === 'general';
+    case 'dm':
+      return chatId === address.id;
+    default:
+      return chatId === address.id || chatId === `group:${address.id}`;
+  }
+}
+
+export type SendEventName = 'message:general' | 'message:private' | 'message:group';
+
+/** The event a new message of this conversation is sent with. */
+export function sendEventName(address: ConversationAddress): SendEventName {
+  switch (conversationKind(address.type)) {
+    case 'general':
+      return 'message:general';
+    case 'dm':
+      return 'message:private';
+    default:
+      return 'message:group';
+  }
+}
+
+/**
+ * Emits a new (or forwarded) message to a conversation: unchanged to the general chat, with
+ * `recipientId` to a direct conversation, with `groupId` to a group. The caller's object is not
+ * changed (the copy kept in the sender's list carries neither field).
+ */
+export function emitMessageTo(
+  socket: SocketLike,
+  address: ConversationAddress,
+  message: WireMessage,
+): void {
+  const event = sendEventName(address);
+  if (event === 'message:general') emitEvent(socket, event, message);
+  else if (event === 'message:private')
+    emitEvent(socket, event, { ...message, recipientId: address.id });
+  else emitEvent(socket, event, { ...message, groupId: address.id });
+}
+
+/** The address of a forward target ("general", "private" or "group" with its id). */
+export function forwardTargetAddress(target: { id: string; type: string }): ConversationAddress {
+  if (target.type === 'general') return { type: 'general', id: 'general' };
+  if (target.type === 'private') return { type: 'dm', id: target.id };
+  return { type: 'group', id: target.id };
+}
+
+/** The "user:join" payload for the signed-in user; `name` and `displayName` both carry the name. */
+export function userJoinPayload(user: {
+  id: string;
+  username: string;
+  displayName: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+}): UserJoinPayload {
+  return {
+    id: user.id,
+    name: user.displayName,
+    username: user.username,
+    displayName: user.displayName,
+    avatarType: user.avatarType,
+    avatarColor: user.avatarColor,
+    customAvatar: user.customAvatar,
+  };
+}

@@ -1,0 +1,304 @@
+/**
+ * Safe readers for response bodies. A body is untrusted: it may be text instead of JSON, miss
+ * fields, or carry fields of the wrong type. Each reader returns a well-typed value or a
+ * fallback (null, undefined, an empty list) and never throws. Ids that arrive as numbers are
+ * turned into texts; list readers drop the entries that cannot be read.
+ */
+import type {
+  ContactEntry,
+  DeviceSession,
+  FriendEntry,
+  FriendStatus,
+  GeneralLastMessage,
+  GroupDetails,
+  GroupMember,
+  GroupSummary,
+  InboxEntry,
+  NotificationItem,
+  PrivacySettings,
+  SessionList,
+  User,
+  UserLookup,
+} from './records';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The value as a plain object (not an array, not null), or null. */
+export function readObject(value: unknown): JsonObject | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : null;
+}
+
+/** A field of a body that may not be an object. */
+export function readField(data: unknown, key: string): unknown {
+  return readObject(data)?.[key];
+}
+
+export function readString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The first of the fields that holds a text: for fields with two spellings. */
+export function readText(data: unknown, ...keys: string[]): string | undefined {
+  const obj = readObject(data);
+  if (!obj) return undefined;
+  for (const key of keys) {
+    const value = obj[key];
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+/** An id: a text, or a finite number turned into text. */
+export function readId(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A number, or a numeric text turned into a number. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** A flag; 1/0 as SQLite answers them count too. */
+export function readBoolean(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === 0) return value === 1;
+  return undefined;
+}
+
+/** The refusal text of a body (`error`), when it is a non-empty text. */
+export function readError(data: unknown): string | undefined {
+  const error = readField(data, 'error');
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+/** `data[key]` read as a list of records; a missing or malformed list gives []. */
+export function readList<T>(
+  data: unknown,
+  key: string,
+  readItem: (item: unknown) => T | null,
+): T[] {
+  const list = readField(data, key);
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const item of list) {
+    const read = readItem(item);
+    if (read !== null) out.push(read);
+  }
+  return out;
+}
+
+type Optional<T> = { [K in keyof T]?: T[K] };
+
+/** Copies into `target` only the fields that `read` accepts; absent fields stay absent. */
+function pick<T extends object>(
+  target: T,
+  src: JsonObject,
+  fields: { [K in keyof T]?: (value: unknown) => T[K] | undefined },
+): T {
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    const read = fields[key];
+    if (!read) continue;
+    const value = read(src[key as string]);
+    if (value !== undefined) target[key] = value;
+  }
+  return target;
+}
+
+const textOrNull = (v: unknown): string | null | undefined => (v === null ? null : readString(v));
+
+const avatarFields = {
+  avatarType: readString,
+  avatarColor: readString,
+  customAvatar: textOrNull,
+};
+
+/** A user record; null without an id. Missing names become "". */
+export function readUser(value: unknown): User | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<User>(
+    {
+      id,
+      username: readString(src.username) ?? '',
+      displayName: readString(src.displayName) ?? '',
+    },
+    src,
+    { email: textOrNull, phone: textOrNull, ...avatarFields, lastSeen: textOrNull },
+  );
+}
+
+/** The `user` of a body (login, session check, profile update…), or null. */
+export function readUserField(data: unknown): User | null {
+  return readUser(readField(data, 'user'));
+}
+
+/** A user lookup in either of its two forms. */
+export function readUserLookup(data: unknown): UserLookup | null {
+  const obj = readObject(data);
+  if (!obj) return null;
+  const nested = readObject(obj.user);
+  const user = readUser(nested ?? obj);
+  if (!user) return null;
+  const flags =
+    nested && obj.isFriend === undefined && obj.requestSent === undefined ? nested : obj;
+  return {
+    user,
+    isFriend: readBoolean(flags.isFriend) ?? false,
+    requestSent: readBoolean(flags.requestSent) ?? false,
+  };
+}
+
+export function readGroupMember(value: unknown): GroupMember | null {
+  const user = readUser(value);
+  const src = readObject(value);
+  if (!user || !src) return null;
+  return pick<GroupMember>(user, src, { role: readString, deleted: readBoolean });
+}
+
+export function readContactEntry(value: unknown): ContactEntry | null {
+  const src = readObject(value);
+  if (!src) return null;
+  const entry = pick<Optional<ContactEntry>>({}, src, {
+    contactId: readId,
+    id: readId,
+    displayName: readString,
+    username: readString,
+    ...avatarFields,
+    lastMessage: readString,
+    last_message: readString,
+    lastMessageTime: readString,
+    last_message_time: readString,
+    lastMessageSenderId: readId,
+    last_message_sender_id: readId,
+    unreadCount: readNumber,
+  });
+  return entry.contactId !== undefined || entry.id !== undefined ? entry : null;
+}
+
+export function readInboxEntry(value: unknown): InboxEntry | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<InboxEntry>({ id }, src, {
+    displayName: readString,
+    ...avatarFields,
+    lastMessage: readString,
+    lastMessageTime: readString,
+    lastMessageSenderId: readId,
+    unreadCount: readNumber,
+  });
+}
+
+const FRIEND_STATUSES: readonly string[] = ['accepted', 'pending_sent', 'pending_received'];
+
+export function readFriendEntry(value: unknown): FriendEntry | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<FriendEntry>({ id }, src, {
+    displayName: readString,
+    ...avatarFields,
+    status: (v) =>
+      typeof v === 'string' && FRIEND_STATUSES.includes(v) ? (v as FriendStatus) : undefined,
+  });
+}
+
+export function readNotificationItem(value: unknown): NotificationItem | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<NotificationItem>({ id }, src, {
+    type: readString,
+    isRead: readBoolean,
+    message: readString,
+    text: readString,
+    created_at: readString,
+    createdAt: readString,
+    timestamp: readString,
+    relatedId: readId,
+  });
+}
+
+export function readGroupSummary(value: unknown): GroupSummary | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<GroupSummary>({ id }, src, {
+    name: readString,
+    type: readString,
+    ...avatarFields,
+    member_count: readNumber,
+    memberCount: readNumber,
+    isMember: readBoolean,
+  });
+}
+
+export function readGroupDetails(value: unknown): GroupDetails | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<GroupDetails>({ id }, src, {
+    name: readString,
+    description: readString,
+    ...avatarFields,
+    role: readString,
+  });
+}
+
+/** A group lookup answers `{ group }` or the group itself. */
+export function readGroupResponse(data: unknown): GroupDetails | null {
+  return readGroupDetails(readField(data, 'group')) ?? readGroupDetails(data);
+}
+
+export function readPrivacySettings(data: unknown): PrivacySettings {
+  const src = readObject(data) ?? {};
+  return {
+    notif_disabled: readBoolean(src.notif_disabled) ?? false,
+    hide_content: readBoolean(src.hide_content) ?? false,
+    hide_online: readBoolean(src.hide_online) ?? false,
+    hide_read: readBoolean(src.hide_read) ?? false,
+  };
+}
+
+export function readDeviceSession(value: unknown): DeviceSession | null {
+  const src = readObject(value);
+  const id = readId(src?.id);
+  if (!src || id === undefined) return null;
+  return pick<DeviceSession>({ id }, src, {
+    session_id: readId,
+    device: readString,
+    location: readString,
+    is_mobile: readBoolean,
+    created_at: readString,
+  });
+}
+
+export function readSessionList(data: unknown): SessionList {
+  const list: SessionList = { sessions: readList(data, 'sessions', readDeviceSession) };
+  const current = readId(readField(data, 'currentSessionId'));
+  if (current !== undefined) list.currentSessionId = current;
+  return list;
+}
+
+/** The general chat's last message, or null while the chat is empty. */
+export function readGeneralLastMessage(data: unknown): GeneralLastMessage | null {
+  const src = readObject(readField(data, 'message'));
+  if (!src) return null;
+  return pick<GeneralLastMessage>({}, src, {
+    text: readString,
+    senderId: readId,
+    senderName: readString,
+    mediaUrl: readString,
+    mediaType: readString,
+  });
+}

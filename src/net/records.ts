@@ -1,0 +1,172 @@
+/**
+ * Records that the server sends and the few that the client sends. Fields are as they travel;
+ * where the server uses two spellings for one field both are kept, and each caller applies its
+ * own order of preference. Values reach these types only through the readers in `read.ts`, which
+ * check every field, so a record never holds a field of the wrong type.
+ */
+
+/** A user as the server returns it and the store holds it. */
+export interface User {
+  id: string;
+  username: string;
+  displayName: string;
+  email?: string | null;
+  phone?: string | null;
+  /** "color", "custom", or "emoji:" followed by one emoji; anything else counts as "color". */
+  avatarType?: string;
+  avatarColor?: string;
+  /** A server path beginning with "/" (relative to SERVER_URL) or a "data:" URI. */
+  customAvatar?: string | null;
+  /** ISO time. */
+  lastSeen?: string | null;
+}
+
+/** The fields that draw an avatar; screens often pass only some of them. */
+export type AvatarSource = Partial<
+  Pick<User, 'displayName' | 'avatarType' | 'avatarColor' | 'customAvatar'>
+>;
+
+/** A contact of the signed-in user with the state of their direct conversation. */
+export interface ContactEntry {
+  contactId?: string;
+  id?: string;
+  displayName?: string;
+  username?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+  lastMessage?: string;
+  last_message?: string;
+  lastMessageTime?: string;
+  last_message_time?: string;
+  lastMessageSenderId?: string;
+  last_message_sender_id?: string;
+  unreadCount?: number;
+}
+
+/** A user outside the contacts who has a direct conversation with the signed-in user. */
+export interface InboxEntry {
+  id: string;
+  displayName?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+  lastMessage?: string;
+  lastMessageTime?: string;
+  lastMessageSenderId?: string;
+  /** Numeric texts from the server are turned into numbers. */
+  unreadCount?: number;
+}
+
+export type FriendStatus = 'accepted' | 'pending_sent' | 'pending_received';
+
+export interface FriendEntry {
+  /** Also the requestId that accept and reject take. */
+  id: string;
+  displayName?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+  status?: FriendStatus;
+}
+
+export type NotificationType =
+  'friend_request' | 'friend_accepted' | 'message' | 'group_join' | 'welcome' | 'system';
+
+export interface NotificationItem {
+  id: string;
+  /** One of NotificationType as far as the client knows; other texts are kept as they came. */
+  type?: string;
+  isRead?: boolean;
+  message?: string;
+  text?: string;
+  created_at?: string;
+  createdAt?: string;
+  timestamp?: string;
+  /** For a friend request: the requestId to accept or reject. */
+  relatedId?: string;
+}
+
+export interface GroupSummary {
+  id: string;
+  name?: string;
+  /** "group" or "channel". */
+  type?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+  member_count?: number;
+  memberCount?: number;
+  /** Only in search results. */
+  isMember?: boolean;
+}
+
+export interface GroupDetails {
+  id: string;
+  name?: string;
+  description?: string;
+  avatarType?: string;
+  avatarColor?: string;
+  customAvatar?: string | null;
+  /** The signed-in user's role: "owner" for the owner; absent without a role. */
+  role?: string;
+}
+
+export interface GroupMember extends User {
+  /** "owner", "admin", or absent. */
+  role?: string;
+  /** True for a removed account. */
+  deleted?: boolean;
+}
+
+export interface PrivacySettings {
+  notif_disabled: boolean;
+  hide_content: boolean;
+  hide_online: boolean;
+  hide_read: boolean;
+}
+
+export interface DeviceSession {
+  /** What `api.sessions.delete` takes. */
+  id: string;
+  /** Compared with `currentSessionId` of the session list. */
+  session_id?: string;
+  device?: string;
+  location?: string;
+  is_mobile?: boolean;
+  created_at?: string;
+}
+
+/** The body of `api.groups.create`, sent unchanged. */
+export interface NewGroupForm {
+  name: string;
+  description: string;
+  /** "group" or "channel". */
+  type: string;
+  isPublic: boolean;
+  tag: string;
+}
+
+/** The last message of the general chat, as the chats list previews it. */
+export interface GeneralLastMessage {
+  text?: string;
+  senderId?: string;
+  senderName?: string;
+  mediaUrl?: string;
+  mediaType?: string;
+}
+
+/** A user lookup answers either `{ user, isFriend, requestSent }` or the user carrying both flags. */
+export interface UserLookup {
+  user: User;
+  isFriend: boolean;
+  requestSent: boolean;
+}
+
+export interface SessionList {
+  sessions: DeviceSession[];
+  currentSessionId?: string;
+}
+
+export type UploadResult =
+  { ok: true; url: string; mediaType: string; name: string } | { ok: false; error: string };

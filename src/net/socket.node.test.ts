@@ -1,0 +1,150 @@
+/**
+ * The shared realtime connection against a real Socket.IO server on a loopback port.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+import type { Socket as ServerSocket } from 'socket.io';
+
+import { MemoryStorage } from '../../test/memoryStorage';
+
+// The bundler's stand-in for process.env is an ES module that this project does not transform.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+type SocketModule = typeof import('./socket');
+
+const COOKIE_KEY = 'kovaltin_session_cookie';
+
+let httpServer: http.Server;
+let io: Server;
+let handshakes: { cookie: string | undefined; socket: ServerSocket }[] = [];
+let received: unknown[] = [];
+let client: SocketModule;
+let secure: MemoryStorage;
+
+beforeAll(async () => {
+  httpServer = http.createServer();
+  io = new Server(httpServer);
+  io.on('connection', (socket) => {
+    handshakes.push({ cookie: socket.handshake.headers.cookie, socket });
+    socket.on('probe', (payload: unknown) => received.push(payload));
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  client = jest.requireActual<SocketModule>('./socket');
+  const { setSecureStoreForTests } =
+    jest.requireActual<typeof import('@/platform/secureStore')>('@/platform/secureStore');
+  secure = new MemoryStorage();
+  setSecureStoreForTests(secure);
+});
+
+afterAll(async () => {
+  client.disconnectSocket();
+  await new Promise((resolve) => io.close(resolve));
+});
+
+beforeEach(() => {
+  handshakes = [];
+  received = [];
+  secure.data.clear();
+  secure.failReads = false;
+});
+
+afterEach(() => client.disconnectSocket());
+
+function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) resolve();
+      else if (Date.now() - start > timeoutMs) reject(new Error('timed out'));
+      else setTimeout(tick, 10);
+    };
+    tick();
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('getSocket', () => {
+  it('gives two near-simultaneous callers one and the same connection', async () => {
+    secure.data.set(COOKIE_KEY, 'connect.sid=abc');
+    const [first, second] = await Promise.all([client.getSocket(), client.getSocket()]);
+    expect(second).toBe(first);
+    await until(() => first.connected);
+    await pause(100);
+    expect(handshakes).toHaveLength(1);
+    expect(handshakes[0].cookie).toBe('connect.sid=abc');
+    expect(await client.getSocket()).toBe(first);
+  });
+
+  it('opens the connection without a Cookie header when no cookie is stored', async () => {
+    const socket = await client.getSocket();
+    await until(() => socket.connected);
+    expect(handshakes).toHaveLength(1);
+    expect(handshakes[0].cookie).toBeUndefined();
+  });
+
+  it('replaces the connection when the stored cookie has changed', async () => {
+    secure.data.set(COOKIE_KEY, 'connect.sid=first');
+    const old = await client.getSocket();
+    await until(() => old.connected);
+    secure.data.set(COOKIE_KEY, 'connect.sid=second');
+    const replacement = await client.getSocket();
+    expect(replacement).not.toBe(old);
+    expect(old.connected).toBe(false);
+    await until(() => replacement.connected && handshakes[0].socket.disconnected);
+    expect(handshakes.map((h) => h.cookie)).toEqual(['connect.sid=first', 'connect.sid=second']);
+  });
+
+  it('sends events emitted while connecting once up, in order', async () => {
+    const first = await client.getSocket();
+    expect(first.connected).toBe(false);
+    first.emit('probe', 1);
+    first.emit('probe', 2);
+    const again = await client.getSocket();
+    again.emit('probe', 3);
+    await until(() => received.length === 3);
+    expect(received).toEqual([1, 2, 3]);
+  });
+
+  it('replaces a connection that the server has closed, even with the same cookie', async () => {
+    const old = await client.getSocket();
+    await until(() => old.connected);
+    handshakes[0].socket.disconnect(true);
+    await until(() => !old.connected);
+    const replacement = await client.getSocket();
+    expect(replacement).not.toBe(old);
+    await until(() => replacement.connected);
+  });
+
+  it('rejects when the cookie cannot be read, and later calls still work', async () => {
+    secure.failReads = true;
+    await expect(client.getSocket()).rejects.toThrow('storage read failed');
+    expect(client.getExistingSocket()).toBeNull();
+    secure.failReads = false;
+    const socket = await client.getSocket();
+    await until(() => socket.connected);
+  });
+});
+
+describe('disconnectSocket', () => {
+  it('closes and forgets the connection; the next getSocket opens a new one', async () => {
+    const old = await client.getSocket();
+    expect(client.getExistingSocket()).toBe(old);
+    await until(() => old.connected);
+    client.disconnectSocket();
+    expect(client.getExistingSocket()).toBeNull();
+    expect(old.connected).toBe(false);
+    const fresh = await client.getSocket();
+    expect(fresh).not.toBe(old);
+    await until(() => fresh.connected);
+    expect(handshakes).toHaveLength(2);
+  });
+
+  it('does nothing without a connection', () => {
+    expect(() => client.disconnectSocket()).not.toThrow();
+    expect(client.getExistingSocket()).toBeNull();
+  });
+});

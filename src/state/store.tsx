@@ -1,0 +1,156 @@
+/**
+ * The app-wide store: the little state that several screens share while the app runs.
+ *
+ * The state lives in a plain external object (`AppStore`) so that event handlers and models can
+ * read the latest value at the moment an event arrives (`useAppStore().getState()`), while views
+ * read it through `useStore()`, which re-renders on every change. Every operation that computes a
+ * field from its current value starts from the latest state, including changes made earlier in
+ * the same handler. The store has no timers and no network, and it is never persisted.
+ */
+import { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+
+import type { User } from '@/net/records';
+
+export type ChatType = 'general' | 'dm' | 'group';
+
+export interface ActiveChat {
+  type: ChatType;
+  id: string;
+}
+
+export interface ToastState {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The conversation a tap on the banner opens. */
+  chatId?: string;
+  chatType?: ChatType;
+  chatName?: string;
+  /** An emoji shown in place of the banner's dot. */
+  icon?: string;
+}
+
+export type ToastExtra = Partial<Pick<ToastState, 'chatId' | 'chatType' | 'chatName' | 'icon'>>;
+
+export interface AppState {
+  currentUser: User | null;
+  /** Ids of the users the server reports as online. Replace it; never mutate it. */
+  onlineUsers: ReadonlySet<string>;
+  /** User id → ISO time of last being online. Replaced by a new map on every change. */
+  lastSeenMap: ReadonlyMap<string, string>;
+  unreadNotifications: number;
+  activeChat: ActiveChat | null;
+  toast: ToastState;
+}
+
+type Update<T> = T | ((prev: T) => T);
+
+export interface AppStoreActions {
+  setCurrentUser(user: User | null): void;
+  setOnlineUsers(next: Update<ReadonlySet<string>>): void;
+  setLastSeen(userId: string, timestamp: string): void;
+  setUnreadNotifications(next: Update<number>): void;
+  setActiveChat(chat: ActiveChat | null): void;
+  /** Replaces the banner: visible, with this title and message and only the given extras. */
+  showToast(title: string, message: string, extra?: ToastExtra): void;
+  /** Hides the banner and keeps its other fields. */
+  hideToast(): void;
+}
+
+export interface AppStore extends AppStoreActions {
+  getState(): AppState;
+  /** Calls `listener` after every change; returns the function that removes it. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function initialAppState(): AppState {
+  return {
+    currentUser: null,
+    onlineUsers: new Set<string>(),
+    lastSeenMap: new Map<string, string>(),
+    unreadNotifications: 0,
+    activeChat: null,
+    toast: { visible: false, title: '', message: '' },
+  };
+}
+
+function resolve<T>(next: Update<T>, prev: T): T {
+  return typeof next === 'function' ? (next as (p: T) => T)(prev) : next;
+}
+
+export function createAppStore(initial: Partial<AppState> = {}): AppStore {
+  let state: AppState = { ...initialAppState(), ...initial };
+  const listeners = new Set<() => void>();
+
+  const commit = (next: AppState) => {
+    if (next === state) return;
+    state = next;
+    // Copy first: a listener may unsubscribe itself (or others) while being notified.
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    setCurrentUser: (user) => commit({ ...state, currentUser: user }),
+    setOnlineUsers: (next) => commit({ ...state, onlineUsers: resolve(next, state.onlineUsers) }),
+    setLastSeen(userId, timestamp) {
+      const lastSeenMap = new Map(state.lastSeenMap);
+      lastSeenMap.set(userId, timestamp);
+      commit({ ...state, lastSeenMap });
+    },
+    setUnreadNotifications: (next) =>
+      commit({ ...state, unreadNotifications: resolve(next, state.unreadNotifications) }),
+    setActiveChat: (chat) => commit({ ...state, activeChat: chat ? { ...chat } : null }),
+    showToast: (title, message, extra) =>
+      commit({ ...state, toast: { ...extra, visible: true, title, message } }),
+    hideToast() {
+      if (!state.toast.visible) return;
+      commit({ ...state, toast: { ...state.toast, visible: false } });
+    },
+  };
+}
+
+const StoreContext = createContext<AppStore | null>(null);
+
+export function StoreProvider({ store, children }: { store?: AppStore; children?: ReactNode }) {
+  const [created] = useState(() => store ?? createAppStore());
+  return <StoreContext.Provider value={store ?? created}>{children}</StoreContext.Provider>;
+}
+
+/** The store object itself (stable for the provider's life), for handlers that read at event time. */
+export function useAppStore(): AppStore {
+  const store = useContext(StoreContext);
+  if (!store) {
+    throw new Error('useStore/useAppStore must be used inside <StoreProvider> (the root shell).');
+  }
+  return store;
+}
+
+export type StoreValue = AppState & AppStoreActions;
+
+/** The current state and the operations; the calling component re-renders on every change. */
+export function useStore(): StoreValue {
+  const store = useAppStore();
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return useMemo(
+    () => ({
+      ...state,
+      setCurrentUser: store.setCurrentUser,
+      setOnlineUsers: store.setOnlineUsers,
+      setLastSeen: store.setLastSeen,
+      setUnreadNotifications: store.setUnreadNotifications,
+      setActiveChat: store.setActiveChat,
+      showToast: store.showToast,
+      hideToast: store.hideToast,
+    }),
+    [state, store],
+  );
+}

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { AvatarSource } from '@/net/records';
+
+import { avatarLetter, getAvatarInfo } from './avatar';
+import { Colors } from './theme';
+
+export interface AvatarProps {
+  user: AvatarSource | null | undefined;
+  /** Side length; default 48. */
+  size?: number;
+  /** true: green dot, false: grey dot, absent: no dot. */
+  online?: boolean;
+  /** Corner radius; default size / 2 (a circle). */
+  borderRadius?: number;
+}
+
+/**
+ * A user's avatar: the letter or emoji on the coloured square, and for a picture the picture
+ * over it, fading in over 150 ms each time it finishes loading (the letter shows while it loads
+ * or when it never does). The fade starts at 0 with the view and is never reset.
+ */
+export function Avatar({ user, size = 48, online, borderRadius }: AvatarProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const info = getAvatarInfo(user);
+  const radius = borderRadius ?? size / 2;
+  const label = info.type === 'emoji' ? info.value : avatarLetter(user?.displayName);
+  const dot = size * 0.25;
+
+  const onLoad = () => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  return (
+    <View style={{ width: size, height: size }}>
+      <View
+        style={[
+          styles.square,
+          { width: size, height: size, borderRadius: radius, backgroundColor: info.bg },
+        ]}
+      >
+        <Text style={[styles.label, { fontSize: size * 0.4 }]}>{label}</Text>
+        {info.type === 'image' ? (
+          <Animated.Image
+            testID="avatar-image"
+            source={{ uri: info.value }}
+            onLoad={onLoad}
+            style={[StyleSheet.absoluteFill, { borderRadius: radius, opacity }]}
+            resizeMode="cover"
+          />
+        ) : null}
+      </View>
+      {online === undefined ? null : (
+        <View
+          testID={online ? 'avatar-dot-online' : 'avatar-dot-offline'}
+          style={[
+            styles.dot,
+            {
+              width: dot,
+              height: dot,
+              borderRadius: dot / 2,
+              backgroundColor: online ? Colors.online : Colors.offline,
+            },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+export default Avatar;
+
+const styles = StyleSheet.create({
+  square: {
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    color: Colors.text,
+    fontWeight: '700',
+  },
+  dot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    borderWidth: 2,
+    borderColor: Colors.surface,
+  },
+});
