@@ -24,6 +24,19 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper: alias,
+      // Plain TypeScript stripping only: functions handed to the page (page.evaluate and the
+      // like) must reach Chromium as written, not rewritten into helpers the page lacks.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            configFile: false,
+            babelrc: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
       globalSetup: '<rootDir>/e2e/harness/globalSetup.js',
     },
   ],

@@ -1,26 +1,85 @@
-// The whole check, in order: types, lint, then every jest suite (app, node, e2e).
-// Ends non-zero on the first failure and closes with one summary line.
+'use strict';
+// `npm test`: the whole check. Types, lint and format, then jest: the app and node suites in
+// parallel, then the browser suite with few workers so that the Chromium instances do not starve
+// the machine. Every step runs even when an earlier one failed; the exit code is non-zero on any
+// failure, and the last line sums up the tests.
+//
+// `npm test -- <jest args>` (e.g. `npm test -- src/chat`) skips typecheck and lint and passes the
+// arguments to both jest runs. E2E_WORKERS sets the browser suite's workers (default 2).
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['jest', 'npx', ['jest', ...process.argv.slice(2)]],
-];
+const ROOT = path.resolve(__dirname, '..');
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const extraArgs = process.argv.slice(2);
+const e2eWorkers = process.env.E2E_WORKERS || '2';
+const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-test-'));
 
-const failed = [];
-for (const [name, cmd, args] of steps) {
+function run(name, command, args) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) {
-    failed.push(name);
-    break;
+  const result = spawnSync(process.execPath, [bin(command), ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  if (result.error) console.error(`${name}: ${result.error.message}`);
+  return result.status === 0;
+}
+
+/** Runs jest with a JSON report on the side and returns its counts (null when none was written). */
+function runJest(name, args) {
+  const report = path.join(resultsDir, `${name.replace(/\W+/g, '-')}.json`);
+  const passed = run(name, 'jest', [...extraArgs, ...args, '--json', `--outputFile=${report}`]);
+  let counts = null;
+  try {
+    const json = JSON.parse(fs.readFileSync(report, 'utf8'));
+    counts = {
+      passed: json.numPassedTests,
+      failed: json.numFailedTests,
+      skipped: json.numPendingTests + json.numTodoTests,
+      brokenSuites: json.numRuntimeErrorTestSuites,
+    };
+  } catch {
+    // jest stopped before writing its report (bad config, failed global setup): counted as failed
+  }
+  return { passed, counts };
+}
+
+const failures = [];
+const check = (name, ok) => {
+  if (!ok) failures.push(name);
+};
+
+if (extraArgs.length === 0) {
+  check('typecheck', run('typecheck', 'tsc', ['--noEmit']));
+  check('eslint', run('eslint', 'eslint', ['.']));
+  check('prettier', run('prettier', 'prettier', ['--check', '.', '--log-level', 'warn']));
+}
+
+const narrowed = extraArgs.length > 0 ? ['--passWithNoTests'] : [];
+const jestRuns = [
+  ['jest app+node', ['--selectProjects', 'app', 'node', ...narrowed]],
+  ['jest e2e', ['--selectProjects', 'e2e', `--maxWorkers=${e2eWorkers}`, ...narrowed]],
+];
+const totals = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
+let stoppedRuns = 0;
+for (const [name, args] of jestRuns) {
+  const { passed, counts } = runJest(name, args);
+  check(name, passed);
+  if (counts) {
+    for (const key of Object.keys(totals)) totals[key] += counts[key] || 0;
+  } else if (!passed) {
+    stoppedRuns += 1;
   }
 }
-console.log(
-  failed.length
-    ? `\nFAILED: ${failed.join(', ')} (see the output above)`
-    : '\nAll checks passed: typecheck, lint, format, jest (see the jest summary above).',
-);
-process.exit(failed.length ? 1 : 0);
+fs.rmSync(resultsDir, { recursive: true, force: true });
+
+const parts = [`${totals.passed} passed`, `${totals.failed} failed`];
+if (totals.skipped) parts.push(`${totals.skipped} skipped`);
+if (totals.brokenSuites) parts.push(`${totals.brokenSuites} test files failed to run`);
+if (stoppedRuns) parts.push(`${stoppedRuns} jest runs stopped before testing`);
+const verdict = failures.length ? `FAILED (${failures.join(', ')})` : 'OK';
+console.log(`\nTests: ${parts.join(', ')}. ${verdict}`);
+process.exit(failures.length ? 1 : 0);

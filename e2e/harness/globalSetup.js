@@ -1,2 +1,19 @@
-// Placeholder: the browser harness builds the web app once before the e2e suite.
-module.exports = async function globalSetup() {};
+'use strict';
+// Runs once before the browser suite: makes sure dist/ holds a current web build (the server
+// under test serves it) and says plainly when there is no Chromium to drive. Without Chromium the
+// browser tests skip themselves (see describeBrowser), except under CI=true, where it is a failure.
+const { ensureWebBuild } = require('../../scripts/webBuild');
+const { findChromium, browserRequired, missingChromiumMessage } = require('./chromium');
+
+module.exports = async function globalSetup() {
+  const log = (line) => process.stdout.write(`${line}\n`);
+  if (!findChromium()) {
+    if (browserRequired()) {
+      const error = new Error(missingChromiumMessage());
+      error.stack = error.message; // a plain reason, not a trace into the setup code
+      throw error;
+    }
+    log(`\n${missingChromiumMessage()}`);
+  }
+  ensureWebBuild({ quiet: true, log });
+};

@@ -269,6 +269,7 @@ describe('requests of the catalogue', () => {
       [() => a.contacts.addById('7'), 'POST', '/api/contacts/add-by-id', { userId: '7' }],
       [() => a.users.recommended(), 'GET', '/api/users/recommended', ''],
       [() => a.users.getById('7'), 'GET', '/api/users/7', ''],
+      [() => a.users.getById('../auth/logout'), 'GET', '/api/users/..%2Fauth%2Flogout', ''],
       [() => a.users.generalMembers(), 'GET', '/api/general/members', ''],
       [() => a.general.lastMessage(), 'GET', '/api/general/last', ''],
       [() => a.friends.list(), 'GET', '/api/friends', ''],
@@ -295,6 +296,7 @@ describe('requests of the catalogue', () => {
       [() => a.settings.set({ hide_online: true }), 'POST', '/api/settings', { hide_online: true }],
       [() => a.sessions.list(), 'GET', '/api/sessions', ''],
       [() => a.sessions.delete('s1'), 'DELETE', '/api/sessions/s1', ''],
+      [() => a.sessions.delete('s1/x'), 'DELETE', '/api/sessions/s1%2Fx', ''],
       [
         () => a.sessions.updateDevice('Pixel', false),
         'POST',

@@ -112,6 +112,15 @@ function wellFormed(text: string): string {
   return out;
 }
 
+/**
+ * An id as one path segment. Ids reach the client from links, notifications and the server, so
+ * they are encoded: an id such as "../auth/logout" must not name another endpoint. Ordinary ids
+ * (letters, digits, "-", "_") go out unchanged.
+ */
+function pathId(id: string): string {
+  return encodeURIComponent(wellFormed(String(id)));
+}
+
 /** Percent-encodes a search text as UTF-8; only A–Z a–z 0–9 - _ . ! ~ * ' ( ) stay as they are. */
 export function encodeSearchText(text: string): string {
   return encodeURIComponent(wellFormed(text));
@@ -171,7 +180,7 @@ export const api = {
   users: {
     search: (text: string) => get(`/api/users/search?q=${encodeSearchText(text)}`),
     recommended: () => get('/api/users/recommended'),
-    getById: (id: string) => get(`/api/users/${id}`),
+    getById: (id: string) => get(`/api/users/${pathId(id)}`),
     generalMembers: () => get('/api/general/members'),
   },
   general: {
@@ -192,10 +201,10 @@ export const api = {
   groups: {
     search: (text: string) => get(`/api/groups/search?q=${encodeSearchText(text)}`),
     my: () => get('/api/groups/my'),
-    get: (id: string) => get(`/api/groups/${id}`),
-    members: (id: string) => get(`/api/groups/${id}/members`),
-    join: (id: string) => post(`/api/groups/${id}/join`),
-    leave: (id: string) => post(`/api/groups/${id}/leave`),
+    get: (id: string) => get(`/api/groups/${pathId(id)}`),
+    members: (id: string) => get(`/api/groups/${pathId(id)}/members`),
+    join: (id: string) => post(`/api/groups/${pathId(id)}/join`),
+    leave: (id: string) => post(`/api/groups/${pathId(id)}/leave`),
     create: (form: NewGroupForm) => post('/api/groups/create', form),
   },
   dm: {
@@ -207,13 +216,13 @@ export const api = {
   },
   sessions: {
     list: () => get('/api/sessions'),
-    delete: (id: string) => del(`/api/sessions/${id}`),
+    delete: (id: string) => del(`/api/sessions/${pathId(id)}`),
     updateDevice: (deviceName: string, isMobile: boolean) =>
       post('/api/sessions/update-device', { deviceName, isMobile }),
   },
   invite: {
     // The token comes from an outside link: encoded, so that it cannot reach another path.
-    get: (token: string) => get(`/api/invite/${encodeURIComponent(wellFormed(token))}`),
+    get: (token: string) => get(`/api/invite/${pathId(token)}`),
   },
   push: {
     subscribe: (token: string, platform: string = PUSH_PLATFORM) =>

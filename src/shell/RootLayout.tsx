@@ -1,7 +1,49 @@
-import { Stack } from 'expo-router';
+/**
+ * The outermost shell: the one app store around every screen, the status bar, the alert host and
+ * the root stack (the launch gate, the sign-in screens, the signed-in tab shell).
+ */
+import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
+import type { Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
-export default function RootLayout() {
+import { StoreProvider } from '@/state/store';
+import { AlertHost } from '@/ui/alert';
+import { Colors } from '@/ui/theme';
+
+import { startRootServices } from './rootServices';
+
+/** The navigators' own colours (bars, borders, the space behind screens) in the app's palette. */
+const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: Colors.primary,
+    background: Colors.background,
+    card: Colors.surface,
+    text: Colors.text,
+    border: Colors.borderPrimary,
+    notification: Colors.danger,
+  },
+};
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } };
+
+export function RootLayout() {
+  useEffect(() => startRootServices(), []);
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#1A1D21' } }} />
+    <StoreProvider>
+      <ThemeProvider value={theme}>
+        <StatusBar style="light" />
+        <Stack screenOptions={screenOptions}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(app)" />
+        </Stack>
+        <AlertHost />
+      </ThemeProvider>
+    </StoreProvider>
   );
 }
+
+export default RootLayout;

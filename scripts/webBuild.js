@@ -1,0 +1,171 @@
+'use strict';
+// The web build in dist/ is derived from the app's sources; this module decides when it is stale
+// and rebuilds it. Shared by `npm start` (server/start.js) and the browser tests' global setup,
+// so both serve the same, current page.
+const fs = require('node:fs');
+const path = require('node:path');
+const { spawnSync } = require('node:child_process');
+
+const ROOT = path.resolve(__dirname, '..');
+
+// Everything that changes what `expo export -p web` produces. Directories are walked; a missing
+// entry is simply not an input.
+const INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+
+// Newest modification time (ms) among the entries and, for directories, everything below them.
+// Directory times count too, so that deleting a source file also makes the build stale.
+function newestMtime(entry) {
+  let stat;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  let newest = stat.mtimeMs;
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(entry)) {
+      newest = Math.max(newest, newestMtime(path.join(entry, name)));
+    }
+  }
+  return newest;
+}
+
+/**
+ * Why dist/ must be rebuilt, or null when it is current.
+ * @param {{ root?: string, distDir?: string }} [options]
+ * @returns {string | null}
+ */
+function webBuildStaleReason(options = {}) {
+  const root = options.root || ROOT;
+  const index = path.join(options.distDir || path.join(root, 'dist'), 'index.html');
+  let builtAt;
+  try {
+    builtAt = fs.statSync(index).mtimeMs;
+  } catch {
+    return 'there is no web build yet';
+  }
+  for (const input of INPUTS) {
+    if (newestMtime(path.join(root, input)) > builtAt)
+      return `${input} changed since the last build`;
+  }
+  return null;
+}
+
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+// Several test runs or a test run and `npm start` may want a build at the same moment: one builds,
+// the others wait for it. The lock is a directory (created atomically) holding the builder's pid;
+// a lock whose builder is gone is taken over.
+function withBuildLock(root, fn) {
+  const lock = path.join(root, 'node_modules', '.cache', 'kovaltin-web-build.lock');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let owner = NaN;
+    try {
+      owner = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+    } catch {
+      // just created: its pid is on the way
+    }
+    let age = 0;
+    try {
+      age = Date.now() - fs.statSync(lock).mtimeMs;
+    } catch {
+      continue;
+    }
+    if ((Number.isInteger(owner) && !isAlive(owner)) || (!owner && age > 10_000)) {
+      fs.rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    sleep(500);
+  }
+  try {
+    fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+    return fn();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the web app into dist/ unless it is current. Throws when the build fails.
+ * The new build is made beside dist/ and then put in its place, so a server running over dist/
+ * never sees a half-written build.
+ * @param {{ root?: string, quiet?: boolean, log?: (line: string) => void }} [options]
+ *   quiet: keep the bundler's output unless the build fails (for test runs).
+ * @returns {boolean} whether a build ran
+ */
+function ensureWebBuild(options = {}) {
+  const root = options.root || ROOT;
+  const log = options.log || ((line) => console.log(line));
+  if (!webBuildStaleReason({ root })) return false;
+  return withBuildLock(root, () => {
+    // Another process may have built it while this one waited for the lock.
+    const reason = webBuildStaleReason({ root });
+    if (!reason) return false;
+    buildWeb(root, reason, log, Boolean(options.quiet));
+    return true;
+  });
+}
+
+function buildWeb(root, reason, log, quiet) {
+  log(`Building the web app into dist/ (${reason})…`);
+  const dist = path.join(root, 'dist');
+  const work = path.join(root, 'node_modules', '.cache', 'kovaltin-web');
+  const fresh = path.join(work, `build-${process.pid}`);
+  const old = path.join(work, `old-${process.pid}`);
+  fs.mkdirSync(work, { recursive: true });
+  const startedAt = new Date();
+  // The page is served by the development server itself, so it must talk to its own origin:
+  // a server address meant for the Android build must not leak into the web bundle.
+  const env = { ...process.env, CI: process.env.CI || '1' };
+  delete env.EXPO_PUBLIC_SERVER_URL;
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  fs.rmSync(fresh, { recursive: true, force: true });
+  const result = spawnSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', fresh], {
+    cwd: root,
+    env,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error || result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
+    fs.rmSync(fresh, { recursive: true, force: true });
+    if (quiet) {
+      const output = `${result.stdout || ''}${result.stderr || ''}`.trim().split('\n');
+      log(output.slice(-40).join('\n'));
+    }
+    const why = result.error ? result.error.message : `exit code ${result.status}`;
+    throw new Error(`The web build failed (${why}); see the bundler's output above.`);
+  }
+  // Dated by the build's start: a source saved while the bundler ran still counts as newer.
+  fs.utimesSync(path.join(fresh, 'index.html'), startedAt, startedAt);
+  if (fs.existsSync(dist)) fs.renameSync(dist, old);
+  fs.renameSync(fresh, dist);
+  fs.rmSync(old, { recursive: true, force: true });
+  log('Web build ready in dist/.');
+}
+
+module.exports = { ensureWebBuild, webBuildStaleReason };

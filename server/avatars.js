@@ -1,0 +1,47 @@
+'use strict';
+
+// A profile photo arrives as a "data:" URI inside a JSON body; it is stored as a file under a
+// random name and answered as its "/uploads/…" path.
+
+const fs = require('fs');
+const path = require('path');
+const crypto = require('crypto');
+const { HttpError } = require('./http');
+
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const DATA_URI_RE = /^data:image\/(png|jpe?g|gif|webp);base64,([A-Za-z0-9+/=\s]+)$/;
+const UPLOAD_PATH_RE = /^\/uploads\/[A-Za-z0-9]{16,64}(\.[a-z0-9]{1,10})?$/;
+
+const SIGNATURES = {
+  png: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47,
+  jpg: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  gif: (b) => b.length > 6 && b.toString('ascii', 0, 4) === 'GIF8',
+  webp: (b) =>
+    b.length > 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP',
+};
+
+function randomName(ext) {
+  return crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+}
+
+/**
+ * The stored value for a `customAvatar` given by the client: a "data:" image is written to a
+ * file; a path of an earlier upload is kept; null or "" erase it. Anything else is refused.
+ */
+function storeCustomAvatar(value, uploadDir) {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value !== 'string') throw new HttpError(400, 'Неверный формат аватара');
+  if (UPLOAD_PATH_RE.test(value)) return value;
+  const match = DATA_URI_RE.exec(value);
+  if (!match) throw new HttpError(400, 'Неверный формат аватара');
+  const ext = match[1] === 'jpeg' ? 'jpg' : match[1];
+  const bytes = Buffer.from(match[2], 'base64');
+  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(413, 'Фото слишком большое (до 5 МБ)');
+  if (!SIGNATURES[ext](bytes)) throw new HttpError(400, 'Файл не похож на изображение');
+  const name = randomName(ext);
+  fs.mkdirSync(uploadDir, { recursive: true });
+  fs.writeFileSync(path.join(uploadDir, name), bytes);
+  return `/uploads/${name}`;
+}
+
+module.exports = { storeCustomAvatar, randomName, UPLOAD_PATH_RE };

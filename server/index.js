@@ -1,0 +1,137 @@
+'use strict';
+
+// The development server: the API, the realtime events and the web build on one port.
+
+const fs = require('fs');
+const http = require('http');
+const path = require('path');
+const express = require('express');
+const session = require('express-session');
+const { openDatabase, sessionSecret } = require('./db');
+const { SqliteSessionStore } = require('./sessionStore');
+const { createRealtime } = require('./realtime');
+const { userQueries } = require('./model/users');
+const { deviceSessions } = require('./deviceSessions');
+const { buildApp } = require('./app');
+
+const ROOT = path.join(__dirname, '..');
+const SESSION_DAYS = 30;
+
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function urlFor(host, port) {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/**
+ * Starts the server. Answers its address, a `close()` that stops it and closes the database,
+ * and the open database itself.
+ */
+async function startServer({
+  port = 0,
+  host = '127.0.0.1',
+  dbPath = path.join(ROOT, 'data', 'kovaltin.db'),
+  uploadDir = path.join(ROOT, 'data', 'uploads'),
+  distDir = path.join(ROOT, 'dist'),
+  log = console.log,
+  production = false,
+} = {}) {
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(dbPath);
+  const store = new SqliteSessionStore(db);
+  const sessionMiddleware = session({
+    name: 'connect.sid',
+    secret: sessionSecret(db, process.env.SESSION_SECRET),
+    store,
+    resave: false,
+    saveUninitialized: false,
+    rolling: true,
+    cookie: {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      maxAge: SESSION_DAYS * 24 * 60 * 60 * 1000,
+    },
+  });
+
+  const app = express();
+  const httpServer = http.createServer(app);
+  const hub = createRealtime({ httpServer, sessionMiddleware, db, log });
+  const users = userQueries(db);
+  const devices = deviceSessions({ db, hub });
+  buildApp(app, {
+    db,
+    log,
+    production,
+    uploadDir,
+    distDir,
+    hub,
+    store,
+    users,
+    devices,
+    sessionMiddleware,
+  });
+
+  try {
+    await listen(httpServer, port, host);
+  } catch (err) {
+    store.close();
+    db.close();
+    throw err;
+  }
+  const actualPort = httpServer.address().port;
+  let closing = null;
+  return {
+    url: urlFor(host, actualPort),
+    port: actualPort,
+    db,
+    close() {
+      if (!closing) {
+        closing = (async () => {
+          const closed = hub.close();
+          httpServer.closeAllConnections();
+          await closed;
+          store.close();
+          db.close();
+        })();
+      }
+      return closing;
+    },
+  };
+}
+
+async function main() {
+  const env = process.env;
+  const server = await startServer({
+    port: env.PORT ? Number(env.PORT) : 3000,
+    host: env.HOST || '0.0.0.0',
+    dbPath: env.DB_PATH || path.join(ROOT, 'data', 'kovaltin.db'),
+    uploadDir: env.UPLOAD_DIR || path.join(ROOT, 'data', 'uploads'),
+    distDir: path.join(ROOT, 'dist'),
+    production: env.NODE_ENV === 'production',
+  });
+  console.log(`Kovaltin: откройте http://localhost:${server.port}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(`Kovaltin: сервер не запустился: ${err.message}`);
+    process.exit(1);
+  });
+}
+
+module.exports = { startServer };

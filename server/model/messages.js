@@ -1,0 +1,183 @@
+'use strict';
+
+// Stored messages and their wire form. A message is kept under the id its author's client made;
+// a second message with a stored id is refused, so nothing is stored or relayed twice.
+
+const HISTORY_LIMIT = 1000;
+
+const MEDIA_PREVIEW = {
+  voice: '🎙 Голосовое',
+  image: '🖼 Фото',
+  video: '🎥 Видео',
+  audio: '🎵 Аудио',
+};
+
+/** One-line preview of a message for conversation rows and pins. */
+function previewOf(row) {
+  if (row.text) return row.text;
+  if (MEDIA_PREVIEW[row.media_type]) return MEDIA_PREVIEW[row.media_type];
+  return row.media_url ? '📄 Файл' : '';
+}
+
+/** The key of the direct conversation between two users, the same from both sides. */
+function dmKey(a, b) {
+  return a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`;
+}
+
+const SELECT_WIRE = `
+  SELECT m.*, u.display_name AS sender_name, u.avatar_color AS sender_color,
+         u.avatar_type AS sender_avatar_type, u.custom_avatar AS sender_custom_avatar,
+         g.name AS group_name
+  FROM messages m
+  JOIN users u ON u.id = m.sender_id
+  LEFT JOIN groups g ON g.id = m.group_id`;
+
+function setIf(out, key, value) {
+  if (value !== null && value !== undefined && value !== '') out[key] = value;
+}
+
+function toWire(row, reactions) {
+  const out = {
+    id: row.id,
+    text: row.text || '',
+    senderId: row.sender_id,
+    senderName: row.sender_name,
+    displayName: row.sender_name,
+    senderColor: row.sender_color,
+    senderAvatarType: row.sender_avatar_type,
+    timestamp: row.timestamp,
+    edited: Boolean(row.edited),
+    reactions: reactions || {},
+    is_read: Boolean(row.is_read),
+    is_delivered: Boolean(row.is_delivered),
+  };
+  setIf(out, 'senderCustomAvatar', row.sender_custom_avatar);
+  if (row.chat_type === 'private') out.recipientId = row.recipient_id;
+  if (row.chat_type === 'group') {
+    out.groupId = row.group_id;
+    out.chatId = row.group_id;
+    setIf(out, 'groupName', row.group_name);
+  }
+  if (row.reply_to) {
+    out.replyTo = row.reply_to;
+    out.replyToText = row.reply_to_text || '';
+    out.replyToName = row.reply_to_name || '';
+  }
+  if (row.forwarded_from_name || row.forwarded_from_id) {
+    out.forwardedFromId = row.forwarded_from_id || '';
+    out.forwardedFromName = row.forwarded_from_name || '';
+  }
+  setIf(out, 'edited_at', row.edited_at);
+  setIf(out, 'mediaUrl', row.media_url);
+  setIf(out, 'mediaType', row.media_type);
+  setIf(out, 'mediaName', row.media_name);
+  if (row.voice_duration) out.voiceDuration = row.voice_duration;
+  return out;
+}
+
+function messageStore(db) {
+  const s = {
+    insert: db.prepare(
+      `INSERT OR IGNORE INTO messages (id, chat_type, chat_key, sender_id, recipient_id, group_id,
+         text, timestamp, reply_to, reply_to_text, reply_to_name, forwarded_from_id,
+         forwarded_from_name, media_url, media_type, media_name, voice_duration)
+       VALUES (@id, @chatType, @chatKey, @senderId, @recipientId, @groupId, @text, @timestamp,
+         @replyTo, @replyToText, @replyToName, @forwardedFromId, @forwardedFromName, @mediaUrl,
+         @mediaType, @mediaName, @voiceDuration)`,
+    ),
+    byId: db.prepare(`${SELECT_WIRE} WHERE m.id = ?`),
+    history: db.prepare(
+      `SELECT * FROM (${SELECT_WIRE}
+         WHERE m.chat_key = @key AND NOT EXISTS
+           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+         ORDER BY m.seq DESC LIMIT @limit)
+       ORDER BY seq ASC`,
+    ),
+    lastVisible: db.prepare(
+      `${SELECT_WIRE} WHERE m.chat_key = @key AND NOT EXISTS
+         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+       ORDER BY m.seq DESC LIMIT 1`,
+    ),
+    unread: db.prepare(
+      `SELECT COUNT(*) AS n FROM messages m WHERE m.chat_key = @key AND m.recipient_id = @viewer
+         AND m.seen = 0 AND NOT EXISTS
+           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)`,
+    ),
+    reactionsOf: db.prepare(
+      'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY seq',
+    ),
+    reactionsOfChat: db.prepare(
+      `SELECT r.message_id, r.emoji, r.user_id FROM message_reactions r
+       JOIN messages m ON m.id = r.message_id WHERE m.chat_key = ? ORDER BY r.seq`,
+    ),
+    hasReaction: db.prepare(
+      'SELECT 1 FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?',
+    ),
+    addReaction: db.prepare(
+      'INSERT INTO message_reactions (message_id, emoji, user_id) VALUES (?, ?, ?)',
+    ),
+    removeReaction: db.prepare(
+      'DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?',
+    ),
+    edit: db.prepare('UPDATE messages SET text = ?, edited = 1, edited_at = ? WHERE id = ?'),
+    remove: db.prepare('DELETE FROM messages WHERE id = ?'),
+    hide: db.prepare('INSERT OR IGNORE INTO hidden_messages (message_id, user_id) VALUES (?, ?)'),
+    markDelivered: db.prepare('UPDATE messages SET is_delivered = 1 WHERE id = ?'),
+    markRead: db.prepare('UPDATE messages SET is_read = 1, is_delivered = 1 WHERE id = ?'),
+    markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ?'),
+    unseenFrom: db.prepare(
+      'SELECT id, is_read FROM messages WHERE chat_key = ? AND recipient_id = ? AND seen = 0',
+    ),
+    undelivered: db.prepare(
+      'SELECT id, sender_id FROM messages WHERE recipient_id = ? AND is_delivered = 0',
+    ),
+    hideChat: db.prepare(
+      `INSERT OR IGNORE INTO hidden_messages (message_id, user_id)
+       SELECT id, ? FROM messages WHERE chat_key = ?`,
+    ),
+  };
+
+  function reactionMap(rows) {
+    const map = {};
+    for (const r of rows) (map[r.emoji] = map[r.emoji] || []).push(r.user_id);
+    return map;
+  }
+
+  const store = {
+    /** Stores a new message; false when a message with that id already exists. */
+    insert: (msg) => s.insert.run(msg).changes === 1,
+    byId: (id) => (typeof id === 'string' && id ? s.byId.get(id) : undefined),
+    reactions: (id) => reactionMap(s.reactionsOf.all(id)),
+    wireById(id) {
+      const row = store.byId(id);
+      return row ? toWire(row, store.reactions(id)) : null;
+    },
+    /** The latest messages of a conversation that `viewer` has not deleted for themselves. */
+    history(key, viewer) {
+      const rows = s.history.all({ key, viewer, limit: HISTORY_LIMIT });
+      const byMessage = {};
+      for (const r of s.reactionsOfChat.all(key)) (byMessage[r.message_id] ||= []).push(r);
+      return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
+    },
+    lastVisible: (key, viewer) => s.lastVisible.get({ key, viewer }),
+    unreadCount: (key, viewer) => s.unread.get({ key, viewer }).n,
+    /** Adds or removes the user's reaction and answers the whole map after the change. */
+    toggleReaction: db.transaction((id, emoji, userId) => {
+      if (s.hasReaction.get(id, emoji, userId)) s.removeReaction.run(id, emoji, userId);
+      else s.addReaction.run(id, emoji, userId);
+      return reactionMap(s.reactionsOf.all(id));
+    }),
+    edit: (id, text, at) => s.edit.run(text, at, id),
+    remove: (id) => s.remove.run(id),
+    hide: (id, userId) => s.hide.run(id, userId),
+    hideChat: (key, userId) => s.hideChat.run(userId, key),
+    markDelivered: (id) => s.markDelivered.run(id),
+    markRead: (id) => s.markRead.run(id),
+    markSeen: (id) => s.markSeen.run(id),
+    unseenFrom: (key, viewer) => s.unseenFrom.all(key, viewer),
+    undeliveredTo: (userId) => s.undelivered.all(userId),
+  };
+  return store;
+}
+
+module.exports = { messageStore, toWire, previewOf, dmKey, HISTORY_LIMIT };

@@ -1,0 +1,96 @@
+'use strict';
+
+// Conversation-level events: history, typing, the online list and the forward targets.
+
+const {
+  resolveConversation,
+  resolveChatId,
+  chatIdFor,
+  emitToConversation,
+} = require('./conversations');
+const { markRead } = require('./messages');
+
+const HISTORY_KINDS = { general: 'general', private: 'private', group: 'group' };
+
+function requestIdOf(value) {
+  return typeof value === 'string' && value.length <= 200 ? value : undefined;
+}
+
+function registerChatEvents(rt, socket, listen) {
+  const userId = socket.data.userId;
+  // Conversations this socket is typing in, so that a dropped connection ends its typing.
+  const typingIn = new Map();
+
+  listen('messages:get', (p) => {
+    const requestId = requestIdOf(p.requestId);
+    const kind = HISTORY_KINDS[p.type] || 'group';
+    const target = kind === 'private' ? p.recipientId : p.groupId || p.chatId;
+    const { conv, error } = resolveConversation(rt, userId, kind, target);
+    if (error) {
+      socket.emit('messages:history', { requestId, msgs: [], error });
+      return;
+    }
+    const msgs = rt.messages.history(conv.key, userId);
+    socket.emit('messages:history', { requestId, chatId: chatIdFor(conv, userId), msgs });
+    // Opening a direct conversation reads what the other side sent.
+    if (conv.kind === 'private') {
+      for (const { id } of rt.messages.unseenFrom(conv.key, userId)) {
+        const row = rt.messages.byId(id);
+        if (row) markRead(rt, userId, row);
+      }
+    }
+  });
+
+  const typing = (isTyping) => (p) => {
+    const { conv } = resolveChatId(rt, userId, p.chatId);
+    if (!conv) return;
+    if (isTyping) typingIn.set(conv.key, conv);
+    else typingIn.delete(conv.key);
+    const user = rt.users.byId(userId);
+    const name = user ? user.display_name : '';
+    emitToConversation(
+      rt,
+      conv,
+      'typing',
+      (chatId) => ({ userId, name, isTyping, chatId }),
+      userId,
+    );
+  };
+  listen('typing:start', typing(true));
+  listen('typing:stop', typing(false));
+
+  listen('user:join', () => {
+    socket.emit('users:online_list', rt.presence.onlineListFor(userId));
+  });
+
+  listen('groups:list', () => {
+    const groups = rt.groups
+      .mine(userId)
+      .filter((g) => rt.groups.canPost(g, g.my_role))
+      .map((g) => ({
+        id: g.id,
+        name: g.name,
+        type: g.type,
+        avatarType: g.avatar_type,
+        avatarColor: g.avatar_color,
+        customAvatar: g.custom_avatar || null,
+      }));
+    socket.emit('groups:list', groups);
+  });
+
+  return function stopTyping() {
+    const user = rt.users.byId(userId);
+    for (const conv of typingIn.values()) {
+      emitToConversation(
+        rt,
+        conv,
+        'typing',
+        (chatId) => ({ userId, name: user ? user.display_name : '', isTyping: false, chatId }),
+        userId,
+      );
+    }
+    typingIn.clear();
+  };
+}
+
+module.exports = { registerChatEvents };

@@ -1,0 +1,95 @@
+'use strict';
+
+// Checks of what clients send over the realtime connection. Each checker answers the clean
+// value, or `{ error }` with the Russian text of the refusal.
+
+const { CONTROL_RE } = require('../validate');
+
+const MAX_MESSAGE_ID = 100;
+const MAX_TEXT = 10000;
+const MAX_QUOTE = 2000;
+const MAX_NAME = 100;
+const MAX_MEDIA_URL = 2048;
+const MAX_VOICE_MS = 6 * 60 * 60 * 1000;
+
+function isMessageId(value) {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_MESSAGE_ID &&
+    !CONTROL_RE.test(value)
+  );
+}
+
+function optional(value, max) {
+  if (typeof value !== 'string' || !value) return null;
+  return value.length > max ? value.slice(0, max) : value;
+}
+
+/** Media addresses are web addresses or paths of this server's uploads, nothing else. */
+function mediaUrlOf(value) {
+  if (value === undefined || value === null || value === '') return { value: null };
+  if (typeof value !== 'string' || value.length > MAX_MEDIA_URL) return { error: true };
+  if (value.startsWith('/uploads/')) return { value };
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return { value };
+  } catch {
+    // not a URL at all
+  }
+  return { error: true };
+}
+
+/**
+ * The fields of a new message that are taken from the client. Sender fields are never taken:
+ * they come from the signed-in user's record.
+ */
+function parseNewMessage(p) {
+  if (!p || typeof p !== 'object') return { error: 'Неверное сообщение' };
+  if (!isMessageId(p.id)) return { error: 'Неверный идентификатор сообщения' };
+  const text = typeof p.text === 'string' ? p.text : '';
+  if (text.length > MAX_TEXT) return { error: 'Сообщение слишком длинное' };
+  const media = mediaUrlOf(p.mediaUrl);
+  if (media.error) return { error: 'Неверный адрес файла' };
+  if (!text.trim() && !media.value) return { error: 'Пустое сообщение' };
+  const mediaType =
+    typeof p.mediaType === 'string' && /^[a-z]{1,20}$/.test(p.mediaType) ? p.mediaType : null;
+  const duration = Number(p.voiceDuration);
+  const replyTo = isMessageId(p.replyTo) ? p.replyTo : null;
+  return {
+    id: p.id,
+    text,
+    replyTo,
+    replyToText: replyTo ? optional(p.replyToText, MAX_QUOTE) : null,
+    replyToName: replyTo ? optional(p.replyToName, MAX_NAME) : null,
+    forwardedFromId: optional(p.forwardedFromId, MAX_MESSAGE_ID),
+    forwardedFromName: optional(p.forwardedFromName, MAX_NAME),
+    mediaUrl: media.value,
+    mediaType: media.value ? mediaType : null,
+    mediaName: media.value ? optional(p.mediaName, 255) : null,
+    voiceDuration:
+      media.value && Number.isFinite(duration) && duration > 0 && duration <= MAX_VOICE_MS
+        ? Math.round(duration)
+        : null,
+  };
+}
+
+function parseEditText(value) {
+  if (typeof value !== 'string' || !value.trim()) return { error: 'Пустой текст' };
+  const text = value.trim();
+  if (text.length > MAX_TEXT) return { error: 'Сообщение слишком длинное' };
+  return { text };
+}
+
+/** A reaction is one short emoji-like text: no letters or digits of ASCII, no blanks. */
+function isReaction(value) {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= 16 &&
+    !/[\sA-Za-z0-9<>&"']/.test(value) &&
+    !CONTROL_RE.test(value)
+  );
+}
+
+module.exports = { parseNewMessage, parseEditText, isMessageId, isReaction, MAX_TEXT };

@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppStore, StoreProvider } from '@/state/store';
+import * as metaLine from '@/ui/bubble/MetaLine';
+import type { MessageBubbleProps } from '@/ui/MessageBubble';
+
+import { makeUser } from '../../test/factories';
+import { FakeSocket } from '../../test/fakeSocket';
+import { wireMessage } from '../../test/messages';
+import { ChatScreen } from './ChatScreen';
+import { ChatServicesProvider, type ChatServices } from './views/chatServices';
+
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function setup(params: Record<string, string>) {
+  mockParams = params;
+  const socket = new FakeSocket();
+  const me = makeUser({ id: 'me', displayName: 'Я' });
+  const store = createAppStore({ currentUser: me });
+  const services: ChatServices = {
+    getSocket: () => Promise.resolve(socket),
+    api: {
+      users: { getById: () => Promise.resolve({ ok: false, data: null }) },
+      groups: { get: () => Promise.resolve({ ok: false, data: null }) },
+    },
+  };
+  const tree = () => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <StoreProvider store={store}>
+        <ChatServicesProvider value={services}>
+          <ChatScreen />
+        </ChatServicesProvider>
+      </StoreProvider>
+    </SafeAreaProvider>
+  );
+  const view = render(tree());
+  const rerender = (next: Record<string, string>) => {
+    mockParams = next;
+    view.rerender(tree());
+  };
+  return { socket, store, rerender };
+}
+
+/** Lets the connection promise resolve and the history reply's frames and 80 ms run. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+}
+
+function history(socket: FakeSocket, msgs: unknown[]) {
+  const [request] = socket.emittedOf('messages:get').slice(-1) as { requestId: string }[];
+  act(() => socket.serverEmit('messages:history', { requestId: request.requestId, msgs }));
+}
+
+/** The props of every mounted bubble. */
+function bubbles(): MessageBubbleProps[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'function' && 'showAvatar' in node.props,
+  ).map((node) => node.props as MessageBubbleProps);
+}
+
+const GENERAL = { id: 'general', type: 'general', name: 'Общий чат' };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ChatScreen', () => {
+  it('covers the content until the history is shown', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    history(socket, [wireMessage({ text: 'Первое' })]);
+    await settle();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.getByText('Первое')).toBeTruthy();
+  });
+
+  it('a history of 5,000 messages mounts only a window of bubbles', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    const msgs = Array.from({ length: 5000 }, (_, i) =>
+      wireMessage({ id: `h${i}`, text: `#${i}` }),
+    );
+    history(socket, msgs);
+    await settle();
+    const mounted = bubbles().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+  });
+
+  it('a receipt redraws only the bubble it changes', async () => {
+    const drawn = jest.spyOn(metaLine, 'MetaLine');
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(
+      socket,
+      Array.from({ length: 10 }, (_, i) => wireMessage({ id: `r${i}`, senderId: 'me' })),
+    );
+    await settle();
+    expect(bubbles()).toHaveLength(10);
+    drawn.mockClear();
+    act(() => socket.serverEmit('message:read', { messageId: 'r4' }));
+    expect(drawn.mock.calls.map(([props]) => props.status)).toEqual(['read']);
+    drawn.mockRestore();
+  });
+
+  it('shows who is typing and drops the line when they stop', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    const typing = (userId: string, name: string, isTyping: boolean) =>
+      act(() => socket.serverEmit('typing', { userId, name, isTyping, chatId: 'general' }));
+    typing('u1', 'Анна', true);
+    expect(screen.getByText('✏️ Анна печатает...')).toBeTruthy();
+    typing('u2', 'Борис', true);
+    expect(screen.getByText('✏️ Анна, Борис печатают...')).toBeTruthy();
+    typing('u1', 'Анна', false);
+    typing('u2', 'Борис', false);
+    expect(screen.queryByTestId('typing-line')).toBeNull();
+  });
+
+  it('a swipe sets the reply banner and the sent message carries the reply', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(socket, [wireMessage({ id: 'a1', text: 'Как дела?', senderName: 'Анна' })]);
+    await settle();
+    const [bubble] = bubbles();
+    act(() => bubble.onSwipeReply?.(bubble.message));
+    expect(screen.getByText('↩ Анна')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Сообщение...'), '  Хорошо  ');
+    expect(screen.getByText('➤')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('➤'));
+    });
+    expect(socket.emittedOf('message:general')).toEqual([
+      expect.objectContaining({ text: 'Хорошо', replyTo: 'a1', replyToName: 'Анна' }),
+    ]);
+    expect(screen.queryByText('↩ Анна')).toBeNull();
+    expect(screen.getAllByText('Как дела?')).toHaveLength(2); // the message and the new quote
+  });
+
+  it('the send button gives way to the voice slot while the text is blank', async () => {
+    setup(GENERAL);
+    await settle();
+    expect(screen.getByTestId('voice-slot')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Сообщение...'), '   ');
+    expect(screen.queryByTestId('send-button')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Сообщение...'), 'а');
+    expect(screen.getByTestId('send-button')).toHaveTextContent('➤');
+  });
+
+  it('a tap on a quote highlights the quoted message for 1400 ms', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(socket, [
+      wireMessage({ id: 'q', text: 'Вопрос' }),
+      wireMessage({ id: 'r', text: 'Ответ', replyTo: 'q', replyToText: 'Вопрос' }),
+    ]);
+    await settle();
+    const highlighted = () =>
+      bubbles()
+        .filter((b) => b.highlighted)
+        .map((b) => b.message.id);
+    fireEvent.press(screen.getByTestId('reply-quote'));
+    expect(highlighted()).toEqual(['q']);
+    act(() => jest.advanceTimersByTime(1399));
+    expect(highlighted()).toEqual(['q']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(highlighted()).toEqual([]);
+  });
+
+  it('reopens for a new conversation id, not for a new title', async () => {
+    const { socket, rerender } = setup({ id: 'u7', type: 'dm', name: 'Анна' });
+    await settle();
+    expect(socket.emittedOf('messages:get')).toHaveLength(1);
+    rerender({ id: 'u7', type: 'dm', name: 'Анна К.' });
+    await settle();
+    expect(socket.emittedOf('messages:get')).toHaveLength(1);
+    rerender({ id: 'u8', type: 'dm', name: 'Борис' });
+    await settle();
+    expect(socket.emittedOf('messages:get')).toEqual([
+      expect.objectContaining({ recipientId: 'u7' }),
+      expect.objectContaining({ recipientId: 'u8' }),
+    ]);
+  });
+
+  it('closing the screen removes its handlers', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    expect(socket.listenerCount('message:general')).toBe(1);
+    screen.unmount();
+    expect(socket.listenedEvents()).toEqual([]);
+  });
+});

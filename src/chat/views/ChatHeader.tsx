@@ -1,0 +1,112 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GroupInfo, Peer } from '@/chat/ConversationModel';
+import { useStore } from '@/state/store';
+import { Avatar } from '@/ui/Avatar';
+import { formatLastSeen } from '@/ui/format';
+import { Colors } from '@/ui/theme';
+
+import { headerAvatar } from './headerAvatar';
+
+interface Props {
+  kind: 'general' | 'dm' | 'group';
+  /** The route's id and title. */
+  chatId: string;
+  name: string;
+  peer: Peer | null;
+  groupInfo: GroupInfo | null;
+  topInset: number;
+  onBack: () => void;
+  /** The avatar tap and the button at the right end, when the conversation has them. */
+  onAvatarPress?: () => void;
+  right?: React.ReactNode;
+}
+
+/** Who the conversation is with; the presence line of a direct conversation follows the store. */
+export const ChatHeader = memo(function ChatHeader({
+  kind,
+  chatId,
+  name,
+  peer,
+  groupInfo,
+  topInset,
+  onBack,
+  onAvatarPress,
+  right,
+}: Props) {
+  const avatar = headerAvatar(kind, name, peer, groupInfo);
+  return (
+    <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
+      <Pressable onPress={onBack} hitSlop={10} style={styles.back} accessibilityLabel="Назад">
+        <Text style={styles.backText}>‹</Text>
+      </Pressable>
+      <Pressable onPress={onAvatarPress} disabled={!onAvatarPress}>
+        {kind === 'dm' ? (
+          <DmAvatar user={avatar.user} chatId={chatId} />
+        ) : (
+          <Avatar user={avatar.user} size={42} borderRadius={avatar.borderRadius} />
+        )}
+      </Pressable>
+      <View style={styles.titles}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name || 'Чат'}
+        </Text>
+        {kind === 'dm' ? (
+          <DmStatus chatId={chatId} peer={peer} />
+        ) : (
+          <Text style={styles.status} numberOfLines={1}>
+            {kind === 'general' ? 'Общий чат для всех' : 'Группа'}
+          </Text>
+        )}
+      </View>
+      {right}
+    </View>
+  );
+});
+
+function DmAvatar({
+  user,
+  chatId,
+}: {
+  user: Parameters<typeof Avatar>[0]['user'];
+  chatId: string;
+}) {
+  const { onlineUsers } = useStore();
+  return <Avatar user={user} size={42} online={onlineUsers.has(chatId)} />;
+}
+
+function DmStatus({ chatId, peer }: { chatId: string; peer: Peer | null }) {
+  const { onlineUsers, lastSeenMap } = useStore();
+  if (onlineUsers.has(chatId)) {
+    return (
+      <Text style={[styles.status, styles.online]} numberOfLines={1}>
+        🟢 В сети
+      </Text>
+    );
+  }
+  const lastSeen = lastSeenMap.get(chatId) || peer?.lastSeen;
+  return (
+    <Text style={styles.status} numberOfLines={1}>
+      {lastSeen ? formatLastSeen(lastSeen) : '⚫ Не в сети'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    backgroundColor: Colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderPrimary,
+  },
+  back: { paddingHorizontal: 8, marginRight: 4 },
+  backText: { fontSize: 32, lineHeight: 36, color: Colors.text },
+  titles: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 17, fontWeight: '700', color: Colors.text },
+  status: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  online: { color: Colors.online },
+});

@@ -1,0 +1,134 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { ComposerModel } from '@/chat/composer';
+import { Colors } from '@/ui/theme';
+
+import { AttachMenu, type AttachActions } from './AttachMenu';
+import { ComposerBanner } from './ComposerBanner';
+import { EmojiPanel } from './EmojiPanel';
+
+interface Props {
+  composer: ComposerModel;
+  /** Drawn where the voice recorder goes while the text is empty. */
+  voiceRecorder?: React.ReactNode;
+  attachActions?: AttachActions;
+}
+
+/**
+ * The bottom of the conversation: reply and edit banners, the emoji panel, the input row and the
+ * attachment menu. It reads the composer alone, so typing redraws nothing else.
+ */
+export function ComposerView({ composer, voiceRecorder, attachActions }: Props) {
+  const state = useSyncExternalStore(composer.subscribe, composer.getSnapshot);
+  const { replyTarget, editTarget } = state;
+
+  const onAttach = useCallback(() => {
+    composer.toggleAttachMenu();
+    Keyboard.dismiss();
+  }, [composer]);
+  const onEmoji = useCallback(() => {
+    composer.toggleEmojiPanel();
+    Keyboard.dismiss();
+  }, [composer]);
+  const onSend = useCallback(() => {
+    void composer.sendMessage();
+  }, [composer]);
+
+  return (
+    <View>
+      {replyTarget && (
+        <ComposerBanner
+          testID="reply-banner"
+          title={`↩ ${replyTarget.senderName}`}
+          text={replyTarget.text}
+          onClose={() => composer.setReplyTarget(null)}
+        />
+      )}
+      {editTarget && (
+        <ComposerBanner
+          testID="edit-banner"
+          title="✏️ Редактирование"
+          text={editTarget.text}
+          onClose={() => composer.setEditTarget(null)}
+        />
+      )}
+      {state.emojiPanelShown && <EmojiPanel onPick={composer.appendEmoji} />}
+      <View style={styles.row}>
+        <Pressable onPress={onAttach} style={styles.iconButton} accessibilityLabel="Вложение">
+          {state.uploading ? (
+            <ActivityIndicator size="small" color={Colors.primary} />
+          ) : (
+            <Text style={styles.icon}>📎</Text>
+          )}
+        </Pressable>
+        <Pressable onPress={onEmoji} style={styles.iconButton} accessibilityLabel="Эмодзи">
+          <Text style={styles.icon}>😊</Text>
+        </Pressable>
+        <TextInput
+          testID="composer-input"
+          style={styles.input}
+          value={state.inputText}
+          onChangeText={composer.handleTextChange}
+          onFocus={composer.hidePanels}
+          placeholder="Сообщение..."
+          placeholderTextColor={Colors.textSecondary}
+          multiline
+        />
+        {state.trailingControl === 'voice' ? (
+          <View testID="voice-slot" style={styles.trailing}>
+            {voiceRecorder}
+          </View>
+        ) : (
+          <Pressable
+            testID="send-button"
+            onPress={onSend}
+            style={[styles.trailing, styles.send]}
+            accessibilityLabel={state.editTarget ? 'Сохранить' : 'Отправить'}
+          >
+            <Text style={styles.sendText}>{state.sendLabel}</Text>
+          </Pressable>
+        )}
+      </View>
+      {state.attachMenuShown && <AttachMenu actions={attachActions} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: Colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  iconButton: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 22 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    marginHorizontal: 6,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    borderRadius: 20,
+    backgroundColor: Colors.surfaceLight,
+    color: Colors.text,
+    fontSize: 15,
+  },
+  trailing: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  send: { borderRadius: 20, backgroundColor: Colors.primary },
+  sendText: { fontSize: 18, color: Colors.text },
+});

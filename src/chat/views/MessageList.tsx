@@ -1,0 +1,119 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, VirtualizedList } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import type { ChatListItem } from '@/chat/message';
+import type { AvatarSource } from '@/net/records';
+
+import { DateRow } from './DateRow';
+import { MessageRow, type MessageRowHandlers } from './MessageRow';
+import type { ListControl } from './useListControl';
+
+interface Props extends MessageRowHandlers {
+  items: readonly ChatListItem[];
+  /** Laid out and scrolled before, but drawn only from the first showing on. */
+  shown: boolean;
+  me: (AvatarSource & { id?: string }) | null;
+  control: ListControl;
+  selectedIds?: ReadonlySet<string>;
+  quoteMessageId?: string | null;
+}
+
+const NO_SELECTION: ReadonlySet<string> = new Set();
+const keyOf = (item: ChatListItem) => item.key;
+// Drawn inverted: list index 0 is the newest row, read from the end without copying the rows.
+const newestFirst = (rows: readonly ChatListItem[], index: number) => rows[rows.length - 1 - index];
+const rowCount = (rows: readonly ChatListItem[]) => rows.length;
+
+/**
+ * The conversation's rows, virtualized and drawn newest first from the bottom: only a window of
+ * rows around the visible ones is mounted, however long the history, and older rows added above
+ * leave the rows in view where they are.
+ */
+export const MessageList = memo(function MessageList({
+  items,
+  shown,
+  me,
+  control,
+  selectedIds = NO_SELECTION,
+  quoteMessageId = null,
+  onPress,
+  onLongPress,
+  onReplyPress,
+  onSwipeReply,
+  onQuoteSelect,
+  onDeletePress,
+  onAvatarPress,
+}: Props) {
+  const { listRef, highlightedId } = control;
+  const myId = me?.id;
+
+  const renderItem = useCallback<ListRenderItem<ChatListItem>>(
+    ({ item }) => {
+      if (item.type === 'date') return <DateRow date={item.date} />;
+      const { msg } = item;
+      return (
+        <MessageRow
+          message={msg}
+          isMine={myId !== undefined && msg.senderId === myId}
+          me={me}
+          highlighted={highlightedId === msg.id}
+          selected={selectedIds.has(msg.id)}
+          textSelectMode={quoteMessageId === msg.id}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          onReplyPress={onReplyPress}
+          onSwipeReply={onSwipeReply}
+          onQuoteSelect={onQuoteSelect}
+          onDeletePress={onDeletePress}
+          onAvatarPress={onAvatarPress}
+        />
+      );
+    },
+    [
+      myId,
+      me,
+      highlightedId,
+      selectedIds,
+      quoteMessageId,
+      onPress,
+      onLongPress,
+      onReplyPress,
+      onSwipeReply,
+      onQuoteSelect,
+      onDeletePress,
+      onAvatarPress,
+    ],
+  );
+
+  return (
+    <VirtualizedList
+      testID="message-list"
+      ref={listRef}
+      inverted
+      style={[styles.list, !shown && styles.hidden]}
+      contentContainerStyle={styles.content}
+      data={items}
+      getItem={newestFirst}
+      getItemCount={rowCount}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={20}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      maintainVisibleContentPosition={MAINTAIN_POSITION}
+      onScrollToIndexFailed={control.onScrollToIndexFailed}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const MAINTAIN_POSITION = { minIndexForVisible: 0 };
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  hidden: { opacity: 0 },
+  // Inverted: the content's top edge is the bottom of the screen; a short conversation still
+  // starts at the top.
+  content: { paddingTop: 8, paddingBottom: 12, flexGrow: 1, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,126 @@
+/**
+ * The shell of everything a signed-in user sees: five tabs, the conversation route without a tab,
+ * and the banner above them. Opened without a signed-in user (a page of the web build opened or
+ * reloaded at an address inside the shell), it first confirms the session as the launch gate does
+ * and shows that address once the user is known.
+ */
+import { router, usePathname } from 'expo-router';
+import Tabs from 'expo-router/js-tabs';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '@/net/api';
+import { getSocket } from '@/net/socket';
+import { useAppStore, useStore } from '@/state/store';
+import { Colors } from '@/ui/theme';
+
+import { startBannerSubscription } from './bannerSubscription';
+import { handleToastPress } from './banners';
+import { GateView } from './GateView';
+import type { GateRoute } from './launchGate';
+import { TabIcon, TabLabel } from './TabIcon';
+import { Toast } from './Toast';
+import { startWelcome } from './welcome';
+
+/** The session guard stays on the page it was opened at when the session is confirmed. */
+const leaveUnlessSignedIn = (route: GateRoute) => {
+  if (route !== '/(app)') router.replace(route);
+};
+
+export function AppLayout() {
+  const { currentUser } = useStore();
+  if (!currentUser) return <GateView onRoute={leaveUnlessSignedIn} />;
+  return <SignedInShell />;
+}
+
+export default AppLayout;
+
+const TABS = [
+  { name: 'index', title: 'Чаты', icon: '💬' },
+  { name: 'groups', title: 'Группы', icon: '👥' },
+  { name: 'contacts', title: 'Контакты', icon: '🤝' },
+  { name: 'notifications', title: 'Уведомления', icon: '🔔' },
+  { name: 'profile', title: 'Профиль', icon: '👤' },
+] as const;
+
+function SignedInShell() {
+  const store = useAppStore();
+  const { toast, unreadNotifications, hideToast } = useStore();
+  const pathname = usePathname();
+  const inConversation = pathname.includes('/chat/');
+
+  useEffect(
+    () =>
+      startWelcome({
+        welcome: () => api.notifications.welcome(),
+        showToast: store.showToast,
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      }),
+    [store],
+  );
+  useEffect(() => startBannerSubscription({ store, getSocket }), [store]);
+
+  const onToastPress = useCallback(
+    () =>
+      handleToastPress(store.getState().toast, {
+        hideToast: store.hideToast,
+        openChat: (route) => router.push(route),
+      }),
+    [store],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: { backgroundColor: Colors.background },
+          tabBarStyle: inConversation ? styles.hiddenBar : styles.tabBar,
+          tabBarActiveTintColor: Colors.primary,
+          tabBarInactiveTintColor: Colors.textSecondary,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarLabel: ({ focused }) => <TabLabel title={tab.title} focused={focused} />,
+              tabBarIcon: ({ focused }) => (
+                <TabIcon
+                  emoji={tab.icon}
+                  focused={focused}
+                  badge={tab.name === 'notifications' ? unreadNotifications : 0}
+                />
+              ),
+            }}
+          />
+        ))}
+        <Tabs.Screen name="chat/[id]" options={{ href: null }} />
+      </Tabs>
+      <Toast
+        visible={toast.visible}
+        title={toast.title}
+        message={toast.message}
+        icon={toast.icon}
+        onDismiss={hideToast}
+        onPress={onToastPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.background },
+  tabBar: {
+    backgroundColor: Colors.surface,
+    borderTopWidth: 1,
+    // The whole colour, not only the top's: the navigator sets `borderColor` underneath.
+    borderColor: Colors.borderPrimary,
+    borderTopColor: Colors.borderPrimary,
+    height: 60,
+  },
+  hiddenBar: { display: 'none' },
+});

@@ -1,0 +1,253 @@
+import { memo } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import type { ChatMessage } from '@/chat/message';
+import type { AvatarSource } from '@/net/records';
+import { Avatar } from '@/ui/Avatar';
+import { MediaSlot } from '@/ui/bubble/MediaSlot';
+import { MetaLine } from '@/ui/bubble/MetaLine';
+import { BubbleColors } from '@/ui/bubble/palette';
+import { ReactionsRow } from '@/ui/bubble/ReactionsRow';
+import { ReplyQuote } from '@/ui/bubble/ReplyQuote';
+import { SelectableText } from '@/ui/bubble/SelectableText';
+import { useSwipeReply } from '@/ui/bubble/useSwipeReply';
+import { isEmojiOnly } from '@/ui/emoji';
+import { Colors } from '@/ui/theme';
+
+const LONG_PRESS_MS = 200;
+const AVATAR_SIZE = 32;
+
+/**
+ * Inputs of one bubble. Callbacks receive the message (or the quoted id) rather than being bound
+ * per row, so a list can pass the same functions to every row and a memoised bubble redraws only
+ * when its own message or flags change.
+ */
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  isMine: boolean;
+  /** Other people's messages: draw the avatar and the sender's name. */
+  showAvatar?: boolean;
+  /** The sender's avatar; by default only the message's sender name. */
+  user?: AvatarSource | null;
+  forwardedFrom?: { id: string; name: string } | null;
+  highlighted?: boolean;
+  textSelectMode?: boolean;
+  onPress?: (message: ChatMessage) => void;
+  onLongPress?: (message: ChatMessage) => void;
+  onReplyPress?: (messageId: string) => void;
+  onAvatarPress?: (message: ChatMessage) => void;
+  onSwipeReply?: (message: ChatMessage) => void;
+  onQuoteSelect?: (fragment: string) => void;
+  /** Handed to the media view (the delete button of a file that is gone). */
+  onDeletePress?: (message: ChatMessage) => void;
+}
+
+function MessageBubbleView(props: MessageBubbleProps) {
+  const {
+    message,
+    isMine,
+    showAvatar = false,
+    user,
+    forwardedFrom,
+    highlighted = false,
+    textSelectMode = false,
+    onPress,
+    onLongPress,
+    onReplyPress,
+    onAvatarPress,
+    onSwipeReply,
+    onQuoteSelect,
+    onDeletePress,
+  } = props;
+
+  const text = typeof message.text === 'string' ? message.text : '';
+  const hasMedia = !!message.mediaUrl;
+  const hasText = text.trim().length > 0;
+  const emojiOnly = !hasMedia && isEmojiOnly(text);
+  const selectable = textSelectMode && hasText;
+
+  const swipe = useSwipeReply(isMine, !selectable, () => onSwipeReply?.(message));
+
+  const press = onPress ? () => onPress(message) : undefined;
+  const longPress = onLongPress ? () => onLongPress(message) : undefined;
+  const showSender = !isMine && showAvatar;
+
+  let bubbleBackground: string = isMine ? Colors.sent : Colors.received;
+  if (emojiOnly) bubbleBackground = 'transparent';
+  if (highlighted) bubbleBackground = BubbleColors.highlight;
+
+  return (
+    <Pressable
+      testID={`msg-${message.id}`}
+      style={[styles.row, isMine ? styles.rowMine : styles.rowOther, noTextSelection]}
+      onPress={press}
+      onLongPress={longPress}
+      delayLongPress={LONG_PRESS_MS}
+    >
+      {!isMine && (
+        <AvatarSlot
+          show={showAvatar}
+          user={user ?? { displayName: message.senderName }}
+          onPress={onAvatarPress ? () => onAvatarPress(message) : undefined}
+        />
+      )}
+      <Animated.View
+        style={[styles.moving, { transform: [{ translateX: swipe.offset }] }]}
+        {...swipe.panHandlers}
+      >
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.replyIcon,
+            isMine ? styles.replyIconMine : styles.replyIconOther,
+            { opacity: swipe.iconOpacity },
+          ]}
+        >
+          <Text style={styles.replyIconText}>↩</Text>
+        </Animated.View>
+        <Pressable
+          style={isMine ? styles.bodyMine : styles.bodyOther}
+          onPress={press}
+          onLongPress={longPress}
+          delayLongPress={LONG_PRESS_MS}
+        >
+          {showSender && (
+            <Text style={styles.sender} numberOfLines={1}>
+              {message.senderName}
+            </Text>
+          )}
+          {forwardedFrom && (
+            <Text style={[styles.forwarded, isMine ? styles.forwardedMine : styles.forwardedOther]}>
+              {'↪ Переслано от '}
+              {forwardedFrom.name}
+            </Text>
+          )}
+          {message.replyTo && (
+            <ReplyQuote replyTo={message.replyTo} isMine={isMine} onReplyPress={onReplyPress} />
+          )}
+          <View
+            testID="bubble"
+            style={[
+              styles.bubble,
+              isMine ? styles.bubbleMine : styles.bubbleOther,
+              hasMedia && !hasText ? styles.mediaOnly : styles.padded,
+              { backgroundColor: bubbleBackground },
+            ]}
+          >
+            {hasMedia && (
+              <MediaSlot
+                message={message}
+                isMine={isMine}
+                onDeletePress={onDeletePress}
+                onLongPress={longPress}
+                selectMode={textSelectMode}
+              />
+            )}
+            {hasText &&
+              (selectable ? (
+                <View style={hasMedia && styles.belowMedia}>
+                  <SelectableText text={text} onQuoteSelect={onQuoteSelect} />
+                </View>
+              ) : (
+                <Text
+                  testID="message-text"
+                  style={[
+                    styles.text,
+                    emojiOnly && styles.emojiText,
+                    hasMedia && styles.belowMedia,
+                  ]}
+                >
+                  {text}
+                </Text>
+              ))}
+            <MetaLine
+              timestamp={message.timestamp}
+              edited={!!message.edited}
+              status={message.status}
+              isMine={isMine}
+            />
+          </View>
+          <ReactionsRow reactions={message.reactions} isMine={isMine} />
+        </Pressable>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function AvatarSlot({
+  show,
+  user,
+  onPress,
+}: {
+  show: boolean;
+  user: AvatarSource;
+  onPress?: () => void;
+}) {
+  if (!show) return <View style={styles.avatarSlot} />;
+  if (!onPress) {
+    return (
+      <View style={styles.avatarSlot}>
+        <Avatar user={user} size={AVATAR_SIZE} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="bubble-avatar"
+      onPress={onPress}
+      style={({ pressed }) => [styles.avatarSlot, pressed && styles.avatarPressed]}
+    >
+      <Avatar user={user} size={AVATAR_SIZE} />
+    </Pressable>
+  );
+}
+
+// A mouse drag over a bubble in the browser is a swipe, not a text selection (which would also
+// take the gesture away). The text-select field keeps its own selection.
+const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
+export const MessageBubble = memo(MessageBubbleView);
+export default MessageBubble;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', width: '100%', marginBottom: 4, alignItems: 'flex-end' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  avatarSlot: { width: AVATAR_SIZE, marginRight: 8, alignSelf: 'flex-end' },
+  avatarPressed: { opacity: 0.7 },
+  moving: { maxWidth: '80%' },
+  replyIcon: {
+    position: 'absolute',
+    bottom: 0,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  replyIconMine: { left: -34 },
+  replyIconOther: { right: -34 },
+  replyIconText: { color: Colors.text, fontSize: 14 },
+  bodyMine: { alignItems: 'flex-end' },
+  bodyOther: { alignItems: 'flex-start' },
+  sender: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: Colors.primaryLight,
+    marginBottom: 2,
+    marginLeft: 4,
+  },
+  forwarded: { fontSize: 12, fontStyle: 'italic', marginBottom: 2 },
+  forwardedMine: { color: BubbleColors.forwardedOwn },
+  forwardedOther: { color: Colors.primaryLight },
+  bubble: { borderRadius: 16 },
+  bubbleMine: { borderBottomRightRadius: 4 },
+  bubbleOther: { borderBottomLeftRadius: 4 },
+  padded: { paddingHorizontal: 14, paddingVertical: 10 },
+  mediaOnly: { padding: 6 },
+  text: { fontSize: 15, lineHeight: 22, color: Colors.text },
+  emojiText: { fontSize: 48, lineHeight: 56 },
+  belowMedia: { marginTop: 6 },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BubbleColors } from './palette';
+
+interface Props {
+  replyTo: { id: string; text: string; senderName: string };
+  isMine: boolean;
+  onReplyPress?: (messageId: string) => void;
+}
+
+/** The quote of the message replied to; a tap asks to jump to it. */
+export function ReplyQuote({ replyTo, isMine, onReplyPress }: Props) {
+  const c = isMine ? BubbleColors.quoteOwn : BubbleColors.quoteOther;
+  return (
+    <Pressable
+      testID="reply-quote"
+      onPress={onReplyPress ? () => onReplyPress(replyTo.id) : undefined}
+      style={({ pressed }) => [
+        styles.block,
+        { backgroundColor: c.block },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.bar, { backgroundColor: c.bar }]} />
+      <View style={styles.body}>
+        <Text style={[styles.name, { color: c.name }]} numberOfLines={1}>
+          {replyTo.senderName || 'Пользователь'}
+        </Text>
+        <Text style={[styles.text, { color: c.text }]} numberOfLines={1}>
+          {replyTo.text || '...'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    flexDirection: 'row',
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingRight: 10,
+    paddingLeft: 6,
+    marginBottom: 4,
+  },
+  pressed: { opacity: 0.75 },
+  bar: { width: 3, borderRadius: 2, marginRight: 8 },
+  body: { flexShrink: 1 },
+  name: { fontSize: 12, fontWeight: '700' },
+  text: { fontSize: 13, marginTop: 1 },
+});

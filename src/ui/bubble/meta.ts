@@ -1,0 +1,22 @@
+import { BubbleColors } from './palette';
+
+export type ReceiptStatus = 'sent' | 'delivered' | 'read';
+
+/** The delivery ticks of an own message. */
+export function ticksFor(status: string | undefined): { text: string; color: string } {
+  if (status === 'read') return { text: '✓✓', color: BubbleColors.tickRead };
+  if (status === 'delivered') return { text: '✓✓', color: BubbleColors.tickPending };
+  return { text: '✓', color: BubbleColors.tickPending };
+}
+
+/** Reaction chips in the order of the record; emoji nobody chose (any more) are left out. */
+export function reactionChips(
+  reactions: Record<string, unknown> | null | undefined,
+): { emoji: string; count: number }[] {
+  if (!reactions || typeof reactions !== 'object') return [];
+  const chips: { emoji: string; count: number }[] = [];
+  for (const [emoji, users] of Object.entries(reactions)) {
+    if (Array.isArray(users) && users.length > 0) chips.push({ emoji, count: users.length });
+  }
+  return chips;
+}
