@@ -1,7 +1,6 @@
 // Two people hold a conversation in the browser build: the general chat, a direct conversation
 // and a group, each user in a browser context of their own.
 import type { Locator, Page } from 'playwright-core';
-import { io } from 'socket.io-client';
 
 import {
   apiRequest,
@@ -11,7 +10,6 @@ import {
   pageErrors,
   screenshot,
   useBrowserSuite,
-  type CreatedUser,
 } from './harness';
 
 const GREY = 'rgb(170, 170, 170)';
@@ -71,30 +69,17 @@ async function swipe(page: Page, text: string, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** The message id of the row showing `text`. */
-async function messageId(page: Page, text: string): Promise<string> {
-  const testId = await row(page, text).getAttribute('data-testid');
-  return (testId ?? '').replace(/^msg-/, '');
-}
-
-/** Edits a message from another connection of its author (as from a second device). */
-async function editFromSecondDevice(
-  url: string,
-  author: CreatedUser,
-  id: string,
-  newText: string,
-): Promise<void> {
-  const socket = io(url, { transports: ['websocket'], extraHeaders: { Cookie: author.cookie } });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    socket.emit('message:edit', { messageId: id, newText });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  } finally {
-    socket.close();
-  }
+/** Edits an own message through its long-press sheet. */
+async function editThroughSheet(page: Page, text: string, newText: string): Promise<void> {
+  const box = await row(page, text).getByTestId('message-text').boundingBox();
+  if (!box) throw new Error(`no box for "${text}"`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.up();
+  await page.getByTestId('action-sheet').getByTestId('action-edit').click();
+  await page.getByPlaceholder('Сообщение...').fill(newText);
+  await page.getByText('✓', { exact: true }).click();
 }
 
 describeBrowser('a conversation in the browser', () => {
@@ -138,8 +123,7 @@ describeBrowser('a conversation in the browser', () => {
     await b.waitForTimeout(300);
     expect(await b.getByTestId('reply-banner').count()).toBe(0);
 
-    const id = await messageId(a, 'Привет, Борис');
-    await editFromSecondDevice(suite.server.url, anna, id, 'Привет, Борис!');
+    await editThroughSheet(a, 'Привет, Борис', 'Привет, Борис!');
     for (const page of [a, b]) {
       await row(page, 'Привет, Борис!')
         .getByText(/^ред\. \d\d:\d\d$/)

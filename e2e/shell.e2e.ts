@@ -128,7 +128,7 @@ describeBrowser('the signed-in shell', () => {
     await expectTabBar(page, false);
     expect(await page.getByText('Войдите в свой аккаунт').count()).toBe(0);
     // The conversation works after the reload: its history arrives.
-    await page.getByText('Всем привет из общего чата').waitFor();
+    await page.getByTestId('message-text').getByText('Всем привет из общего чата').waitFor();
     await screenshot(page, 'shell-02-chat-reloaded');
 
     // A tab address opened directly shows that tab with its bar.

@@ -8,11 +8,14 @@ import type { MessageBubbleProps } from '@/ui/MessageBubble';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { wireMessage } from '../../test/messages';
+import { ActionServicesProvider, type ActionServices } from './actions/actionServices';
 import { ChatScreen } from './ChatScreen';
 import { ChatServicesProvider, type ChatServices } from './views/chatServices';
 
 let mockParams: Record<string, string> = {};
+let mockFocused = true;
 jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
 }));
@@ -24,6 +27,7 @@ const METRICS = {
 
 function setup(params: Record<string, string>) {
   mockParams = params;
+  mockFocused = true;
   const socket = new FakeSocket();
   const me = makeUser({ id: 'me', displayName: 'Я' });
   const store = createAppStore({ currentUser: me });
@@ -34,21 +38,31 @@ function setup(params: Record<string, string>) {
       groups: { get: () => Promise.resolve({ ok: false, data: null }) },
     },
   };
+  const alerts: { title: string; buttons: { text: string; onPress?: () => void }[] }[] = [];
+  const actionServices: ActionServices = {
+    clipboard: { setText: () => Promise.resolve() },
+    listContacts: () =>
+      Promise.resolve({ ok: true, data: { contacts: [{ id: 'u-boris', displayName: 'Борис' }] } }),
+    showAlert: (title, _message, buttons = []) => alerts.push({ title, buttons }),
+  };
   const tree = () => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <StoreProvider store={store}>
         <ChatServicesProvider value={services}>
-          <ChatScreen />
+          <ActionServicesProvider value={actionServices}>
+            <ChatScreen />
+          </ActionServicesProvider>
         </ChatServicesProvider>
       </StoreProvider>
     </SafeAreaProvider>
   );
   const view = render(tree());
-  const rerender = (next: Record<string, string>) => {
+  const rerender = (next: Record<string, string>, focused = true) => {
     mockParams = next;
+    mockFocused = focused;
     view.rerender(tree());
   };
-  return { socket, store, rerender };
+  return { socket, store, rerender, alerts };
 }
 
 /** Lets the connection promise resolve and the history reply's frames and 80 ms run. */
@@ -204,5 +218,116 @@ describe('ChatScreen', () => {
     expect(socket.listenerCount('message:general')).toBe(1);
     screen.unmount();
     expect(socket.listenedEvents()).toEqual([]);
+  });
+
+  it('a screen left in the background (still mounted) closes its conversation; back on it, it reopens', async () => {
+    const dm = { id: 'u7', type: 'dm', name: 'Анна' };
+    const { socket, store, rerender } = setup(dm);
+    await settle();
+    expect(store.getState().activeChat).toEqual({ type: 'dm', id: 'u7' });
+    rerender(dm, false);
+    await settle();
+    expect(store.getState().activeChat).toBeNull();
+    expect(socket.listenedEvents()).toEqual([]);
+    rerender(dm, true);
+    await settle();
+    expect(store.getState().activeChat).toEqual({ type: 'dm', id: 'u7' });
+    expect(socket.emittedOf('messages:get')).toHaveLength(2);
+  });
+
+  it('a long press opens the action sheet; a reaction goes to the server and closes it', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(socket, [wireMessage({ id: 'a', text: 'Привет', senderId: 'me' })]);
+    await settle();
+    fireEvent(screen.getByTestId('msg-a'), 'longPress');
+    expect(screen.getByText('Редактировать')).toBeTruthy();
+    expect(screen.getByText('Закрепить')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reaction-👍'));
+    expect(socket.emittedOf('message:reaction')).toEqual([
+      { messageId: 'a', emoji: '👍', userId: 'me' },
+    ]);
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    act(() =>
+      socket.serverEmit('message:reaction', {
+        messageId: 'a',
+        emoji: '👍',
+        userId: 'me',
+        reactions: { '👍': ['me'] },
+      }),
+    );
+    expect(bubbles()[0].message.reactions).toEqual({ '👍': ['me'] });
+  });
+
+  it('selection: the bar counts, offers copy for one only, and forwards to a picked contact', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(socket, [
+      wireMessage({ id: 'a', text: 'Первое' }),
+      wireMessage({ id: 'b', text: 'Второе' }),
+    ]);
+    await settle();
+    fireEvent(screen.getByTestId('msg-a'), 'longPress');
+    fireEvent.press(screen.getByText('Выделить'));
+    expect(screen.getByText('1 выбрано')).toBeTruthy();
+    expect(screen.getByTestId('selection-copy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('msg-b'));
+    expect(screen.getByText('2 выбрано')).toBeTruthy();
+    expect(screen.queryByTestId('selection-copy')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('selection-forward'));
+    });
+    expect(screen.getByText('Переслать в...')).toBeTruthy();
+    expect(screen.getByText('Личный чат')).toBeTruthy();
+    fireEvent.press(screen.getByText('Борис'));
+    expect(socket.emittedOf('message:private').map((p) => (p as { text: string }).text)).toEqual([
+      'Первое',
+      'Второе',
+    ]);
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
+  it('the pinned bar shows the pins, cycles on a tap and opens the panel', async () => {
+    const { socket } = setup({ id: 'u7', type: 'dm', name: 'Анна' });
+    await settle();
+    history(socket, [wireMessage({ id: 'a', senderId: 'u7' })]);
+    await settle();
+    expect(screen.queryByTestId('pinned-bar')).toBeNull();
+    const pinned = [
+      { message_id: 'a', message_text: 'Первый', sender_name: 'Анна' },
+      { message_id: 'b', message_text: 'Второй', sender_name: 'Я' },
+    ];
+    act(() => socket.serverEmit('pinned:list', { chatId: 'u7', pinned }));
+    expect(screen.getByText('📌 Закреплено (1/2)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pinned-bar-body'));
+    expect(screen.getByText('📌 Закреплено (2/2)')).toBeTruthy();
+    expect(bubbles().find((b) => b.highlighted)?.message.id).toBe('a');
+
+    fireEvent(screen.getByTestId('msg-a'), 'longPress');
+    expect(screen.getByText('Открепить')).toBeTruthy();
+    fireEvent.press(screen.getByText('Открепить'));
+    expect(socket.emittedOf('message:unpin')).toEqual([
+      { messageId: 'a', chatId: 'u7', chatType: 'private' },
+    ]);
+
+    fireEvent.press(screen.getByTestId('pinned-bar-list'));
+    expect(screen.getByText('📌 Закреплённые сообщения')).toBeTruthy();
+    expect(screen.getAllByText('Второй').length).toBeGreaterThan(0);
+  });
+
+  it('delete from the sheet asks first and removes nothing until the server says so', async () => {
+    const { socket, alerts } = setup(GENERAL);
+    await settle();
+    history(socket, [wireMessage({ id: 'a', senderId: 'me' })]);
+    await settle();
+    fireEvent(screen.getByTestId('msg-a'), 'longPress');
+    fireEvent.press(screen.getByText('Удалить'));
+    expect(alerts.map((a) => a.title)).toEqual(['Удалить сообщение']);
+    act(() => alerts[0].buttons.find((b) => b.text === 'У всех')?.onPress?.());
+    expect(socket.emittedOf('message:delete')).toEqual([{ messageId: 'a' }]);
+    expect(screen.getByTestId('msg-a')).toBeTruthy();
+    act(() => socket.serverEmit('message:deleted', { messageId: 'a' }));
+    expect(screen.queryByTestId('msg-a')).toBeNull();
   });
 });

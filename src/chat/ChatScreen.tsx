@@ -1,15 +1,26 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
+import { actionItemsFor } from './actions/actionItems';
+import { ForwardSheet } from './actions/ForwardSheet';
+import { FragmentBanner } from './actions/FragmentBanner';
+import { MessageActionSheet } from './actions/MessageActionSheet';
+import { SelectionBar } from './actions/SelectionBar';
+import { useMessageActions } from './actions/useMessageActions';
 import { ComposerModel } from './composer';
 import { ConversationModel } from './ConversationModel';
+import { ConversationHeader } from './header/ConversationHeader';
+import { HeaderPanels } from './header/HeaderPanels';
+import { useHeaderPanels } from './header/useHeaderPanels';
+import { PinnedBar } from './pins/PinnedBar';
+import { PinnedPanel } from './pins/PinnedPanel';
+import type { PinnedEntry } from './protocol';
 import { conversationKind } from './protocol';
-import { ChatHeader } from './views/ChatHeader';
 import { useChatServices } from './views/chatServices';
 import { ComposerView } from './views/ComposerView';
 import { LoadingCover } from './views/LoadingCover';
@@ -30,18 +41,29 @@ export function ChatScreen() {
   const [composer] = useState(
     () => new ComposerModel(conversation, { store, timers: services.timers }),
   );
+  const { actions, pins, actionState, pinsState } = useMessageActions(
+    conversation,
+    composer,
+    store,
+    services,
+  );
   const snap = useSyncExternalStore(conversation.subscribe, conversation.getSnapshot);
   const currentUser = useSyncExternalStore(store.subscribe, () => store.getState().currentUser);
 
   // Reopened only when the conversation itself changes, not its title or avatar parameters.
+  // The tab navigator keeps this screen mounted after Back, so the conversation is open only
+  // while the screen is focused: a conversation the user left must not hold `activeChat` (which
+  // silences its banners) or keep acknowledging messages nobody sees.
+  const focused = useIsFocused();
   const routeRef = useRef(route);
   useEffect(() => {
     routeRef.current = route;
   });
   useEffect(() => {
+    if (!focused) return;
     conversation.open(routeRef.current);
     return () => conversation.close();
-  }, [conversation, route.type, route.id]);
+  }, [conversation, route.type, route.id, focused]);
   useEffect(() => () => composer.dispose(), [composer]);
 
   const list = useListControl(snap.items);
@@ -60,13 +82,29 @@ export function ChatScreen() {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
+  const panels = useHeaderPanels(conversation, onBack);
+
+  const { jumpToMessage } = list;
+  const { pinnedMessages, pinnedIndex } = snap;
+  const { menuMessage, selectMode, selectedIds } = actionState;
+  const sheetItems = useMemo(
+    () => (menuMessage ? actionItemsFor(menuMessage, currentUser?.id, pinnedMessages) : []),
+    [menuMessage, currentUser?.id, pinnedMessages],
+  );
+  const onPinnedBar = useCallback(() => pins.pressBar(jumpToMessage), [pins, jumpToMessage]);
+  const onPinnedRow = useCallback(
+    (pin: PinnedEntry) => pins.pressPanelRow(pin, jumpToMessage),
+    [pins, jumpToMessage],
+  );
+  const onUnpin = useCallback((pin: PinnedEntry) => pins.unpin(pin.message_id), [pins]);
+  const onForward = useCallback(() => void actions.openForward(), [actions]);
 
   const kind = conversationKind(route.type);
   const covered = snap.isLoading || !snap.listShown;
 
   return (
     <View style={styles.screen}>
-      <ChatHeader
+      <ConversationHeader
         kind={kind}
         chatId={route.id}
         name={route.name ?? ''}
@@ -74,24 +112,80 @@ export function ChatScreen() {
         groupInfo={snap.groupInfo}
         topInset={insets.top}
         onBack={onBack}
+        panels={panels}
       />
+      {selectMode && (
+        <SelectionBar
+          count={selectedIds.size}
+          onCancel={actions.exitSelection}
+          onCopy={actions.copySelected}
+          onForward={onForward}
+          onDelete={actions.deleteSelected}
+        />
+      )}
       <KeyboardAvoidingView
         style={styles.content}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
+        <PinnedBar
+          pins={pinnedMessages}
+          index={pinnedIndex}
+          onPress={onPinnedBar}
+          onOpenPanel={pins.openPanel}
+        />
         <MessageList
           items={snap.items}
           shown={snap.listShown}
           me={currentUser}
           control={list}
-          onReplyPress={list.jumpToMessage}
+          selectedIds={selectedIds}
+          quoteMessageId={actionState.quoteMessageId}
+          onPress={selectMode ? actions.press : undefined}
+          onLongPress={actions.longPress}
+          onReplyPress={jumpToMessage}
           onSwipeReply={composer.setReplyTarget}
+          onQuoteSelect={actions.setQuoteText}
+          onDeletePress={actions.confirmDeleteUnavailable}
+          onAvatarPress={panels.openSenderProfile}
         />
         <TypingLine names={snap.typingNames} />
+        {actionState.quoteMessageId !== null && (
+          <FragmentBanner
+            quoteText={actionState.quoteText}
+            onConfirm={actions.confirmQuote}
+            onCancel={actions.cancelQuote}
+          />
+        )}
         <ComposerView composer={composer} />
         {covered && <LoadingCover />}
       </KeyboardAvoidingView>
       <View style={{ height: insets.bottom }} />
+      <MessageActionSheet
+        visible={actionState.sheetShown}
+        items={sheetItems}
+        onReact={actions.reactToMessage}
+        onItem={actions.chooseItem}
+        onClose={actions.closeSheet}
+      />
+      <ForwardSheet
+        visible={actionState.forwardShown}
+        targets={actionState.forwardTargets}
+        onPick={actions.forwardTo}
+        onClose={actions.closeForward}
+      />
+      <PinnedPanel
+        visible={pinsState.panelShown}
+        pins={pinnedMessages}
+        onRowPress={onPinnedRow}
+        onUnpin={onUnpin}
+        onClose={pins.closePanel}
+      />
+      <HeaderPanels
+        panels={panels}
+        kind={kind}
+        name={route.name ?? ''}
+        groupInfo={snap.groupInfo}
+      />
     </View>
   );
 }

@@ -194,7 +194,7 @@ describe('outgoing payloads', () => {
     expect(buildOutgoingMessage({ user, text: 'x' }, now, () => 1e-7).id).toBe(`${now}-0.0000001`);
   });
 
-  it('builds a forward with base-36 digits then the time, text and original author only', () => {
+  it('builds a forward with base-36 digits then the time, the text, its file and the original author', () => {
     const original = chatMessage({
       text: 'Новость',
       senderId: 'u9',
@@ -210,6 +210,21 @@ describe('outgoing payloads', () => {
       timestamp: '2025-03-05T09:30:15.007Z',
       forwardedFromId: 'u9',
       forwardedFromName: 'Вера',
+      mediaUrl: 'http://h/a.jpg',
+    });
+    const voice = chatMessage({
+      text: '',
+      mediaUrl: 'http://h/v.m4a',
+      mediaType: 'voice',
+      mediaName: 'voice_1.m4a',
+      voiceDuration: 4200,
+    });
+    expect(buildForwardMessage({ user, message: voice }, now)).toMatchObject({
+      text: '',
+      mediaUrl: 'http://h/v.m4a',
+      mediaType: 'voice',
+      mediaName: 'voice_1.m4a',
+      voiceDuration: 4200,
     });
   });
 });

@@ -140,6 +140,10 @@ export interface ForwardMessage extends WireMessage {
   timestamp: string;
   forwardedFromId?: string;
   forwardedFromName: string;
+  mediaUrl?: string;
+  mediaType?: string;
+  mediaName?: string;
+  voiceDuration?: number;
 }
 
 /** A random number from [0, 1) written as a plain decimal fraction in its shortest form. */
@@ -214,7 +218,19 @@ export function buildForwardMessage(
     timestamp: new Date(nowMs).toISOString(),
     forwardedFromId: message.senderId,
     forwardedFromName: message.senderName,
+    // A forwarded photo, file or voice message carries its file: with the text alone a message
+    // without a caption would be empty and never arrive.
+    ...forwardedMedia(message),
   };
+}
+
+function forwardedMedia(message: ChatMessage): Partial<OutgoingMedia> {
+  if (!message.mediaUrl) return {};
+  const media: Partial<OutgoingMedia> = { mediaUrl: message.mediaUrl };
+  if (message.mediaType) media.mediaType = message.mediaType;
+  if (message.mediaName) media.mediaName = message.mediaName;
+  if (message.voiceDuration) media.voiceDuration = message.voiceDuration;
+  return media;
 }
 
 export type { ChatListItem } from './model/rows';

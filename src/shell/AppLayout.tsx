@@ -87,6 +87,9 @@ function SignedInShell() {
             name={tab.name}
             options={{
               title: tab.title,
+              // The chats list keeps presence and the notification count for the whole shell, so
+              // it is mounted even when the shell opens on another tab or a conversation.
+              lazy: tab.name !== 'index',
               tabBarLabel: ({ focused }) => <TabLabel title={tab.title} focused={focused} />,
               tabBarIcon: ({ focused }) => (
                 <TabIcon

@@ -1,0 +1,238 @@
+// The conversation's header and its panels in the browser: presence of the other user, the
+// members of the general chat and of a group, a sender's profile with the friend request, and
+// leaving a group.
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  apiRequest,
+  createUser,
+  describeBrowser,
+  newPhonePage,
+  pageErrors,
+  screenshot,
+  useBrowserSuite,
+} from './harness';
+
+function chatPath(id: string, type: string, name: string): string {
+  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
+}
+
+/** Waits until the conversation on screen has shown its list. */
+async function chatShown(page: Page): Promise<void> {
+  await page.getByPlaceholder('Сообщение...').waitFor();
+  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens a conversation from the chats list, as a user does: the list stays mounted underneath
+ * and keeps the presence of everyone current.
+ */
+async function openFromChats(page: Page, rowTestId: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId(rowTestId).click();
+  await chatShown(page);
+}
+
+/** Lets a panel finish sliding or fading in before it is photographed. */
+async function panelShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+function row(page: Page, text: string): Locator {
+  return page
+    .locator('[data-testid^="msg-"]')
+    .filter({ has: page.getByTestId('message-text').getByText(text, { exact: true }) })
+    .first();
+}
+
+/** The count line and the members listed in the open info panel, once loaded. */
+async function infoMembers(page: Page): Promise<{ count: string; names: string[] }> {
+  const panel = page.getByTestId('info-panel');
+  await panel.waitFor();
+  const countLine = panel.getByTestId('info-member-count');
+  await countLine.getByText(/^\d+ участников$/).waitFor();
+  const rows = panel.locator('[data-testid^="member-"]');
+  const names: string[] = [];
+  for (let i = 0; i < (await rows.count()); i++) names.push(await rows.nth(i).innerText());
+  return { count: (await countLine.textContent()) ?? '', names };
+}
+
+describeBrowser('the conversation header and its panels', () => {
+  const suite = useBrowserSuite();
+  let n = 0;
+  const user = (displayName: string) => {
+    n += 1;
+    return createUser(suite.server, { username: `head${n}`, password: 'secret123', displayName });
+  };
+
+  it('a direct conversation shows the other user going online and offline', async () => {
+    const [anna, boris] = [await user('Анна'), await user('Борис')];
+    await apiRequest(suite.server, '/api/contacts/add-by-id', {
+      cookie: anna.cookie,
+      body: { userId: boris.user.id },
+    });
+    const a = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await openFromChats(a, `chat-row-${boris.user.id}`);
+    await a.getByText('Борис', { exact: true }).first().waitFor();
+    await a.getByText(/^(⚫ Не в сети|был\(а\) в сети .+)$/).waitFor();
+    expect(await a.getByText('🟢 В сети').count()).toBe(0);
+    await screenshot(a, 'header-dm-offline');
+
+    const b = await newPhonePage(suite.browser, suite.server, { user: boris });
+    await b.goto('/');
+    await a.getByText('🟢 В сети', { exact: true }).waitFor();
+    await a.getByTestId('avatar-dot-online').first().waitFor();
+    await screenshot(a, 'header-dm-online');
+
+    await b.context().close();
+    await a.getByText('был(а) в сети только что', { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(a, 'header-dm-last-seen');
+
+    await a.getByTestId('header-action').click();
+    const profile = a.getByTestId('profile-panel');
+    await profile.waitFor();
+    await profile.getByText(`@${boris.user.username}`, { exact: true }).waitFor();
+    await profile.getByText('был(а) в сети только что', { exact: true }).waitFor();
+    await profile.getByText('🤝 Добавить в друзья', { exact: true }).waitFor();
+    await panelShot(a, 'header-dm-profile');
+    // The system back action closes it.
+    await a.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
+    expect(pageErrors(a)).toEqual([]);
+    await a.context().close();
+  });
+
+  it('the general chat: its members, a sender’s profile, a friend request, a message', async () => {
+    const [vera, gleb] = [await user('Вера'), await user('Глеб')];
+    const g = await newPhonePage(suite.browser, suite.server, { user: gleb });
+    await g.goto(chatPath('general', 'general', 'Общий чат'));
+    await chatShown(g);
+    await g.getByPlaceholder('Сообщение...').fill('Всем привет');
+    await g.getByText('➤', { exact: true }).click();
+
+    const v = await newPhonePage(suite.browser, suite.server, { user: vera });
+    await openFromChats(v, 'chat-row-general');
+    await row(v, 'Всем привет').waitFor();
+
+    await v.getByTestId('header-action').click();
+    const info = await infoMembers(v);
+    expect(info.count).toBe(`${info.names.length} участников`);
+    const panel = v.getByTestId('info-panel');
+    await panel.getByText('Общий чат', { exact: true }).waitFor();
+    await panel.getByText('💬', { exact: true }).waitFor();
+    for (const who of [vera, gleb]) {
+      expect(info.names.some((t) => t.includes(`@${who.user.username}`))).toBe(true);
+    }
+    expect(await panel.getByText('🚪 Покинуть группу').count()).toBe(0);
+    await panelShot(v, 'header-general-info');
+
+    // The own row closes the panel and opens nothing.
+    await panel.getByTestId(`member-${vera.user.id}`).click();
+    await panel.waitFor({ state: 'detached' });
+    await v.waitForTimeout(300);
+    expect(await v.getByTestId('profile-panel').count()).toBe(0);
+
+    // Another member's row leads to their profile.
+    await v.getByTestId('header-action').click();
+    await v.getByTestId(`member-${gleb.user.id}`).click();
+    const profile = v.getByTestId('profile-panel');
+    await profile.getByText(`@${gleb.user.username}`, { exact: true }).waitFor();
+    await profile.getByText('Закрыть', { exact: true }).click();
+    await profile.waitFor({ state: 'detached' });
+
+    // The avatar beside a message opens its sender.
+    await row(v, 'Всем привет').getByTestId('bubble-avatar').click();
+    await profile.getByText('Глеб', { exact: true }).waitFor();
+    await profile.getByText('🟢 Онлайн', { exact: true }).waitFor();
+    await panelShot(v, 'header-general-profile');
+    await profile.getByText('🤝 Добавить в друзья', { exact: true }).click();
+    await profile.waitFor({ state: 'detached' });
+    const friends = await apiRequest(suite.server, '/api/friends', { cookie: gleb.cookie });
+    expect(friends.data.friends).toEqual([
+      expect.objectContaining({ id: vera.user.id, status: 'pending_received' }),
+    ]);
+
+    // Asked once, the profile no longer offers it; "💬 Написать" opens the conversation.
+    await row(v, 'Всем привет').getByTestId('bubble-avatar').click();
+    await profile.getByText('💬 Написать', { exact: true }).waitFor();
+    expect(await profile.getByText('🤝 Добавить в друзья').count()).toBe(0);
+    await panelShot(v, 'header-general-profile-requested');
+    await profile.getByText('💬 Написать', { exact: true }).click();
+    await profile.waitFor({ state: 'detached' });
+    await v.waitForURL((url) => url.pathname.endsWith(`/chat/${gleb.user.id}`));
+    await chatShown(v);
+    await v.getByText('🟢 В сети', { exact: true }).waitFor();
+    await v.getByTestId('header-action').getByText('👤').waitFor();
+    await screenshot(v, 'header-general-to-dm');
+
+    expect(pageErrors(v)).toEqual([]);
+    expect(pageErrors(g)).toEqual([]);
+    await v.context().close();
+    await g.context().close();
+  });
+
+  it('a group: members with roles; a member leaves, the owner is not offered to', async () => {
+    const [dina, egor] = [await user('Дина'), await user('Егор')];
+    const created = await apiRequest(suite.server, '/api/groups/create', {
+      cookie: dina.cookie,
+      body: { name: 'Походы', description: 'Горы и реки', type: 'group', isPublic: true, tag: '' },
+    });
+    const groupId: string = created.data.group.id;
+    await apiRequest(suite.server, `/api/groups/${groupId}/join`, {
+      cookie: egor.cookie,
+      body: {},
+    });
+    const group = chatPath(groupId, 'group', 'Походы');
+
+    const e = await newPhonePage(suite.browser, suite.server, { user: egor });
+    await e.goto(group);
+    await chatShown(e);
+    await e.getByTestId('header-action').click();
+    const info = await infoMembers(e);
+    expect(info.count).toBe('2 участников');
+    expect(info.names[0]).toContain('Дина');
+    expect(info.names[0]).toContain('👑 владелец');
+    expect(info.names[1]).toContain('Егор');
+    const panel = e.getByTestId('info-panel');
+    await panel.getByText('Горы и реки', { exact: true }).waitFor();
+    await panelShot(e, 'header-group-info-member');
+
+    const dialog = e.getByTestId('alert-dialog');
+    await panel.getByText('🚪 Покинуть группу', { exact: true }).click();
+    await dialog.getByText('Покинуть группу?', { exact: true }).waitFor();
+    await panelShot(e, 'header-group-leave-confirm');
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.waitFor();
+
+    await panel.getByText('🚪 Покинуть группу', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'Покинуть' }).click();
+    await e.waitForURL((url) => !url.pathname.includes('/chat/'));
+    await panel.waitFor({ state: 'detached' });
+    const left = await apiRequest(suite.server, `/api/groups/${groupId}/members`, {
+      cookie: dina.cookie,
+    });
+    expect(left.data.members.map((m: { id: string }) => m.id)).toEqual([dina.user.id]);
+    await panelShot(e, 'header-group-left');
+
+    const d = await newPhonePage(suite.browser, suite.server, { user: dina });
+    await d.goto(group);
+    await chatShown(d);
+    await d.getByText('П', { exact: true }).first().click();
+    const owner = await infoMembers(d);
+    expect(owner.count).toBe('1 участников');
+    expect(owner.names[0]).toContain('👑 владелец');
+    await d.getByTestId('info-panel').getByText('Закрыть', { exact: true }).waitFor();
+    expect(await d.getByText('🚪 Покинуть группу').count()).toBe(0);
+    await panelShot(d, 'header-group-info-owner');
+    // A tap on the dimmed layer above the panel closes it.
+    await d.getByTestId('info-panel-backdrop').click({ position: { x: 200, y: 120 } });
+    await d.getByTestId('info-panel').waitFor({ state: 'detached' });
+
+    expect(pageErrors(e)).toEqual([]);
+    expect(pageErrors(d)).toEqual([]);
+    await e.context().close();
+    await d.context().close();
+  });
+});

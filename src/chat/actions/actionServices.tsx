@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+
+import type { ApiReply } from '@/chat/model/types';
+import { api } from '@/net/api';
+import { showAlert } from '@/ui/alert';
+
+import { systemClipboard, type TextClipboard } from './clipboard';
+
+/** The platform services of the message actions; tests provide their own. */
+export interface ActionServices {
+  clipboard: TextClipboard;
+  /** `list` of `contacts`, for the forward sheet. */
+  listContacts: () => Promise<ApiReply>;
+  showAlert: typeof showAlert;
+}
+
+const ActionServicesContext = createContext<ActionServices>({
+  clipboard: systemClipboard,
+  listContacts: () => api.contacts.list(),
+  showAlert,
+});
+
+export const ActionServicesProvider = ActionServicesContext.Provider;
+
+export function useActionServices(): ActionServices {
+  return useContext(ActionServicesContext);
+}

@@ -1,0 +1,42 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { ComposerModel } from '@/chat/composer';
+import type { ConversationModel } from '@/chat/ConversationModel';
+import { PinsModel } from '@/chat/pins/PinsModel';
+import type { AppStore } from '@/state/store';
+
+import type { ChatServices } from '../views/chatServices';
+import { useActionServices } from './actionServices';
+import { MessageActionsModel } from './MessageActionsModel';
+
+/**
+ * The message actions and the pins of a conversation screen, made once per screen and released
+ * when it goes away; re-renders on every change of either.
+ */
+export function useMessageActions(
+  conversation: ConversationModel,
+  composer: ComposerModel,
+  store: AppStore,
+  services: ChatServices,
+) {
+  const platform = useActionServices();
+  const [pins] = useState(() => new PinsModel(conversation));
+  const [actions] = useState(
+    () =>
+      new MessageActionsModel({
+        conversation,
+        composer,
+        store,
+        getSocket: services.getSocket,
+        listContacts: platform.listContacts,
+        clipboard: platform.clipboard,
+        showAlert: platform.showAlert,
+        togglePin: pins.togglePin,
+        timers: services.timers,
+      }),
+  );
+  useEffect(() => () => actions.dispose(), [actions]);
+  const actionState = useSyncExternalStore(actions.subscribe, actions.getSnapshot);
+  const pinsState = useSyncExternalStore(pins.subscribe, pins.getSnapshot);
+  return { actions, pins, actionState, pinsState };
+}

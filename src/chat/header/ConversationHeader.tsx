@@ -1,0 +1,55 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { GroupInfo, Peer } from '@/chat/ConversationModel';
+import { ChatHeader } from '@/chat/views/ChatHeader';
+import type { ChatType } from '@/state/store';
+
+import type { HeaderPanelsModel } from './HeaderPanelsModel';
+
+interface Props {
+  kind: ChatType;
+  /** The route's id and title. */
+  chatId: string;
+  name: string;
+  peer: Peer | null;
+  groupInfo: GroupInfo | null;
+  topInset: number;
+  onBack: () => void;
+  panels: HeaderPanelsModel;
+}
+
+/**
+ * The conversation's header with its ways into the panels: the general chat and groups open
+ * their info panel from the avatar and from "ℹ️"; a direct conversation opens the other user's
+ * profile from "👤".
+ */
+export const ConversationHeader = memo(function ConversationHeader({ panels, ...header }: Props) {
+  const { kind, chatId } = header;
+  const isDm = kind === 'dm';
+  const openPeerProfile = useCallback(() => panels.openProfile(chatId), [panels, chatId]);
+  const right = useMemo(
+    () => (
+      <Pressable
+        testID="header-action"
+        accessibilityRole="button"
+        accessibilityLabel={isDm ? 'Профиль' : 'Информация'}
+        hitSlop={8}
+        onPress={isDm ? openPeerProfile : panels.openInfo}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <Text style={styles.actionText}>{isDm ? '👤' : 'ℹ️'}</Text>
+      </Pressable>
+    ),
+    [isDm, openPeerProfile, panels],
+  );
+  return (
+    <ChatHeader {...header} onAvatarPress={isDm ? undefined : panels.openInfo} right={right} />
+  );
+});
+
+const styles = StyleSheet.create({
+  action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 18, marginLeft: 4 },
+  pressed: { opacity: 0.6 },
+  actionText: { fontSize: 22 },
+});

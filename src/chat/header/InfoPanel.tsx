@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import type { GroupInfo } from '@/chat/ConversationModel';
+import type { GroupMember } from '@/net/records';
+import { useStore } from '@/state/store';
+import { Colors } from '@/ui/theme';
+
+import { MemberRow } from './MemberRow';
+import { PanelButton } from './PanelButton';
+import { infoBadge, infoTitle, memberCountText } from './panelRules';
+
+interface Props {
+  visible: boolean;
+  /** The route's title, used while the conversation's record has no name. */
+  routeName: string;
+  groupInfo: GroupInfo | null;
+  members: readonly GroupMember[];
+  loading: boolean;
+  /** Offer "leave the group". */
+  canLeave: boolean;
+  onSelectMember: (member: GroupMember) => void;
+  onLeave: () => void;
+  onClose: () => void;
+}
+
+const SLIDE_MS = 220;
+/** Where the panel starts its slide, below its resting place (the layer fades in meanwhile). */
+const SLIDE_FROM = 480;
+const keyOf = (member: GroupMember) => member.id;
+
+/** The general chat's or a group's panel: who is in it, its description, leaving it. */
+export function InfoPanel({
+  visible,
+  routeName,
+  groupInfo,
+  members,
+  loading,
+  canLeave,
+  onSelectMember,
+  onLeave,
+  onClose,
+}: Props) {
+  const { width, height } = useWindowDimensions();
+  const { onlineUsers, currentUser } = useStore();
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const myId = currentUser?.id;
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SLIDE_FROM);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, offset]);
+
+  const renderMember = useCallback<ListRenderItem<GroupMember>>(
+    ({ item }) => (
+      <MemberRow
+        member={item}
+        online={item.id === myId || onlineUsers.has(item.id)}
+        onPress={onSelectMember}
+      />
+    ),
+    [myId, onlineUsers, onSelectMember],
+  );
+
+  const description = groupInfo?.description;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          testID="info-panel-backdrop"
+          accessibilityLabel="Закрыть"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+        <Animated.View
+          testID="info-panel"
+          style={[
+            styles.sheet,
+            { width: Math.min(width, 400), maxHeight: height * 0.85 },
+            { transform: [{ translateY: offset }] },
+          ]}
+        >
+          <View
+            style={[styles.badge, { backgroundColor: groupInfo?.avatarColor || Colors.primary }]}
+          >
+            <Text style={styles.badgeText}>{infoBadge(groupInfo, routeName)}</Text>
+          </View>
+          <Text style={styles.name} numberOfLines={2}>
+            {infoTitle(groupInfo, routeName)}
+          </Text>
+          <Text testID="info-member-count" style={styles.count}>
+            {memberCountText(loading, members.length)}
+          </Text>
+          {description ? <Text style={styles.description}>{description}</Text> : null}
+          <FlatList
+            testID="info-members"
+            style={styles.members}
+            data={members}
+            keyExtractor={keyOf}
+            renderItem={renderMember}
+            initialNumToRender={12}
+            keyboardShouldPersistTaps="handled"
+          />
+          {loading ? (
+            <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
+          ) : null}
+          {canLeave ? (
+            <PanelButton
+              testID="info-leave"
+              label="🚪 Покинуть группу"
+              tone="danger"
+              onPress={onLeave}
+            />
+          ) : null}
+          <PanelButton testID="info-close" label="Закрыть" onPress={onClose} />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    backgroundColor: Colors.overlay,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  sheet: {
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 20,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 32, fontWeight: '700', color: Colors.text },
+  name: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: Colors.text,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  count: { fontSize: 13, color: Colors.textSecondary, marginTop: 4 },
+  description: {
+    fontSize: 14,
+    fontStyle: 'italic',
+    color: Colors.textSecondary,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  members: { alignSelf: 'stretch', maxHeight: 280, marginTop: 12, flexGrow: 0 },
+  spinner: { marginVertical: 12 },
+});

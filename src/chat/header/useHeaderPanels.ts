@@ -1,0 +1,31 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import type { ConversationModel } from '@/chat/ConversationModel';
+import { useAppStore } from '@/state/store';
+
+import { HeaderPanelsModel } from './HeaderPanelsModel';
+import { useHeaderServices } from './headerServices';
+
+/**
+ * The panels of the conversation screen, made once per screen and attached while it exists.
+ * `onBack` is how the screen leaves the conversation (after leaving a group).
+ */
+export function useHeaderPanels(
+  conversation: ConversationModel,
+  onBack: () => void,
+): HeaderPanelsModel {
+  const store = useAppStore();
+  const services = useHeaderServices();
+  const router = useRouter();
+  const [model] = useState(() => new HeaderPanelsModel({ ...services, store, conversation }));
+  useEffect(
+    () =>
+      model.attach({
+        back: onBack,
+        openChat: (params) => router.push({ pathname: '/(app)/chat/[id]', params: { ...params } }),
+      }),
+    [model, onBack, router],
+  );
+  return model;
+}

@@ -1,0 +1,90 @@
+/**
+ * What the user does with the pins of the open conversation: pin and unpin (sent to the server,
+ * nothing changed here until its "pinned:updated" comes back), the bar's tap that visits the
+ * shown pin and moves on to the next, and the pinned panel.
+ *
+ *   new PinsModel(conversation)
+ *   subscribe(listener) → unsubscribe;  getSnapshot() → { panelShown }
+ *   togglePin(message|null)   "message:unpin" when the message is pinned, else "message:pin"
+ *   unpin(messageId)          the panel's "✕"; the panel stays open
+ *   pressBar(jump)            jumps to the shown pin, then shows the next one
+ *   pressPanelRow(pin, jump)  closes the panel and jumps; the bar's position is kept
+ *   openPanel(), closePanel()
+ */
+import type { ChatMessage } from '../message';
+import type { ConversationModel } from '../ConversationModel';
+import { emitEvent, type PinnedEntry } from '../protocol';
+import { isPinned, nextPinIndex, pinPayload, unpinPayload } from './pins';
+
+export type PinsConversation = Pick<
+  ConversationModel,
+  'getSnapshot' | 'getConnection' | 'currentOpening' | 'setPinnedIndex'
+>;
+
+export interface PinsSnapshot {
+  panelShown: boolean;
+}
+
+type Jump = (messageId: string) => void;
+
+export class PinsModel {
+  private readonly conversation: PinsConversation;
+  private snapshot: PinsSnapshot = { panelShown: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(conversation: PinsConversation) {
+    this.conversation = conversation;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getSnapshot = (): PinsSnapshot => this.snapshot;
+
+  private setPanel(panelShown: boolean): void {
+    if (panelShown === this.snapshot.panelShown) return;
+    this.snapshot = { panelShown };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  togglePin = (message: ChatMessage | null): void => {
+    if (!message) return;
+    const socket = this.conversation.getConnection();
+    const opening = this.conversation.currentOpening();
+    if (!socket || !opening) return;
+    if (isPinned(this.conversation.getSnapshot().pinnedMessages, message.id)) {
+      emitEvent(socket, 'message:unpin', unpinPayload(opening.route, message.id));
+    } else {
+      emitEvent(socket, 'message:pin', pinPayload(opening.route, message));
+    }
+  };
+
+  unpin = (messageId: string): void => {
+    const socket = this.conversation.getConnection();
+    const opening = this.conversation.currentOpening();
+    if (socket && opening)
+      emitEvent(socket, 'message:unpin', unpinPayload(opening.route, messageId));
+  };
+
+  pressBar = (jump: Jump): void => {
+    const { pinnedMessages, pinnedIndex } = this.conversation.getSnapshot();
+    const pin = pinnedMessages[pinnedIndex];
+    if (!pin) return;
+    jump(pin.message_id);
+    this.conversation.setPinnedIndex(nextPinIndex(pinnedIndex, pinnedMessages.length));
+  };
+
+  pressPanelRow = (pin: PinnedEntry, jump: Jump): void => {
+    this.setPanel(false);
+    jump(pin.message_id);
+  };
+
+  openPanel = (): void => this.setPanel(true);
+
+  closePanel = (): void => this.setPanel(false);
+}

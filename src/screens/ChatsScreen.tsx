@@ -1,0 +1,93 @@
+/**
+ * The home tab: the general chat and every direct conversation, kept current by realtime events.
+ * While it exists (as long as a user is signed in) it also keeps presence and the unread
+ * notification count of the store current for the whole app.
+ */
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStore } from '@/state/store';
+import { Colors } from '@/ui/theme';
+
+import { ChatsHeader, ChatsSearch } from './chats/ChatsHeader';
+import { ChatsList } from './chats/ChatsList';
+import { ChatsListModel } from './chats/ChatsListModel';
+import { useChatsServices } from './chats/chatsServices';
+import { generalRowPreview } from './chats/preview';
+import type { ChatRow } from './chats/rows';
+
+export function ChatsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const store = useAppStore();
+  const services = useChatsServices();
+  const [model] = useState(() => new ChatsListModel({ ...services, store }));
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const onlineUsers = useSyncExternalStore(store.subscribe, () => store.getState().onlineUsers);
+  const myId = useSyncExternalStore(store.subscribe, () => store.getState().currentUser?.id);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  useFocusEffect(model.focusRefresh);
+
+  const openGeneral = useCallback(() => {
+    router.push({
+      pathname: '/(app)/chat/[id]',
+      params: { id: 'general', type: 'general', name: 'Общий чат' },
+    });
+  }, [router]);
+
+  const openRow = useCallback(
+    (row: ChatRow) => {
+      router.push({
+        pathname: '/(app)/chat/[id]',
+        params: { id: row.id, type: 'dm', name: row.displayName ?? '' },
+      });
+    },
+    [router],
+  );
+
+  const openContacts = useCallback(() => router.push('/(app)/contacts'), [router]);
+
+  if (snap.loading) {
+    return (
+      <View testID="chats-loading" style={[styles.loading, { paddingTop: insets.top }]}>
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ChatsHeader topInset={insets.top} onNewChat={openContacts} />
+      <ChatsSearch value={snap.search} onChange={model.setSearch} />
+      <ChatsList
+        rows={snap.visibleRows}
+        generalPreview={generalRowPreview(snap.generalPreview, snap.onlineCount, myId)}
+        onlineUsers={onlineUsers}
+        myId={myId}
+        refreshing={snap.refreshing}
+        onRefresh={model.pullRefresh}
+        onOpenGeneral={openGeneral}
+        onOpenRow={openRow}
+      />
+    </View>
+  );
+}
+
+export default ChatsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.background,
+  },
+});

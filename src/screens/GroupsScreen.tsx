@@ -1,0 +1,153 @@
+/**
+ * The "Группы" tab: my groups and channels, group search with joining, and the create sheet.
+ * Invite links open this tab with an `inviteToken` parameter, which it leaves alone: the tab
+ * shows its usual content.
+ */
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/net/api';
+import { showAlert } from '@/ui/alert';
+import { Colors } from '@/ui/theme';
+
+import { EmptyState, TabHeader } from './contacts/TabParts';
+import { CreateSheet } from './groups/CreateSheet';
+import { MyGroupRow, ResultCard } from './groups/GroupRows';
+import { showsResults } from './groups/groupRows';
+import { GroupsModel, type GroupsServices } from './groups/GroupsModel';
+
+const defaultServices = (): GroupsServices => ({
+  api,
+  showAlert: (title, message) => showAlert(title, message),
+  openChat: (route) => router.push(route),
+});
+
+export function GroupsScreen({ services }: { services?: GroupsServices }) {
+  const [model] = useState(() => new GroupsModel(services ?? defaultServices()));
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => () => model.close(), [model]);
+  useFocusEffect(
+    useCallback(() => {
+      void model.loadGroups();
+    }, [model]),
+  );
+
+  const openGroup = useCallback(
+    (group: Parameters<GroupsModel['openGroup']>[0]) => model.openGroup(group),
+    [model],
+  );
+  const join = useCallback((id: string) => void model.handleJoin(id), [model]);
+
+  let body;
+  if (showsResults(snap.searchText)) {
+    body = (
+      <FlatList
+        data={snap.results}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => <ResultCard group={item} onJoin={join} />}
+        ListEmptyComponent={<EmptyState text="Ничего не найдено" />}
+      />
+    );
+  } else if (snap.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={Colors.primary} size="large" testID="groups-loading" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={snap.groups}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => <MyGroupRow group={item} onOpen={openGroup} />}
+        ListEmptyComponent={
+          <EmptyState
+            emoji="👥"
+            title="Нет групп"
+            text="Создайте группу или найдите существующую"
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TabHeader
+        title="Группы и каналы"
+        topInset={insets.top}
+        right={
+          <Pressable
+            onPress={() => model.openSheet()}
+            accessibilityRole="button"
+            accessibilityLabel="Создать группу"
+            hitSlop={8}
+            style={styles.plus}
+          >
+            <Text style={styles.plusText}>+</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.searchRow}>
+        <TextInput
+          style={styles.search}
+          placeholder="🔍  Найти группы и каналы..."
+          placeholderTextColor={Colors.textSecondary}
+          value={snap.searchText}
+          onChangeText={(text) => void model.handleSearch(text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      {body}
+      <CreateSheet
+        visible={snap.sheetShown}
+        form={snap.form}
+        creating={snap.creating}
+        bottomInset={insets.bottom}
+        onChange={(change) => model.setForm(change)}
+        onCreate={() => void model.handleCreate()}
+        onClose={() => model.closeSheet()}
+      />
+    </View>
+  );
+}
+
+export default GroupsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  plus: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  plusText: { fontSize: 24, lineHeight: 28, color: Colors.text, fontWeight: '600' },
+  searchRow: { paddingHorizontal: 12, paddingVertical: 10 },
+  search: {
+    height: 44,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: Colors.surface,
+    color: Colors.text,
+    fontSize: 15,
+  },
+});

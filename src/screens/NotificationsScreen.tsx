@@ -1,0 +1,79 @@
+/** The "Уведомления" tab: the user's notifications, marked read once loaded. */
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/net/api';
+import { useAppStore } from '@/state/store';
+import { showAlert } from '@/ui/alert';
+import { Colors } from '@/ui/theme';
+
+import { EmptyState, TabHeader } from './contacts/TabParts';
+import { NotificationCard } from './notifications/NotificationCard';
+import {
+  type FriendAction,
+  NotificationsModel,
+  type NotificationsServices,
+} from './notifications/NotificationsModel';
+import type { NotificationItem } from '@/net/records';
+
+type ScreenServices = Omit<NotificationsServices, 'setUnreadNotifications'>;
+
+const defaultServices = (): ScreenServices => ({
+  api,
+  showAlert: (title, message) => showAlert(title, message),
+});
+
+export function NotificationsScreen({ services }: { services?: ScreenServices }) {
+  const store = useAppStore();
+  const [model] = useState(
+    () =>
+      new NotificationsModel({
+        ...(services ?? defaultServices()),
+        setUnreadNotifications: (count) => store.setUnreadNotifications(count),
+      }),
+  );
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => () => model.close(), [model]);
+  useFocusEffect(
+    useCallback(() => {
+      void model.loadNotifications();
+    }, [model]),
+  );
+
+  const onFriendAction = useCallback(
+    (item: NotificationItem, action: FriendAction) => void model.handleFriendAction(item, action),
+    [model],
+  );
+
+  if (snap.loading) {
+    return (
+      <View style={[styles.screen, styles.center, { paddingTop: insets.top }]}>
+        <ActivityIndicator color={Colors.primary} size="large" testID="notifications-loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <TabHeader title="Уведомления" topInset={insets.top} />
+      <FlatList
+        data={snap.notifications}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <NotificationCard item={item} onFriendAction={onFriendAction} />}
+        ListEmptyComponent={<EmptyState emoji="🔔" title="Нет уведомлений" />}
+      />
+    </View>
+  );
+}
+
+export default NotificationsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: 16 },
+});

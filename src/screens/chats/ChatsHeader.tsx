@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+/** The title bar with the new-chat button. */
+export function ChatsHeader({ topInset, onNewChat }: { topInset: number; onNewChat: () => void }) {
+  return (
+    <View style={[styles.header, { paddingTop: topInset + 12 }]}>
+      <Text style={styles.title}>💬 Kovaltin</Text>
+      <Pressable
+        testID="new-chat"
+        accessibilityRole="button"
+        accessibilityLabel="Новый чат"
+        onPress={onNewChat}
+        style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+      >
+        <Text style={styles.newChatIcon}>{'✏\uFE0F'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The search field; every keystroke filters at once. */
+export function ChatsSearch({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.searchBox}>
+      <TextInput
+        testID="chats-search"
+        style={styles.search}
+        value={value}
+        onChangeText={onChange}
+        placeholder={'🔍  Поиск чатов...'}
+        placeholderTextColor={Colors.textSecondary}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    backgroundColor: Colors.header,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderPrimary,
+  },
+  title: { color: Colors.text, fontSize: 22, fontWeight: '700' },
+  newChat: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  pressed: { opacity: 0.7 },
+  newChatIcon: { fontSize: 16, color: Colors.text },
+  searchBox: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: Colors.background },
+  search: {
+    height: 40,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surfaceLight,
+  },
+});

@@ -1,0 +1,484 @@
+import { startBannerSubscription } from '@/shell/bannerSubscription';
+import { createAppStore, type AppStore } from '@/state/store';
+
+import { makeContact, makeInboxEntry, makeUser } from '../../../test/factories';
+import { FakeSocket } from '../../../test/fakeSocket';
+import { wireMessage } from '../../../test/messages';
+import { ChatsListModel, type ChatsApi } from './ChatsListModel';
+import type { RowsReply } from './rows';
+
+const CHATS_EVENTS = [
+  'users:online_list',
+  'user:online',
+  'message:private',
+  'message:general:notify',
+  'notification:new',
+  'user:avatar_updated',
+  'user:name_updated',
+  'friend:added',
+  'friend:removed',
+];
+
+const ok = (data: unknown): RowsReply => ({ ok: true, data });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A server whose answers the test sets; `hold` makes the next answers wait until released. */
+class FakeApi implements ChatsApi {
+  contactsList: unknown[] = [];
+  inboxList: unknown[] = [];
+  people = new Map<string, unknown>();
+  generalReply: RowsReply = ok({});
+  calls = { contacts: 0, inbox: 0, users: [] as string[], general: 0 };
+  held: Deferred<void> | null = null;
+  failing = false;
+
+  private answer<T>(value: () => T): Promise<T> {
+    const gate = this.held?.promise ?? Promise.resolve();
+    return gate.then(() => {
+      if (this.failing) throw new TypeError('Network request failed');
+      return value();
+    });
+  }
+
+  hold(): () => void {
+    const gate = deferred<void>();
+    this.held = gate;
+    return () => {
+      this.held = null;
+      gate.resolve();
+    };
+  }
+
+  contacts = {
+    list: () => {
+      this.calls.contacts++;
+      return this.answer(() => ok({ contacts: this.contactsList }));
+    },
+    inbox: () => {
+      this.calls.inbox++;
+      return this.answer(() => ok({ inbox: this.inboxList }));
+    },
+  };
+
+  users = {
+    getById: (id: string) => {
+      this.calls.users.push(id);
+      return this.answer(() => {
+        const user = this.people.get(id);
+        return user
+          ? ok({ user, isFriend: false, requestSent: false })
+          : { ok: false, data: { error: 'Пользователь не найден' } };
+      });
+    },
+  };
+
+  general = {
+    lastMessage: () => {
+      this.calls.general++;
+      return this.answer(() => this.generalReply);
+    },
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
+
+async function setup(opts: { contacts?: unknown[]; inbox?: unknown[]; store?: AppStore } = {}) {
+  const me = makeUser({ id: 'me', username: 'me', displayName: 'Я' });
+  const store = opts.store ?? createAppStore({ currentUser: me });
+  const socket = new FakeSocket();
+  const fake = new FakeApi();
+  fake.contactsList = opts.contacts ?? [];
+  fake.inboxList = opts.inbox ?? [];
+  const api: ChatsApi = { contacts: fake.contacts, users: fake.users, general: fake.general };
+  const getSocket = jest.fn(() => Promise.resolve(socket));
+  const model = new ChatsListModel({ getSocket, store, api, now: () => NOW });
+  model.open();
+  await flush();
+  const snap = () => model.getSnapshot();
+  const rowOf = (id: string) => snap().rows.find((r) => r.id === id);
+  return { me, store, socket, fake, model, snap, rowOf, getSocket };
+}
+
+describe('opening', () => {
+  it('loads the rows, announces the user and listens to its nine events', async () => {
+    const { socket, snap, fake } = await setup({
+      contacts: [makeContact({ contactId: 'anna', displayName: 'Анна' })],
+      inbox: [makeInboxEntry({ id: 'petr', lastMessageTime: '2025-03-05T11:00:00Z' })],
+    });
+    expect(snap().loading).toBe(false);
+    expect(snap().rows.map((r) => r.id)).toEqual(['petr', 'anna']);
+    expect(socket.emittedOf('user:join')).toEqual([
+      {
+        id: 'me',
+        name: 'Я',
+        username: 'me',
+        displayName: 'Я',
+        avatarType: 'color',
+        avatarColor: '#6B8E7D',
+        customAvatar: null,
+      },
+    ]);
+    expect(socket.listenedEvents().sort()).toEqual([...CHATS_EVENTS].sort());
+    expect(fake.calls.general).toBe(1);
+  });
+
+  it('clears the spinner when the rows cannot be fetched, and keeps the list', async () => {
+    const { model, fake, snap } = await setup({ contacts: [makeContact({ contactId: 'a' })] });
+    fake.failing = true;
+    model.pullRefresh();
+    expect(snap().refreshing).toBe(true);
+    await flush();
+    expect(snap()).toMatchObject({ refreshing: false, loading: false });
+    expect(snap().rows.map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('takes the general chat preview from the server', async () => {
+    const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
+    const api = new FakeApi();
+    api.generalReply = ok({
+      message: { text: 'Всем', senderId: 'b', senderName: 'Борис', timestamp: 'T' },
+    });
+    const model = new ChatsListModel({
+      getSocket: () => Promise.resolve(new FakeSocket()),
+      store,
+      api: { contacts: api.contacts, users: api.users, general: api.general },
+    });
+    model.open();
+    await flush();
+    expect(model.getSnapshot().generalPreview).toEqual({
+      text: 'Всем',
+      senderId: 'b',
+      senderName: 'Борис',
+    });
+  });
+});
+
+describe('direct messages', () => {
+  const contacts = () => [
+    makeContact({ contactId: 'a', lastMessageTime: '2025-03-05T11:00:00Z', unreadCount: 1 }),
+    makeContact({ contactId: 'b', lastMessageTime: '2025-03-05T10:00:00Z', unreadCount: 0 }),
+  ];
+
+  it.each([
+    ['from the peer', { senderId: 'b', recipientId: 'me', text: 'Привет' }, 'Привет', 'b', 1],
+    [
+      'own, from another device',
+      { senderId: 'me', recipientId: 'b', text: 'Ответ' },
+      'Ответ',
+      'me',
+      0,
+    ],
+    [
+      'voice without text',
+      { senderId: 'b', recipientId: 'me', text: '', mediaType: 'voice', mediaUrl: '/u/v.m4a' },
+      '🎙 Голосовое',
+      'b',
+      1,
+    ],
+  ])('%s updates its row in place', async (_, fields, preview, sender, unread) => {
+    const { socket, snap, rowOf } = await setup({ contacts: contacts() });
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ timestamp: '2025-03-05T12:30:00Z', ...fields }),
+    );
+    expect(rowOf('b')).toMatchObject({
+      lastMessage: preview,
+      lastMessageTime: '2025-03-05T12:30:00Z',
+      lastMessageSenderId: sender,
+      unreadCount: unread,
+    });
+    // Events never re-sort: the updated row stays second.
+    expect(snap().rows.map((r) => r.id)).toEqual(['a', 'b']);
+    expect(rowOf('a')?.unreadCount).toBe(1);
+  });
+
+  it('fetches an unknown sender once and adds one row at the top for messages that came meanwhile', async () => {
+    const { socket, fake, snap, rowOf } = await setup({ contacts: contacts() });
+    fake.people.set(
+      'new',
+      makeUser({ id: 'new', displayName: 'Новенький', avatarColor: '#E57373' }),
+    );
+    const release = fake.hold();
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ senderId: 'new', recipientId: 'me', text: 'раз' }),
+    );
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ senderId: 'new', recipientId: 'me', text: 'два' }),
+    );
+    expect(snap().rows).toHaveLength(2);
+    release();
+    await flush();
+    expect(fake.calls.users).toEqual(['new']);
+    expect(snap().rows.map((r) => r.id)).toEqual(['new', 'a', 'b']);
+    expect(rowOf('new')).toMatchObject({
+      displayName: 'Новенький',
+      avatarColor: '#E57373',
+      lastMessage: 'два',
+      lastMessageSenderId: 'new',
+      unreadCount: 2,
+    });
+  });
+
+  it('adds an own message to a new peer with no unread count', async () => {
+    const { socket, fake, rowOf } = await setup();
+    fake.people.set('p', makeUser({ id: 'p', displayName: 'Пётр' }));
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ senderId: 'me', senderName: 'Я', recipientId: 'p', text: 'ку' }),
+    );
+    await flush();
+    expect(rowOf('p')).toMatchObject({
+      displayName: 'Пётр',
+      unreadCount: 0,
+      lastMessageSenderId: 'me',
+    });
+  });
+
+  it('adds nothing when the lookup fails, or when a load brought the row meanwhile', async () => {
+    const { socket, fake, snap, rowOf, model } = await setup();
+    socket.serverEmit('message:private', wireMessage({ senderId: 'ghost', recipientId: 'me' }));
+    await flush();
+    expect(snap().rows).toEqual([]);
+
+    fake.people.set('p', makeUser({ id: 'p' }));
+    fake.contactsList = [makeContact({ contactId: 'p', unreadCount: 5 })];
+    const release = fake.hold();
+    socket.serverEmit('message:private', wireMessage({ senderId: 'p', recipientId: 'me' }));
+    model.focusRefresh();
+    release();
+    await flush();
+    expect(snap().rows).toHaveLength(1);
+    expect(rowOf('p')?.unreadCount).toBe(5);
+  });
+
+  it('takes a message without a time as sent now', async () => {
+    const { socket, rowOf } = await setup({ contacts: contacts() });
+    socket.serverEmit('message:private', { senderId: 'a', recipientId: 'me', text: 'x' });
+    expect(rowOf('a')?.lastMessageTime).toBe(new Date(NOW).toISOString());
+  });
+});
+
+describe('presence and counters in the store', () => {
+  it('keeps onlineUsers, lastSeenMap and the online count current', async () => {
+    const { socket, store, snap } = await setup();
+    store.setLastSeen('c', 'EARLIER');
+    socket.serverEmit('users:online_list', ['a', { id: 'b' }, { id: 'c' }, 'me', 'd']);
+    expect([...store.getState().onlineUsers].sort()).toEqual(['a', 'b', 'c', 'd', 'me']);
+    expect(snap().onlineCount).toBe(5);
+
+    socket.serverEmit('user:online', {
+      userId: 'b',
+      online: false,
+      lastSeen: '2025-03-05T11:59:00Z',
+    });
+    expect(store.getState().onlineUsers.has('b')).toBe(false);
+    expect(store.getState().lastSeenMap.get('b')).toBe('2025-03-05T11:59:00Z');
+    expect(snap().onlineCount).toBe(4);
+
+    // Coming online leaves the last-seen entry as it was.
+    socket.serverEmit('user:online', { userId: 'c', online: true, lastSeen: 'LATER' });
+    socket.serverEmit('user:online', { userId: 'x', online: true });
+    expect(store.getState().lastSeenMap.get('c')).toBe('EARLIER');
+    expect(store.getState().onlineUsers.has('x')).toBe(true);
+    expect(snap().onlineCount).toBe(5);
+  });
+
+  it('counts two new notifications as two', async () => {
+    const { socket, store } = await setup();
+    store.setUnreadNotifications(3);
+    socket.serverEmit('notification:new');
+    socket.serverEmit('notification:new', { type: 'friend_request' });
+    expect(store.getState().unreadNotifications).toBe(5);
+  });
+});
+
+describe('row events', () => {
+  it('applies avatar and name changes, drops a removed friend, reloads on a new friend', async () => {
+    const { socket, fake, snap, rowOf } = await setup({
+      contacts: [
+        makeContact({ contactId: 'a' }),
+        makeContact({ contactId: 'b', displayName: 'Борис' }),
+      ],
+    });
+    const before = rowOf('b');
+    socket.serverEmit('user:avatar_updated', {
+      userId: 'a',
+      avatarType: 'custom',
+      avatarColor: '#000',
+      customAvatar: '/uploads/a.png',
+    });
+    socket.serverEmit('user:name_updated', { userId: 'a', displayName: 'Алиса' });
+    expect(rowOf('a')).toMatchObject({
+      avatarType: 'custom',
+      customAvatar: '/uploads/a.png',
+      displayName: 'Алиса',
+    });
+    expect(rowOf('b')).toBe(before);
+
+    socket.serverEmit('friend:removed', { userId: 'b' });
+    expect(snap().rows.map((r) => r.id)).toEqual(['a']);
+
+    fake.contactsList = [makeContact({ contactId: 'a' }), makeContact({ contactId: 'c' })];
+    const loads = fake.calls.contacts;
+    socket.serverEmit('friend:added', { userId: 'c' });
+    await flush();
+    expect(fake.calls.contacts).toBe(loads + 1);
+    expect(snap().rows.map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  it('ignores payloads it cannot read', async () => {
+    const { socket, store, snap } = await setup({ contacts: [makeContact({ contactId: 'a' })] });
+    store.setOnlineUsers(new Set(['a']));
+    const before = snap();
+    const stateBefore = store.getState();
+    const junk = [undefined, null, 'text', 42, { length: 2 }, { userId: NaN }, { userId: {} }];
+    for (const event of CHATS_EVENTS.filter(
+      (e) => !['notification:new', 'friend:added'].includes(e),
+    )) {
+      for (const payload of junk) expect(() => socket.serverEmit(event, payload)).not.toThrow();
+    }
+    socket.serverEmit('user:online', { userId: 'a', online: 'yes' });
+    socket.serverEmit('message:private', { senderId: 'me' });
+    await flush();
+    expect(snap().rows).toBe(before.rows);
+    expect(snap().generalPreview).toBeNull();
+    expect(store.getState().onlineUsers).toBe(stateBefore.onlineUsers);
+  });
+});
+
+describe('subscriptions', () => {
+  it('removes exactly its own handlers; the shell banners keep working', async () => {
+    const me = makeUser({ id: 'me' });
+    const store = createAppStore({ currentUser: me });
+    const { socket, model } = await setup({ store });
+    const stopBanners = startBannerSubscription({
+      store,
+      getSocket: () => Promise.resolve(socket),
+    });
+    await flush();
+    expect(socket.listenerCount('message:private')).toBe(2);
+
+    model.close();
+    for (const event of CHATS_EVENTS) {
+      expect(socket.listenerCount(event)).toBe(
+        event === 'message:private' || event === 'message:general:notify' ? 1 : 0,
+      );
+    }
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ senderId: 'b', senderName: 'Борис', recipientId: 'me', text: 'эй' }),
+    );
+    socket.serverEmit('notification:new');
+    expect(store.getState().toast).toMatchObject({ visible: true, title: 'Борис', message: 'эй' });
+    expect(store.getState().unreadNotifications).toBe(0);
+    stopBanners();
+  });
+
+  it('resubscribes for a replaced user record without doubling handlers', async () => {
+    const { socket, store, me, rowOf, fake } = await setup({
+      contacts: [makeContact({ contactId: 'a' })],
+    });
+    const loads = fake.calls.contacts;
+    store.setCurrentUser({ ...me, displayName: 'Новое имя' });
+    await flush();
+    expect(socket.emittedOf('user:join')).toHaveLength(2);
+    expect(socket.emittedOf('user:join')[1]).toMatchObject({
+      name: 'Новое имя',
+      displayName: 'Новое имя',
+    });
+    expect(fake.calls.contacts).toBe(loads + 1);
+    expect(fake.calls.general).toBe(2);
+    for (const event of CHATS_EVENTS) expect(socket.listenerCount(event)).toBe(1);
+
+    socket.serverEmit('message:private', wireMessage({ senderId: 'a', recipientId: 'me' }));
+    socket.serverEmit('notification:new');
+    expect(rowOf('a')?.unreadCount).toBe(1);
+    expect(store.getState().unreadNotifications).toBe(1);
+  });
+
+  it('drops replies and the connection that arrive after closing', async () => {
+    const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
+    const socket = new FakeSocket();
+    const connection = deferred<FakeSocket>();
+    const fake = new FakeApi();
+    fake.contactsList = [makeContact({ contactId: 'a' })];
+    const release = fake.hold();
+    const model = new ChatsListModel({
+      getSocket: () => connection.promise,
+      store,
+      api: { contacts: fake.contacts, users: fake.users, general: fake.general },
+    });
+    const seen = jest.fn();
+    model.subscribe(seen);
+    model.open();
+    seen.mockClear();
+    model.close();
+    release();
+    connection.resolve(socket);
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(model.getSnapshot().rows).toEqual([]);
+    expect(socket.emitted).toEqual([]);
+    expect(socket.listenedEvents()).toEqual([]);
+  });
+
+  it('drops a lookup answer of an undone run', async () => {
+    const { socket, store, me, fake, snap } = await setup();
+    fake.people.set('p', makeUser({ id: 'p' }));
+    const release = fake.hold();
+    socket.serverEmit('message:private', wireMessage({ senderId: 'p', recipientId: 'me' }));
+    store.setCurrentUser(null);
+    store.setCurrentUser({ ...me });
+    release();
+    await flush();
+    expect(snap().rows).toEqual([]);
+  });
+});
+
+it('a focus refresh merges without touching the loading flag', async () => {
+  const { model, fake, snap, socket } = await setup({
+    contacts: [makeContact({ contactId: 'a', lastMessage: '', unreadCount: 0 })],
+  });
+  socket.serverEmit(
+    'message:private',
+    wireMessage({ senderId: 'a', recipientId: 'me', text: 'живое' }),
+  );
+  fake.contactsList = [makeContact({ contactId: 'a', lastMessage: '', unreadCount: 0 })];
+  model.focusRefresh();
+  await flush();
+  expect(snap().rows[0]).toMatchObject({ lastMessage: 'живое', unreadCount: 0 });
+  expect(snap().loading).toBe(false);
+});
+
+it('filters the visible rows by the search text', async () => {
+  const { model, snap } = await setup({
+    contacts: [
+      makeContact({ contactId: 'a', displayName: 'Анна' }),
+      makeContact({ contactId: 'b', displayName: 'Борис' }),
+    ],
+  });
+  model.setSearch('ан');
+  expect(snap().visibleRows.map((r) => r.id)).toEqual(['a']);
+  expect(snap().rows).toHaveLength(2);
+});

@@ -1,0 +1,376 @@
+/**
+ * The chats list without drawing: the rows of the direct conversations, the general chat's
+ * preview and online count, and, for the whole app while it is open, presence and the unread
+ * notification count in the store.
+ *
+ * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
+ *
+ *   new ChatsListModel({ getSocket, store, api, now? })
+ *   open()               follows the store's `currentUser`: for each record (a profile save gives a
+ *                        new one) a run loads the rows and the general preview, announces the user
+ *                        with "user:join" and adds the nine listeners; the previous run is undone
+ *                        first. A second call while open does nothing.
+ *   close()              undoes the run (removes exactly its own handlers); later replies are dropped
+ *   focusRefresh()       reloads the rows, keeping known last messages the server left out
+ *   pullRefresh()        sets `refreshing` and starts a full load, which clears it when it ends
+ *   setSearch(text)      filters `visibleRows` by display name
+ *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
+ *   getSnapshot()        the immutable `ChatsSnapshot`; the same object until something changes
+ */
+import { emitEvent, listen, userJoinPayload } from '@/chat/protocol';
+import type { EventHandler, ServerEventName, SocketLike } from '@/chat/protocol';
+import { readGeneralLastMessage, readUserLookup } from '@/net/read';
+import type { User } from '@/net/records';
+import type { AppStore } from '@/state/store';
+
+import {
+  readAvatarChange,
+  readDirectMessage,
+  readGeneralNotice,
+  readNameChange,
+  readOnlineList,
+  readPresence,
+  readRemovedFriend,
+} from './events';
+import type { GeneralPreview } from './preview';
+import {
+  buildChatRows,
+  filterRows,
+  hasRow,
+  keepUnchanged,
+  mergeFocusRows,
+  newPeerRow,
+  removeRow,
+  updateRow,
+  withMessage,
+  type ChatRow,
+  type IncomingDirect,
+  type RowsReply,
+} from './rows';
+
+/** The part of the API client the list uses (the `api` catalogue fits). */
+export interface ChatsApi {
+  contacts: { list(): Promise<RowsReply>; inbox(): Promise<RowsReply> };
+  users: { getById(id: string): Promise<RowsReply> };
+  general: { lastMessage(): Promise<RowsReply> };
+}
+
+export type ChatsStore = Pick<
+  AppStore,
+  'getState' | 'subscribe' | 'setOnlineUsers' | 'setLastSeen' | 'setUnreadNotifications'
+>;
+
+export interface ChatsListServices {
+  getSocket: () => Promise<SocketLike>;
+  store: ChatsStore;
+  api: ChatsApi;
+  /** Milliseconds since 1970; the time of a message that arrives without one. */
+  now?: () => number;
+}
+
+export interface ChatsSnapshot {
+  /** Every direct conversation, in list order. */
+  rows: readonly ChatRow[];
+  /** The rows the search shows. */
+  visibleRows: readonly ChatRow[];
+  search: string;
+  loading: boolean;
+  refreshing: boolean;
+  /** Users online, for the general row. */
+  onlineCount: number;
+  generalPreview: GeneralPreview | null;
+}
+
+/** One subscription run, for one `currentUser` record. */
+interface Run {
+  active: boolean;
+  user: User | null;
+  removers: (() => void)[];
+  /** Messages from peers without a row, waiting for the peer's record (oldest first). */
+  lookups: Map<string, IncomingDirect[]>;
+}
+
+const INITIAL: ChatsSnapshot = {
+  rows: [],
+  visibleRows: [],
+  search: '',
+  loading: true,
+  refreshing: false,
+  onlineCount: 0,
+  generalPreview: null,
+};
+
+export class ChatsListModel {
+  private readonly services: ChatsListServices;
+  private snapshot: ChatsSnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private isOpen = false;
+  private run: Run | null = null;
+  /** The record the current run was started for. */
+  private user: User | null = null;
+  private unsubscribeStore: (() => void) | null = null;
+
+  constructor(services: ChatsListServices) {
+    this.services = services;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ChatsSnapshot => this.snapshot;
+
+  open(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.update({ ...INITIAL, search: this.snapshot.search });
+    this.unsubscribeStore = this.services.store.subscribe(this.follow);
+    this.user = this.services.store.getState().currentUser;
+    this.startRun(this.user);
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = null;
+    this.undoRun();
+    this.user = null;
+  }
+
+  focusRefresh = (): void => {
+    if (!this.isOpen) return;
+    void this.load('focus');
+  };
+
+  pullRefresh = (): void => {
+    if (!this.isOpen) return;
+    this.update({ refreshing: true });
+    void this.load('full');
+  };
+
+  setSearch = (search: string): void => {
+    this.update({ search });
+  };
+
+  // -------------------------------------------------------------------------------------------
+
+  private update(change: Partial<ChatsSnapshot>): void {
+    const prev = this.snapshot;
+    const next = { ...prev, ...change };
+    if (next.rows !== prev.rows || next.search !== prev.search) {
+      next.visibleRows = filterRows(next.rows, next.search);
+    }
+    if ((Object.keys(next) as (keyof ChatsSnapshot)[]).every((key) => next[key] === prev[key])) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setRows(rows: readonly ChatRow[]): void {
+    if (rows !== this.snapshot.rows) this.update({ rows });
+  }
+
+  private follow = (): void => {
+    if (!this.isOpen) return;
+    const next = this.services.store.getState().currentUser;
+    if (next === this.user) return;
+    this.user = next;
+    this.undoRun();
+    this.startRun(next);
+  };
+
+  private myId(): string | undefined {
+    return this.services.store.getState().currentUser?.id;
+  }
+
+  private nowIso = (): string => new Date((this.services.now ?? Date.now)()).toISOString();
+
+  /**
+   * Rows from the server. A full load replaces the list and ends the loading and refreshing
+   * flags, also when the requests fail; a focus refresh merges and leaves the flags alone. A
+   * reply for another signed-in user than the current one is dropped.
+   */
+  private async load(kind: 'full' | 'focus'): Promise<void> {
+    const { api } = this.services;
+    const forUser = this.myId();
+    try {
+      const [contacts, inbox] = await Promise.all([api.contacts.list(), api.contacts.inbox()]);
+      if (!this.isOpen || this.myId() !== forUser) return;
+      const fresh = buildChatRows(contacts, inbox);
+      const current = this.snapshot.rows;
+      this.setRows(
+        kind === 'full' ? keepUnchanged(current, fresh) : mergeFocusRows(current, fresh),
+      );
+    } catch {
+      // No answer: the list stays as it was.
+    } finally {
+      if (kind === 'full' && this.isOpen) this.update({ loading: false, refreshing: false });
+    }
+  }
+
+  private async loadGeneralPreview(run: Run): Promise<void> {
+    try {
+      const reply = await this.services.api.general.lastMessage();
+      if (!run.active || !reply.ok) return;
+      const preview = readGeneralLastMessage(reply.data);
+      if (preview) this.update({ generalPreview: preview });
+    } catch {
+      // The preview stays as it was.
+    }
+  }
+
+  private startRun(user: User | null): void {
+    const run: Run = { active: true, user, removers: [], lookups: new Map() };
+    this.run = run;
+    void this.load('full');
+    void this.loadGeneralPreview(run);
+    // Without a signed-in user there is nobody to announce and nothing to listen for.
+    if (!user) return;
+    this.services.getSocket().then(
+      (socket) => {
+        if (!run.active) return;
+        emitEvent(socket, 'user:join', userJoinPayload(user));
+        this.addListeners(run, socket);
+      },
+      () => {
+        // No connection: the rows still load; the next user record tries again.
+      },
+    );
+  }
+
+  private undoRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    run.active = false;
+    run.removers.forEach((remove) => remove());
+    run.removers = [];
+    run.lookups.clear();
+  }
+
+  private addListeners(run: Run, socket: SocketLike): void {
+    const handlers: [ServerEventName, EventHandler][] = [
+      ['users:online_list', this.onOnlineList],
+      ['user:online', this.onPresence],
+      ['message:private', (payload) => this.onDirectMessage(run, payload)],
+      ['message:general:notify', this.onGeneralNotice],
+      ['notification:new', this.onNotification],
+      ['user:avatar_updated', this.onAvatarUpdated],
+      ['user:name_updated', this.onNameUpdated],
+      ['friend:added', this.onFriendAdded],
+      ['friend:removed', this.onFriendRemoved],
+    ];
+    for (const [event, handler] of handlers) {
+      // Each listener belongs to its run: once the run is undone it does nothing.
+      const guarded: EventHandler = (payload) => {
+        if (run.active && this.isOpen) handler(payload);
+      };
+      run.removers.push(listen(socket, event, guarded));
+    }
+  }
+
+  private onOnlineList = (payload: unknown): void => {
+    const ids = readOnlineList(payload);
+    if (!ids) return;
+    this.services.store.setOnlineUsers(ids);
+    this.update({ onlineCount: ids.size });
+  };
+
+  private onPresence = (payload: unknown): void => {
+    const change = readPresence(payload);
+    if (!change) return;
+    const { store } = this.services;
+    store.setOnlineUsers((prev) => {
+      const next = new Set(prev);
+      if (change.online) next.add(change.userId);
+      else next.delete(change.userId);
+      return next;
+    });
+    this.update({ onlineCount: store.getState().onlineUsers.size });
+    if (!change.online && change.lastSeen) store.setLastSeen(change.userId, change.lastSeen);
+  };
+
+  private onDirectMessage(run: Run, payload: unknown): void {
+    const myId = run.user?.id;
+    if (myId === undefined) return;
+    const msg = readDirectMessage(payload, myId, this.nowIso);
+    if (!msg) return;
+    const rows = this.snapshot.rows;
+    if (hasRow(rows, msg.peer)) {
+      this.setRows(updateRow(rows, msg.peer, (row) => withMessage(row, msg)));
+      return;
+    }
+    // Later messages from the same peer wait for the one lookup already under way.
+    const waiting = run.lookups.get(msg.peer);
+    if (waiting) {
+      waiting.push(msg);
+      return;
+    }
+    run.lookups.set(msg.peer, [msg]);
+    void this.lookUpPeer(run, msg.peer);
+  }
+
+  private async lookUpPeer(run: Run, peer: string): Promise<void> {
+    let reply: RowsReply | null = null;
+    try {
+      reply = await this.services.api.users.getById(peer);
+    } catch {
+      reply = null;
+    }
+    const messages = run.lookups.get(peer) ?? [];
+    run.lookups.delete(peer);
+    if (!run.active || !this.isOpen || !reply?.ok) return;
+    const lookup = readUserLookup(reply.data);
+    // A load may have brought the row meanwhile; it is tested against the list of this moment.
+    if (!lookup || hasRow(this.snapshot.rows, peer)) return;
+    const row = newPeerRow(lookup.user, messages);
+    if (row) this.setRows([row, ...this.snapshot.rows]);
+  }
+
+  private onGeneralNotice = (payload: unknown): void => {
+    const preview = readGeneralNotice(payload);
+    if (preview) this.update({ generalPreview: preview });
+  };
+
+  private onNotification = (): void => {
+    this.services.store.setUnreadNotifications((n) => n + 1);
+  };
+
+  private onAvatarUpdated = (payload: unknown): void => {
+    const change = readAvatarChange(payload);
+    if (!change) return;
+    this.setRows(
+      updateRow(this.snapshot.rows, change.userId, (row) => ({
+        ...row,
+        avatarType: change.avatarType,
+        avatarColor: change.avatarColor,
+        customAvatar: change.customAvatar,
+      })),
+    );
+  };
+
+  private onNameUpdated = (payload: unknown): void => {
+    const change = readNameChange(payload);
+    if (!change) return;
+    this.setRows(
+      updateRow(this.snapshot.rows, change.userId, (row) => ({
+        ...row,
+        displayName: change.displayName,
+      })),
+    );
+  };
+
+  private onFriendAdded = (): void => {
+    void this.load('full');
+  };
+
+  private onFriendRemoved = (payload: unknown): void => {
+    const userId = readRemovedFriend(payload);
+    if (userId !== null) this.setRows(removeRow(this.snapshot.rows, userId));
+  };
+}

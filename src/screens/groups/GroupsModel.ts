@@ -1,0 +1,188 @@
+/**
+ * The groups tab: my groups and channels, group search with joining, and the create sheet.
+ *
+ * `loadGroups()` runs each time the tab is shown; the first answer (or failure) ends loading, and
+ * later reloads run behind the list on screen. A search goes out, trimmed, for every change of the
+ * text that leaves 2 characters after trimming; only the answer to the current text is shown. The
+ * create form is sent unchanged and kept after a create. Refused joins and creates are shown as
+ * alerts; loads and searches fail quietly. After `close()` no answer changes anything.
+ */
+import { readError, readField, readGroupSummary, readList } from '@/net/read';
+import type { GroupSummary, NewGroupForm } from '@/net/records';
+
+import {
+  type AlertFn,
+  type Answer,
+  CONNECTION_ERROR,
+  ModelState,
+  RequestOrder,
+} from '../contacts/modelState';
+import {
+  canCreate,
+  type GroupChatRoute,
+  groupRoute,
+  initialGroupForm,
+  searchQuery,
+} from './groupRows';
+
+export interface GroupsSnapshot {
+  groups: GroupSummary[];
+  /** The first load has not finished. */
+  loading: boolean;
+  searchText: string;
+  results: GroupSummary[];
+  sheetShown: boolean;
+  form: NewGroupForm;
+  creating: boolean;
+}
+
+export interface GroupsServices {
+  api: {
+    groups: {
+      my(): Promise<Answer>;
+      search(text: string): Promise<Answer>;
+      join(id: string): Promise<Answer>;
+      create(form: NewGroupForm): Promise<Answer>;
+    };
+  };
+  showAlert: AlertFn;
+  openChat(route: GroupChatRoute): void;
+}
+
+export const GROUPS_TEXTS = {
+  error: 'Ошибка',
+  joinFailed: 'Не удалось вступить в группу',
+  createFailed: 'Не удалось создать группу',
+} as const;
+
+const readGroup = (value: unknown): GroupSummary | null => {
+  const group = readGroupSummary(value);
+  return group && group.id !== '' ? group : null;
+};
+
+export function initialGroupsState(): GroupsSnapshot {
+  return {
+    groups: [],
+    loading: true,
+    searchText: '',
+    results: [],
+    sheetShown: false,
+    form: initialGroupForm(),
+    creating: false,
+  };
+}
+
+export class GroupsModel extends ModelState<GroupsSnapshot> {
+  private readonly loadOrder = new RequestOrder();
+  private readonly searchOrder = new RequestOrder();
+
+  constructor(private readonly services: GroupsServices) {
+    super(initialGroupsState());
+  }
+
+  async loadGroups(): Promise<void> {
+    const live = this.liveCheck();
+    const seq = this.loadOrder.next();
+    try {
+      const result = await this.services.api.groups.my();
+      if (!live()) return;
+      if (result.ok && Array.isArray(readField(result.data, 'groups'))) {
+        if (this.loadOrder.accept(seq)) {
+          this.update({ groups: readList(result.data, 'groups', readGroup) });
+        }
+      }
+    } catch {
+      // A background load ends quietly.
+    } finally {
+      if (live() && this.getSnapshot().loading) this.update({ loading: false });
+    }
+  }
+
+  async handleSearch(text: string): Promise<void> {
+    const live = this.liveCheck();
+    const query = searchQuery(text);
+    if (query === null) {
+      this.searchOrder.invalidate();
+      this.update({ searchText: text, results: [] });
+      return;
+    }
+    const seq = this.searchOrder.next();
+    this.update({ searchText: text });
+    try {
+      const result = await this.services.api.groups.search(query);
+      if (!live() || !this.searchOrder.isNewest(seq)) return;
+      if (result.ok && Array.isArray(readField(result.data, 'groups'))) {
+        this.update({ results: readList(result.data, 'groups', readGroup) });
+      }
+    } catch {
+      // The results stay as they were.
+    }
+  }
+
+  /** Joins a group from the results; on success the search is emptied to show my groups again. */
+  async handleJoin(id: string): Promise<void> {
+    const live = this.liveCheck();
+    let result: Answer;
+    try {
+      result = await this.services.api.groups.join(id);
+    } catch {
+      if (live()) this.services.showAlert(GROUPS_TEXTS.error, CONNECTION_ERROR);
+      return;
+    }
+    if (!live()) return;
+    void this.loadGroups();
+    if (result.ok) {
+      this.searchOrder.invalidate();
+      this.update({ searchText: '', results: [] });
+    } else {
+      this.services.showAlert(
+        GROUPS_TEXTS.error,
+        readError(result.data) ?? GROUPS_TEXTS.joinFailed,
+      );
+    }
+  }
+
+  async handleCreate(): Promise<void> {
+    const { form, creating } = this.getSnapshot();
+    if (!canCreate(form, creating)) return;
+    const live = this.liveCheck();
+    this.update({ creating: true });
+    let result: Answer;
+    try {
+      result = await this.services.api.groups.create(form);
+    } catch {
+      if (!live()) return;
+      this.update({ creating: false });
+      this.services.showAlert(GROUPS_TEXTS.error, CONNECTION_ERROR);
+      return;
+    }
+    if (!live()) return;
+    if (result.ok) {
+      this.update({ sheetShown: false, creating: false });
+      void this.loadGroups();
+    } else {
+      this.update({ creating: false });
+      this.services.showAlert(
+        GROUPS_TEXTS.error,
+        readError(result.data) ?? GROUPS_TEXTS.createFailed,
+      );
+    }
+  }
+
+  /** The sheet opens with the form as it was last left. */
+  openSheet(): void {
+    this.update({ sheetShown: true });
+  }
+
+  closeSheet(): void {
+    this.update({ sheetShown: false });
+  }
+
+  setForm(change: Partial<NewGroupForm>): void {
+    this.update({ form: { ...this.getSnapshot().form, ...change } });
+  }
+
+  openGroup(group: GroupSummary): void {
+    this.services.openChat(groupRoute(group));
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * The notifications tab: the list as the server keeps it, the store's unread count kept in step,
+ * and accepting or rejecting a friend request from its entry.
+ *
+ * Each load sets the count to the number of unread entries it listed, marks them read, and then
+ * sets the count to 0 whatever that answer was; a transport failure of the mark-read request
+ * leaves the count as it stood. The list on screen keeps showing the entries that were unread when
+ * loaded. Loading (the first load only) ends when a load has finished, also after a failure.
+ * After `close()` no answer changes anything.
+ */
+import { readError, readField, readList, readNotificationItem } from '@/net/read';
+import type { NotificationItem } from '@/net/records';
+
+import {
+  type AlertFn,
+  type Answer,
+  CONNECTION_ERROR,
+  ModelState,
+  RequestOrder,
+} from '../contacts/modelState';
+import { unreadIds } from './notificationRows';
+
+export interface NotificationsSnapshot {
+  notifications: NotificationItem[];
+  /** The first load has not finished. */
+  loading: boolean;
+}
+
+export interface NotificationsServices {
+  api: {
+    notifications: { list(): Promise<Answer>; markRead(ids: string[]): Promise<Answer> };
+    friends: {
+      accept(requestId: string): Promise<Answer>;
+      reject(requestId: string): Promise<Answer>;
+    };
+  };
+  setUnreadNotifications(count: number): void;
+  showAlert: AlertFn;
+}
+
+export type FriendAction = 'accept' | 'reject';
+
+export const NOTIFICATIONS_TEXTS = {
+  error: 'Ошибка',
+  acceptFailed: 'Не удалось принять запрос',
+  rejectFailed: 'Не удалось отклонить запрос',
+} as const;
+
+export class NotificationsModel extends ModelState<NotificationsSnapshot> {
+  private readonly loadOrder = new RequestOrder();
+
+  constructor(private readonly services: NotificationsServices) {
+    super({ notifications: [], loading: true });
+  }
+
+  async loadNotifications(): Promise<void> {
+    const live = this.liveCheck();
+    const seq = this.loadOrder.next();
+    const { api, setUnreadNotifications } = this.services;
+    try {
+      const result = await api.notifications.list();
+      if (!live()) return;
+      if (!result.ok || !Array.isArray(readField(result.data, 'notifications'))) return;
+      // An answer older than one already shown changes nothing, not even the count.
+      if (!this.loadOrder.accept(seq)) return;
+      const notifications = readList(result.data, 'notifications', readNotificationItem);
+      this.update({ notifications });
+      const ids = unreadIds(notifications);
+      setUnreadNotifications(ids.length);
+      if (ids.length === 0) return;
+      await api.notifications.markRead(ids);
+      if (live()) setUnreadNotifications(0);
+    } catch {
+      // A background load ends quietly.
+    } finally {
+      if (live() && this.getSnapshot().loading) this.update({ loading: false });
+    }
+  }
+
+  /** Answers a friend request from its entry; an entry without `relatedId` does nothing. */
+  async handleFriendAction(item: NotificationItem, action: FriendAction): Promise<void> {
+    const requestId = item.relatedId;
+    if (!requestId) return;
+    const live = this.liveCheck();
+    const { friends } = this.services.api;
+    let result: Answer;
+    try {
+      result = await (action === 'accept' ? friends.accept(requestId) : friends.reject(requestId));
+    } catch {
+      if (live()) this.services.showAlert(NOTIFICATIONS_TEXTS.error, CONNECTION_ERROR);
+      return;
+    }
+    if (!live()) return;
+    void this.loadNotifications();
+    if (!result.ok) {
+      const fallback =
+        action === 'accept' ? NOTIFICATIONS_TEXTS.acceptFailed : NOTIFICATIONS_TEXTS.rejectFailed;
+      this.services.showAlert(NOTIFICATIONS_TEXTS.error, readError(result.data) ?? fallback);
+    }
+  }
+}
