@@ -198,4 +198,17 @@ describeBrowser('the signed-in shell', () => {
     }
     await page.context().close();
   });
+
+  it('an invite address opens the groups tab with its token; a malformed one opens the app', async () => {
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await page.goto('/invite/Ab_9-x');
+    await page.waitForURL((url) => url.pathname === '/groups');
+    expect(new URL(page.url()).searchParams.get('inviteToken')).toBe('Ab_9-x');
+    await expectTabBar(page, true);
+    await page.goto('/invite/%D0%BA%D0%BE%D0%B4');
+    await page.waitForURL((url) => url.pathname === '/');
+    await expectTabBar(page, true);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -56,6 +56,12 @@ if (extraArgs.length === 0) {
   check('typecheck', run('typecheck', 'tsc', ['--noEmit']));
   check('eslint', run('eslint', 'eslint', ['.']));
   check('prettier', run('prettier', 'prettier', ['--check', '.', '--log-level', 'warn']));
+  // The phone is the product: its bundle must build, so nothing web-only creeps into shared code.
+  const androidOut = path.join(resultsDir, 'android');
+  check(
+    'android bundle',
+    run('android bundle', 'expo', ['export', '-p', 'android', '--output-dir', androidOut]),
+  );
 }
 
 const narrowed = extraArgs.length > 0 ? ['--passWithNoTests'] : [];

@@ -1,11 +1,13 @@
 /**
  * The composer's logic: the input text, typing signals, sending and editing text messages, the
- * reply and edit targets, the emoji panel and the attachment menu.
+ * reply and edit targets, the emoji panel and the attachment menu, and sending photos, videos,
+ * files and voice recordings.
  *
  * Public API (observable like the conversation: `useSyncExternalStore(c.subscribe, c.getSnapshot)`;
  * kept apart from the conversation's snapshot so that a keystroke redraws the composer only):
  *
- *   new ComposerModel(conversation, { store, timers?, random? })
+ *   new ComposerModel(conversation, { store, timers?, random?, upload?, pickers?, alert? })
+ *                             (by default `uploadMedia`, the expo pickers and `showAlert`)
  *   subscribe(listener) → unsubscribe;  getSnapshot() → ComposerSnapshot (same object until a change)
  *   dispose()                 detaches from the conversation's openings until the next
  *                             `subscribe` (so a view that unmounts and mounts again, as React's
@@ -21,20 +23,34 @@
  *   toggleAttachMenu()        also hides the emoji panel
  *   hidePanels()              both hidden (the input gained focus)
  *   appendEmoji(emoji)        appended to the input; no typing signal
+ *   sendMedia(uri, name, mimeType)   uploads a file, then sends it as a message (the server's
+ *                             name and media type); hides the attachment menu
+ *   sendVoice(uri, durationMs)       uploads a recording as "voice_<ms>.m4a" and sends it
+ *   pickFromGallery(), takePhoto(), pickDocument()   a picker, then `sendMedia`
  *
  * At every opening of the conversation the text and both targets are reset; the panels keep their
- * state. Media and voice sending (`sendMedia`, `sendVoice`, the pickers) build on `deliver` and
- * the `uploading` flag.
+ * state. `uploading` is set for the whole of one upload and cleared when it ends, success or not
+ * (by whichever ends first when two run at once). An upload that fails shows "Ошибка", appends
+ * and emits nothing, and keeps the reply target. A media message goes to the conversation it was
+ * started in, also when that conversation has been left while uploading; it is then not appended,
+ * and a failure is not announced any more.
  */
+import { uploadMedia, type UploadResult } from '@/net/api';
 import type { AppStore } from '@/state/store';
+import { showAlert } from '@/ui/alert';
 
 import type { ConversationModel, Opening } from './ConversationModel';
 import {
   buildOutgoingMessage,
   normalizeMessage,
   type ChatMessage,
+  type OutgoingMedia,
   type OutgoingMessage,
 } from './message';
+import { expoPickers } from './media/expoPickers';
+import { voiceFileName, type UploadFile } from './media/naming';
+import { pickUpload, type PickSource } from './media/pick';
+import type { MediaPickers } from './media/pickers';
 import { realTimers, type TimerHandle, type Timers } from './model/timers';
 import { emitEvent, emitMessageTo, typingChatId, type SocketLike } from './protocol';
 
@@ -64,7 +80,21 @@ export interface ComposerServices {
   timers?: Timers;
   /** The random source of message ids. */
   random?: () => number;
+  /** The media upload; never fails, it reports through its result. */
+  upload?: (
+    uri: string,
+    name: string,
+    mimeType: string,
+    override?: string,
+  ) => Promise<UploadResult>;
+  pickers?: MediaPickers;
+  alert?: (title: string, message: string) => void;
 }
+
+export const UPLOAD_FAILED_TEXT = 'Не удалось загрузить файл';
+export const VOICE_UPLOAD_FAILED_TEXT = 'Не удалось загрузить голосовое';
+export const VOICE_MIME_TYPE = 'audio/mpeg';
+const PICK_FAILED_TEXT = 'Не удалось открыть файл';
 
 type State = Omit<ComposerSnapshot, 'trailingControl' | 'sendLabel'>;
 
@@ -87,6 +117,9 @@ export class ComposerModel {
   private readonly conversation: ConversationModel;
   private readonly services: ComposerServices;
   private readonly timers: Timers;
+  private readonly upload: NonNullable<ComposerServices['upload']>;
+  private readonly pickers: MediaPickers;
+  private readonly alert: NonNullable<ComposerServices['alert']>;
   private snapshot: ComposerSnapshot = snapshotOf({
     inputText: '',
     replyTarget: null,
@@ -103,6 +136,9 @@ export class ComposerModel {
     this.conversation = conversation;
     this.services = services;
     this.timers = services.timers ?? realTimers;
+    this.upload = services.upload ?? uploadMedia;
+    this.pickers = services.pickers ?? expoPickers;
+    this.alert = services.alert ?? ((title, message) => showAlert(title, message));
     this.attach();
   }
 
@@ -220,6 +256,106 @@ export class ComposerModel {
     const own = normalizeMessage(outgoing, opening.route.id);
     if (this.conversation.appendOwnMessage(own, opening)) this.conversation.scrollToBottom(false);
     emitMessageTo(socket, opening.route, outgoing);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Media and voice
+  // -------------------------------------------------------------------------------------------
+
+  sendMedia = async (uri: string, name: string, mimeType: string): Promise<void> => {
+    const opening = this.conversation.currentOpening();
+    if (!opening || !this.services.store.getState().currentUser) return;
+    this.update({ uploading: true, attachMenuShown: false });
+    try {
+      await this.uploadAndSend(opening, { uri, name, mimeType }, UPLOAD_FAILED_TEXT, (result) => ({
+        mediaUrl: result.url,
+        mediaType: result.mediaType,
+        mediaName: result.name,
+      }));
+    } finally {
+      this.update({ uploading: false });
+    }
+  };
+
+  sendVoice = async (uri: string, durationMs: number): Promise<void> => {
+    const opening = this.conversation.currentOpening();
+    if (!opening || !this.services.store.getState().currentUser) return;
+    this.update({ uploading: true });
+    const name = voiceFileName(this.timers.now());
+    try {
+      await this.uploadAndSend(
+        opening,
+        { uri, name, mimeType: VOICE_MIME_TYPE },
+        VOICE_UPLOAD_FAILED_TEXT,
+        // The local name stays: every voice message is "voice_<ms>.m4a" to its readers.
+        (result) => ({
+          mediaUrl: result.url,
+          mediaType: 'voice',
+          mediaName: name,
+          voiceDuration: durationMs,
+        }),
+        'voice',
+      );
+    } finally {
+      this.update({ uploading: false });
+    }
+  };
+
+  /**
+   * Uploads a file and sends the message that carries it, replying to the reply target set when
+   * the send started.
+   */
+  private async uploadAndSend(
+    opening: Opening,
+    file: UploadFile,
+    failureText: string,
+    mediaOf: (result: { url: string; mediaType: string; name: string }) => OutgoingMedia,
+    override?: string,
+  ): Promise<void> {
+    const replyTarget = this.snapshot.replyTarget;
+    let result: UploadResult;
+    try {
+      result = await this.upload(file.uri, file.name, file.mimeType, override);
+    } catch {
+      result = { ok: false, error: '' };
+    }
+    if (!result.ok || !result.url) {
+      const error = result.ok ? '' : result.error;
+      if (this.conversation.isCurrent(opening)) this.alert('Ошибка', error || failureText);
+      return;
+    }
+
+    const user = this.services.store.getState().currentUser;
+    const socket = this.conversation.getConnection() ?? (await this.connection());
+    if (!user || !socket) return;
+    const outgoing = buildOutgoingMessage(
+      { user, text: '', replyTarget, media: mediaOf(result) },
+      this.timers.now(),
+      this.services.random,
+    );
+    if (replyTarget && this.snapshot.replyTarget === replyTarget) {
+      this.update({ replyTarget: null });
+    }
+    this.deliver(opening, socket, outgoing);
+  }
+
+  pickFromGallery = (): Promise<void> => this.pickAndSend('gallery');
+
+  takePhoto = (): Promise<void> => this.pickAndSend('camera');
+
+  pickDocument = (): Promise<void> => this.pickAndSend('document');
+
+  /** A cancelled picker leaves everything as it was, the attachment menu included. */
+  private async pickAndSend(source: PickSource): Promise<void> {
+    const opening = this.conversation.currentOpening();
+    if (!opening) return;
+    const outcome = await pickUpload(this.pickers, source, () => this.timers.now());
+    if (!this.conversation.isCurrent(opening)) return;
+    if (outcome.kind === 'refused') this.alert('Нет доступа', outcome.message);
+    else if (outcome.kind === 'failed') this.alert('Ошибка', PICK_FAILED_TEXT);
+    else if (outcome.kind === 'file') {
+      await this.sendMedia(outcome.file.uri, outcome.file.name, outcome.file.mimeType);
+    }
   }
 
   // -------------------------------------------------------------------------------------------

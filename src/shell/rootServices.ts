@@ -1,7 +1,21 @@
 /**
- * What the root shell starts once per run beside its screens, and stops when it closes. The push
- * registration, notification taps and incoming links join here.
+ * What the root shell starts once per run beside its screens, and stops when it closes: the push
+ * registration, notification taps and incoming links.
  */
+import { router } from 'expo-router';
+
+import { api } from '@/net/api';
+
+import { linkSource } from './push/links';
+import { pushPlatform } from './push/platform';
+import { startPushAndLinks } from './push/startPush';
+
 export function startRootServices(): () => void {
-  return () => {};
+  return startPushAndLinks({
+    push: pushPlatform,
+    links: linkSource,
+    subscribe: (token) => api.push.subscribe(token),
+    open: (route) => router.push(route),
+    warn: (message, failure) => console.warn(message, failure),
+  });
 }

@@ -1,1 +1,1 @@
-export { default } from '@/screens/placeholders/PlaceholderScreen';
+export { default } from '@/screens/ProfileScreen';

@@ -14,7 +14,10 @@ const ITEMS: { icon: string; label: string; action: keyof AttachActions; bg: str
   { icon: '📄', label: 'Файл', action: 'pickDocument', bg: AVATAR_COLORS[9] },
 ];
 
-/** The attachment menu below the input row; the items act once media sending is wired in. */
+/**
+ * The attachment menu below the input row. Choosing an item leaves the menu open; it closes when
+ * an upload starts.
+ */
 export function AttachMenu({ actions = {} }: { actions?: AttachActions }) {
   return (
     <View testID="attach-menu" style={styles.menu}>

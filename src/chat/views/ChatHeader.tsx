@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupInfo, Peer } from '@/chat/ConversationModel';
@@ -76,9 +76,21 @@ function DmAvatar({
   return <Avatar user={user} size={42} online={onlineUsers.has(chatId)} />;
 }
 
+/** Redraws once a minute while `active`, so that "был(а) в сети 5 минут назад" stays true. */
+function useMinuteTick(active: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, [active]);
+}
+
 function DmStatus({ chatId, peer }: { chatId: string; peer: Peer | null }) {
   const { onlineUsers, lastSeenMap } = useStore();
-  if (onlineUsers.has(chatId)) {
+  const online = onlineUsers.has(chatId);
+  useMinuteTick(!online);
+  if (online) {
     return (
       <Text style={[styles.status, styles.online]} numberOfLines={1}>
         🟢 В сети

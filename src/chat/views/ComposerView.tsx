@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -11,6 +11,7 @@ import {
 
 import type { ComposerModel } from '@/chat/composer';
 import { Colors } from '@/ui/theme';
+import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
 
 import { AttachMenu, type AttachActions } from './AttachMenu';
 import { ComposerBanner } from './ComposerBanner';
@@ -18,8 +19,9 @@ import { EmojiPanel } from './EmojiPanel';
 
 interface Props {
   composer: ComposerModel;
-  /** Drawn where the voice recorder goes while the text is empty. */
+  /** Drawn where the voice recorder goes while the text is empty; by default the recorder. */
   voiceRecorder?: React.ReactNode;
+  /** The attachment menu's actions; by default the composer's pickers. */
   attachActions?: AttachActions;
 }
 
@@ -42,6 +44,28 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
   const onSend = useCallback(() => {
     void composer.sendMessage();
   }, [composer]);
+  const pickers = useMemo<AttachActions>(
+    () => ({
+      takePhoto: () => void composer.takePhoto(),
+      pickFromGallery: () => void composer.pickFromGallery(),
+      pickDocument: () => void composer.pickDocument(),
+    }),
+    [composer],
+  );
+  const sendVoice = useCallback(
+    (uri: string, durationMs: number) => void composer.sendVoice(uri, durationMs),
+    [composer],
+  );
+  // While recording, the recorder takes the input's place (the text is empty then anyway).
+  const [recording, setRecording] = useState(false);
+  const voiceSlot = voiceRecorder ?? (
+    <VoiceRecorder
+      onSend={sendVoice}
+      uploading={state.uploading}
+      onRecordingChange={setRecording}
+    />
+  );
+  const showRecorderRow = recording && state.trailingControl === 'voice';
 
   return (
     <View>
@@ -73,19 +97,21 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
         <Pressable onPress={onEmoji} style={styles.iconButton} accessibilityLabel="Эмодзи">
           <Text style={styles.icon}>😊</Text>
         </Pressable>
-        <TextInput
-          testID="composer-input"
-          style={styles.input}
-          value={state.inputText}
-          onChangeText={composer.handleTextChange}
-          onFocus={composer.hidePanels}
-          placeholder="Сообщение..."
-          placeholderTextColor={Colors.textSecondary}
-          multiline
-        />
+        {!showRecorderRow && (
+          <TextInput
+            testID="composer-input"
+            style={styles.input}
+            value={state.inputText}
+            onChangeText={composer.handleTextChange}
+            onFocus={composer.hidePanels}
+            placeholder="Сообщение..."
+            placeholderTextColor={Colors.textSecondary}
+            multiline
+          />
+        )}
         {state.trailingControl === 'voice' ? (
-          <View testID="voice-slot" style={styles.trailing}>
-            {voiceRecorder}
+          <View testID="voice-slot" style={showRecorderRow ? styles.recorderRow : styles.trailing}>
+            {voiceSlot}
           </View>
         ) : (
           <Pressable
@@ -98,7 +124,7 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
           </Pressable>
         )}
       </View>
-      {state.attachMenuShown && <AttachMenu actions={attachActions} />}
+      {state.attachMenuShown && <AttachMenu actions={attachActions ?? pickers} />}
     </View>
   );
 }
@@ -129,6 +155,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   trailing: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  recorderRow: { flex: 1, height: 44, marginLeft: 6, flexDirection: 'row', alignItems: 'center' },
   send: { borderRadius: 20, backgroundColor: Colors.primary },
   sendText: { fontSize: 18, color: Colors.text },
 });

@@ -1,5 +1,9 @@
-import { StyleSheet, TextInput } from 'react-native';
-import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  TextInputSelectionChangeEventData,
+  TextStyle,
+} from 'react-native';
 
 import { Colors } from '@/ui/theme';
 
@@ -21,7 +25,7 @@ export function SelectableText({ text, onQuoteSelect }: Props) {
   return (
     <TextInput
       testID="selectable-text"
-      style={styles.input}
+      style={[styles.input, webInput]}
       value={text}
       onChangeText={ignoreTyping}
       multiline
@@ -43,3 +47,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
 });
+
+// The browser's focus ring would frame the message while the user selects in it (a web-only
+// style, hence the cast).
+const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

@@ -1,0 +1,245 @@
+// The profile tab in the browser: editing the name and e-mail, a privacy switch that survives a
+// reload, ending another device's session, and logging out.
+import type { Page } from 'playwright-core';
+
+import {
+  apiRequest,
+  createUser,
+  describeBrowser,
+  newPhonePage,
+  pageErrors,
+  screenshot,
+  useBrowserSuite,
+  type CreatedUser,
+} from './harness';
+
+async function openProfile(page: Page): Promise<void> {
+  await page.goto('/profile');
+  await page.getByText('Мой профиль').waitFor();
+}
+
+async function alertSays(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(title, { exact: true }).waitFor();
+  await dialog.getByText(message, { exact: true }).waitFor();
+  // Let its fade-in finish, so that screenshots show it as the user does.
+  await page.waitForTimeout(400);
+}
+
+async function pressAlertButton(page: Page, text: string): Promise<void> {
+  await page.getByTestId('alert-dialog').getByRole('button', { name: text }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+}
+
+/** The signed-in user as the server sees it through `cookie`, or the refusal status. */
+async function sessionUser(suite: { server: { url: string } }, cookie: string) {
+  const answer = await apiRequest(suite.server, '/api/auth/check-session', { cookie });
+  return answer.status === 200 ? answer.data.user : answer.status;
+}
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describeBrowser('the profile tab', () => {
+  const suite = useBrowserSuite();
+  let anna: CreatedUser;
+  let boris: CreatedUser;
+
+  beforeAll(async () => {
+    anna = await createUser(suite.server, {
+      username: 'anna',
+      password: 'secret123',
+      displayName: 'Анна',
+      email: 'anna@mail.ru',
+    });
+    boris = await createUser(suite.server, {
+      username: 'boris',
+      password: 'secret123',
+      displayName: 'Борис',
+    });
+  });
+
+  it('saves a new name and e-mail; others see the new name on her messages', async () => {
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await openProfile(page);
+    await page.getByText('@anna').waitFor();
+    await page.getByText(`ID: ${anna.user.id.slice(0, 8)}...  📋`).waitFor();
+    await screenshot(page, 'profile-01-main');
+
+    await page.getByTestId('profile-edit-name').click();
+    await page.getByText('✏️ Изменить имя').waitFor();
+    await page.getByTestId('dialog-name-input').fill('  Анна Каренина ');
+    await screenshot(page, 'profile-02-name-dialog');
+    await page.getByTestId('dialog-name').getByText('Сохранить').click();
+    await page.getByText('✏️ Изменить имя').waitFor({ state: 'detached' });
+    await page.getByTestId('profile-name').getByText('Анна Каренина', { exact: true }).waitFor();
+    expect((await sessionUser(suite, anna.cookie)).displayName).toBe('Анна Каренина');
+
+    // A malformed e-mail is refused on the phone, without a request.
+    await page.getByTestId('profile-edit-email').click();
+    const email = page.getByTestId('dialog-email-input');
+    expect(await email.inputValue()).toBe('anna@mail.ru');
+    await email.fill('anna@mailru');
+    await page.getByTestId('dialog-email').getByText('Сохранить').click();
+    await alertSays(page, 'Ошибка', 'Неверный формат email. Пример: example@mail.ru');
+    await screenshot(page, 'profile-03-email-refused');
+    await pressAlertButton(page, 'OK');
+    // An empty field erases the address.
+    await email.fill('');
+    await page.getByTestId('dialog-email').getByText('Сохранить').click();
+    await page.getByText('📧 Изменить email').waitFor({ state: 'detached' });
+    await page.getByTestId('profile-email').getByText('—', { exact: true }).waitFor();
+    expect((await sessionUser(suite, anna.cookie)).email).toBeNull();
+
+    // The name stays after a reload, and the conversation signs her messages with it.
+    await page.reload();
+    await page.getByTestId('profile-name').getByText('Анна Каренина', { exact: true }).waitFor();
+    const peer = await newPhonePage(suite.browser, suite.server, { user: boris });
+    await peer.goto(
+      '/chat/general?type=general&name=%D0%9E%D0%B1%D1%89%D0%B8%D0%B9%20%D1%87%D0%B0%D1%82',
+    );
+    await peer.getByPlaceholder('Сообщение...').waitFor();
+    await page.goto(
+      '/chat/general?type=general&name=%D0%9E%D0%B1%D1%89%D0%B8%D0%B9%20%D1%87%D0%B0%D1%82',
+    );
+    await page.getByPlaceholder('Сообщение...').fill('Я сменила имя');
+    await page.getByText('➤', { exact: true }).click();
+    const bubble = peer
+      .locator('[data-testid^="msg-"]')
+      .filter({ hasText: 'Я сменила имя' })
+      .first();
+    await bubble.getByText('Анна Каренина').waitFor();
+    await screenshot(peer, 'profile-04-new-name-in-chat');
+    expect(pageErrors(page)).toEqual([]);
+    expect(pageErrors(peer)).toEqual([]);
+    await peer.context().close();
+    await page.context().close();
+  });
+
+  it('the avatar dialog saves a chosen colour; the about section shows the product', async () => {
+    const page = await newPhonePage(suite.browser, suite.server, { user: boris });
+    await openProfile(page);
+    await page.getByTestId('profile-edit-avatar').click();
+    await page.getByText('🖼 Изменить аватарку').waitFor();
+    await page.getByTestId('swatch-#BA68C8').click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'profile-09-avatar-dialog');
+    // The photo tab offers the gallery instead of the swatches.
+    await page.getByText('📷 Фото', { exact: true }).click();
+    await page.getByText('📷 Выбрать фото из галереи').waitFor();
+    await page.getByText('🎨 Цветная').click();
+    await page.getByTestId('dialog-avatar').getByText('Сохранить').click();
+    await page.getByText('🖼 Изменить аватарку').waitFor({ state: 'detached' });
+    expect(await sessionUser(suite, boris.cookie)).toMatchObject({
+      avatarType: 'color',
+      avatarColor: '#BA68C8',
+    });
+
+    await page.getByText('О приложении').click();
+    await page.getByText('Разработчик: Mirdalux').waitFor();
+    await page.getByText('Версия 0.0.1').waitFor();
+    await screenshot(page, 'profile-10-about');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a privacy switch is saved at once and shows the same after a reload', async () => {
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await openProfile(page);
+    await page.getByText('Конфиденциальность').click();
+    await page.getByText('‹ Назад').waitFor();
+    const hideRead = page.getByRole('switch', { name: 'Скрыть прочтение' });
+    expect(await hideRead.isChecked()).toBe(false);
+    await Promise.all([
+      page.waitForResponse(
+        (r) => r.url().endsWith('/api/settings') && r.request().method() === 'POST',
+      ),
+      hideRead.click(),
+    ]);
+    expect(await hideRead.isChecked()).toBe(true);
+    await screenshot(page, 'profile-05-privacy');
+    const stored = await apiRequest(suite.server, '/api/settings', { cookie: anna.cookie });
+    expect(stored.data).toMatchObject({ hide_read: true, hide_online: false });
+
+    await page.reload();
+    await page.getByText('Мой профиль').waitFor();
+    await page.getByText('Конфиденциальность').click();
+    const again = page.getByRole('switch', { name: 'Скрыть прочтение' });
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[aria-label="Скрыть прочтение"]') as HTMLInputElement | null)
+          ?.checked === true,
+    );
+    expect(await again.isChecked()).toBe(true);
+    expect(await page.getByRole('switch', { name: 'Скрыть статус онлайн' }).isChecked()).toBe(
+      false,
+    );
+    // "‹ Назад" returns to the main view.
+    await page.getByText('‹ Назад').click();
+    await page.getByText('Мой профиль').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lists a second device and ends its session', async () => {
+    const second = await apiRequest(suite.server, '/api/auth/login', {
+      body: { username: 'anna', password: 'secret123', deviceHint: 'Pixel 8 Pro' },
+    });
+    expect(second.cookie).toBeTruthy();
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await openProfile(page);
+    await page.getByText('Активные сессии').click();
+    await page.getByText('Pixel 8 Pro').waitFor();
+    expect(await page.getByText('● Текущая сессия').count()).toBe(1);
+    await screenshot(page, 'profile-06-sessions');
+
+    const card = page.locator('[data-testid^="session-"]').filter({ hasText: 'Pixel 8 Pro' });
+    await card.getByRole('button', { name: 'Завершить сессию' }).click();
+    await page.getByText('Pixel 8 Pro').waitFor({ state: 'detached' });
+    // The current device's card has no "✕".
+    const current = page.locator('[data-testid^="session-"]').filter({ hasText: 'Текущая сессия' });
+    expect(await current.getByRole('button', { name: 'Завершить сессию' }).count()).toBe(0);
+    await waitUntil(async () => (await sessionUser(suite, second.cookie!)) === 401);
+
+    // Opening the section again shows the server's list, without the ended device.
+    await page.getByText('‹ Назад').click();
+    await page.getByText('Активные сессии').click();
+    await page.getByText('● Текущая сессия').waitFor();
+    expect(await page.getByText('Pixel 8 Pro').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('logout leads to the login screen, and a reload stays there', async () => {
+    const page = await newPhonePage(suite.browser, suite.server, { user: boris });
+    await openProfile(page);
+    await page.getByText('🚪 Выйти из аккаунта').click();
+    await alertSays(page, 'Выход', 'Вы уверены?');
+    await screenshot(page, 'profile-07-logout-confirm');
+    // "Отмена" only closes the confirmation.
+    await pressAlertButton(page, 'Отмена');
+    await page.getByText('Мой профиль').waitFor();
+
+    await page.getByText('🚪 Выйти из аккаунта').click();
+    await pressAlertButton(page, 'Выйти');
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await sessionUser(suite, boris.cookie)).toBe(401);
+    await screenshot(page, 'profile-08-logged-out');
+
+    await page.reload();
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    // The signed-in address itself now leads to the login screen as well.
+    await page.goto('/profile');
+    await page.getByText('Войдите в свой аккаунт').waitFor();
+    expect(await page.getByText('Мой профиль').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The devices signed in to the account. Every opening of the section loads the list; a delete
+ * removes its card at once and is not reloaded. Only the latest load's answer is applied, and
+ * loading ends with it, also when it fails in transport (the list then stays as it was).
+ */
+import { readDeviceSession, readField, readId, readList, readObject } from '@/net/read';
+import type { DeviceSession } from '@/net/records';
+
+import { Observable } from './observable';
+import { isFlagOn } from './privacyModel';
+
+type Result = { ok: boolean; data: unknown };
+
+export interface SessionsApi {
+  list(): Promise<Result>;
+  delete(id: string): Promise<unknown>;
+}
+
+export interface SessionsState {
+  sessions: DeviceSession[];
+  /** The `session_id` of this device; "" when unknown. */
+  currentSessionId: string;
+  loading: boolean;
+}
+
+/** A session entry; `is_mobile` counts as on for any value but false, 0, null, "" or absent. */
+function readSessionEntry(value: unknown): DeviceSession | null {
+  const session = readDeviceSession(value);
+  if (!session) return null;
+  return { ...session, is_mobile: isFlagOn(readObject(value)?.is_mobile) };
+}
+
+export function isCurrentSession(session: DeviceSession, currentSessionId: string): boolean {
+  return currentSessionId !== '' && session.session_id === currentSessionId;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.mm.yyyy, hh:mm" in the phone's time zone; "—" for an absent or unreadable time. */
+export function formatSessionTime(iso: string | undefined): string {
+  if (!iso) return '—';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '—';
+  return (
+    `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}, ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+export class SessionsModel extends Observable<SessionsState> {
+  private isOpen = true;
+  private run = 0;
+
+  constructor(private readonly api: SessionsApi) {
+    super({ sessions: [], currentSessionId: '', loading: false });
+  }
+
+  /** (Re)opens the model when its screen mounts; answers are applied only while open. */
+  open(): void {
+    this.isOpen = true;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+
+  loadSessions = async (): Promise<void> => {
+    const run = ++this.run;
+    this.update({ loading: true });
+    try {
+      const result = await this.api.list();
+      if (!this.isOpen || run !== this.run || !result.ok) return;
+      this.update({
+        sessions: readList(result.data, 'sessions', readSessionEntry),
+        currentSessionId: readId(readField(result.data, 'currentSessionId')) ?? '',
+      });
+    } catch {
+      // Offline: the list stays as it was.
+    } finally {
+      if (this.isOpen && run === this.run) this.update({ loading: false });
+    }
+  };
+
+  handleDeleteSession = (id: string): void => {
+    if (!this.isOpen) return;
+    this.update({ sessions: this.state.sessions.filter((session) => session.id !== id) });
+    this.api.delete(id).catch(() => {
+      // No message: the card stays away until the next load brings it back.
+    });
+  };
+}

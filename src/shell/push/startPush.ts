@@ -1,0 +1,57 @@
+/**
+ * What the root shell starts once per run: foreground presentation, the push registration (not
+ * awaited), the notification-tap and incoming-link subscriptions, and the link that started the
+ * app. The returned function removes both subscriptions; a tap, link or initial link that still
+ * arrives afterwards opens nothing.
+ */
+import { handleDeepLink } from './deepLink';
+import { handleNotificationTap } from './notificationTap';
+import type { LinkSource, PushPlatform } from './platform.types';
+import { registerForPushNotifications } from './registration';
+import type { OpenRoute } from './routes';
+
+export interface PushAndLinkDeps {
+  push: PushPlatform;
+  links: LinkSource;
+  /** `subscribe` of `push`. */
+  subscribe(token: string): Promise<unknown>;
+  open: OpenRoute;
+  warn(message: string, failure: unknown): void;
+}
+
+export function startPushAndLinks(deps: PushAndLinkDeps): () => void {
+  const { push, links, warn } = deps;
+  let running = true;
+  const open: OpenRoute = (route) => {
+    if (!running) return;
+    try {
+      deps.open(route);
+    } catch (failure) {
+      // Navigation that is not ready yet must not break the app's start.
+      warn('Link navigation error:', failure);
+    }
+  };
+
+  try {
+    push.presentInForeground();
+  } catch {
+    // Without a notification module the app shows no pushes in the foreground.
+  }
+  void registerForPushNotifications({ push, subscribe: deps.subscribe, warn });
+
+  const subscriptions = [
+    push.addTapListener((data) => handleNotificationTap(data, open)),
+    links.addLinkListener((url) => handleDeepLink(url, open)),
+  ];
+  links.getInitialLink().then(
+    (url) => handleDeepLink(url, open),
+    () => {
+      // No initial link can be read: the app starts at its usual first screen.
+    },
+  );
+
+  return () => {
+    running = false;
+    for (const subscription of subscriptions) subscription.remove();
+  };
+}

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+
+import type { ChatMessage } from '@/chat/message';
+import { openExternal } from '@/shell/openExternal';
+import { VoicePlayer } from '@/ui/voice/VoicePlayer';
+
+import { GonePhotoNotice } from './GonePhotoNotice';
+import { MediaTile } from './MediaTile';
+import { mediaViewOf } from './mediaKind';
+import { PhotoView } from './PhotoView';
+
+export interface MediaContentProps {
+  message: ChatMessage;
+  isMine: boolean;
+  /** The delete button of a photo that is gone (own messages). */
+  onDeletePress?: (message: ChatMessage) => void;
+  onLongPress?: () => void;
+  /** While set, taps do not open the media; long presses still reach `onLongPress`. */
+  selectMode?: boolean;
+}
+
+/**
+ * The media of a message: the voice player, a photo, or a tile for a video, an audio file or
+ * any other file. Everything but voice is opened outside the app.
+ */
+export function MediaContent({
+  message,
+  isMine,
+  onDeletePress,
+  onLongPress,
+  selectMode = false,
+}: MediaContentProps) {
+  // Once a photo has failed it stays a notice for the life of the view; there is no retry.
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const kind = mediaViewOf(message);
+  const url = message.mediaUrl ?? '';
+  const open = selectMode ? undefined : () => openExternal(url);
+
+  switch (kind) {
+    case 'none':
+      return null;
+    case 'voice':
+      return (
+        <VoicePlayer key={url} uri={url} durationMs={message.voiceDuration ?? 0} isMine={isMine} />
+      );
+    case 'image':
+      return photoFailed ? (
+        <GonePhotoNotice
+          isMine={isMine}
+          onDelete={onDeletePress ? () => onDeletePress(message) : undefined}
+        />
+      ) : (
+        <PhotoView
+          uri={url}
+          onOpen={open}
+          onLongPress={onLongPress}
+          onFail={() => setPhotoFailed(true)}
+        />
+      );
+    default:
+      return (
+        <MediaTile
+          kind={kind}
+          name={message.mediaName}
+          isMine={isMine}
+          onOpen={open}
+          onLongPress={onLongPress}
+        />
+      );
+  }
+}

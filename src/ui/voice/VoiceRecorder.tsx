@@ -1,0 +1,126 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+import { useAudioServices } from './audioServices';
+import { VoiceRecorderModel } from './VoiceRecorderModel';
+import { cancelHintOpacity } from './waveform';
+
+export interface VoiceRecorderProps {
+  /** Receives the recorded file's address and its duration in milliseconds. */
+  onSend: (uri: string, durationMs: number) => void;
+  /** An upload is running: only the icon changes. */
+  uploading: boolean;
+  /** Told when recording starts and ends (the composer gives the recorder the free width). */
+  onRecordingChange?: (recording: boolean) => void;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+// A held mouse button that slides would otherwise select the texts of the row in a browser.
+const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
+/** Hold to record, slide to the left to cancel, release to send. */
+export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRecorderProps) {
+  const audio = useAudioServices();
+  const [model] = useState(() => new VoiceRecorderModel({ audio }));
+  // A release calls the composer action of the latest redraw.
+  model.setOnSend(onSend);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useEffect(() => () => model.dispose(), [model]);
+
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!state.recording) return;
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.35, duration: 600, useNativeDriver }),
+        Animated.timing(scale, { toValue: 1, duration: 600, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => {
+      pulse.stop();
+      Animated.spring(scale, { toValue: 1, useNativeDriver }).start();
+    };
+  }, [state.recording, scale]);
+
+  useEffect(() => {
+    onRecordingChange?.(state.recording);
+  }, [state.recording, onRecordingChange]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => model.fingerDown(),
+        onPanResponderMove: (_event, gesture) => model.fingerMove(gesture.dx),
+        onPanResponderRelease: () => model.fingerUp(),
+        onPanResponderTerminate: () => model.interrupted(),
+      }),
+    [model],
+  );
+
+  const icon = uploading ? '⏳' : '🎙️';
+  return (
+    <View style={[state.recording ? styles.recordingRow : styles.idleRow, noTextSelection]}>
+      {state.recording && (
+        <Text style={[styles.hint, { opacity: cancelHintOpacity(state.slideX) }]}>← Отмена</Text>
+      )}
+      {state.recording && (
+        <Text
+          testID="recorder-status"
+          style={[styles.status, state.cancelling && styles.statusCancelling]}
+        >
+          {state.statusText}
+        </Text>
+      )}
+      <Animated.View
+        testID="voice-record"
+        accessibilityLabel="Голосовое сообщение"
+        style={[
+          state.recording ? styles.recordingButton : styles.button,
+          { transform: [{ scale }] },
+        ]}
+        {...pan.panHandlers}
+      >
+        <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  idleRow: { flexDirection: 'row', alignItems: 'center' },
+  recordingRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+  },
+  hint: { marginRight: 'auto', fontSize: 13, color: Colors.textSecondary },
+  status: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  statusCancelling: { color: '#f66' },
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordingButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#c0392b',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { fontSize: 22 },
+  iconUploading: { fontSize: 20 },
+});

@@ -1,0 +1,238 @@
+/**
+ * The hold-to-record button's state, without drawing.
+ *
+ *   new VoiceRecorderModel({ audio, timers?, alert?, warn? })
+ *   subscribe(listener) → unsubscribe;  getSnapshot() → VoiceRecorderSnapshot
+ *   setOnSend(fn)       the composer action of the latest redraw; a release calls this one
+ *   fingerDown()        starts recording (after the microphone permission)
+ *   fingerMove(dx)      horizontal distance from the touch point, negative to the left: past
+ *                       −10 it is the slide distance; past −80 the release will discard
+ *   fingerUp()          stops; sends unless cancelled by the slide
+ *   interrupted()       the touch was taken away: stops and discards
+ *   dispose()           the view closes: a running recording is stopped and unloaded unsent
+ *
+ * The clock counts whole seconds every 1000 ms while recording. A release hands on a recording of
+ * any length; its duration is what the recording reports, else 1000 ms.
+ */
+import { showAlert } from '@/ui/alert';
+
+import type { AudioServices, RecordingHandle } from './audio';
+import { formatSeconds } from './format';
+
+export const RECORDER_TICK_MS = 1000;
+export const SLIDE_START_PX = -10;
+export const CANCEL_SLIDE_PX = -80;
+const FALLBACK_DURATION_MS = 1000;
+
+/** Single-shot timers; the conversation's `Timers` satisfies this. */
+export interface RecorderTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface VoiceRecorderSnapshot {
+  recording: boolean;
+  elapsedSeconds: number;
+  cancelling: boolean;
+  /** How far the finger has slid to the left (≤ 0); 0 until it passes −10. */
+  slideX: number;
+  /** "❌ Отменяется..." while cancelling, else "🔴 " and the clock. */
+  statusText: string;
+}
+
+export interface VoiceRecorderOptions {
+  audio: AudioServices;
+  timers?: RecorderTimers;
+  alert?: (title: string, message: string) => void;
+  warn?: (message: string, failure: unknown) => void;
+}
+
+type State = Omit<VoiceRecorderSnapshot, 'statusText'>;
+
+function snapshotOf(state: State): VoiceRecorderSnapshot {
+  return {
+    ...state,
+    statusText: state.cancelling ? '❌ Отменяется...' : `🔴 ${formatSeconds(state.elapsedSeconds)}`,
+  };
+}
+
+const defaultTimers: RecorderTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class VoiceRecorderModel {
+  private readonly audio: AudioServices;
+  private readonly timers: RecorderTimers;
+  private readonly alert: (title: string, message: string) => void;
+  private readonly warn: (message: string, failure: unknown) => void;
+  private snapshot = snapshotOf({
+    recording: false,
+    elapsedSeconds: 0,
+    cancelling: false,
+    slideX: 0,
+  });
+  private readonly listeners = new Set<() => void>();
+  private onSend: ((uri: string, durationMs: number) => void) | null = null;
+  private recording: RecordingHandle | null = null;
+  private starting = false;
+  private touchDown = false;
+  private cancelMark = false;
+  private tick: unknown = null;
+  private open = true;
+
+  constructor(options: VoiceRecorderOptions) {
+    this.audio = options.audio;
+    this.timers = options.timers ?? defaultTimers;
+    this.alert = options.alert ?? ((title, message) => showAlert(title, message));
+    this.warn = options.warn ?? ((message, failure) => console.warn(message, failure));
+  }
+
+  /** Subscribing (again) reopens a disposed model, as a view that mounts again does. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.open = true;
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getSnapshot = (): VoiceRecorderSnapshot => this.snapshot;
+
+  setOnSend(onSend: ((uri: string, durationMs: number) => void) | null): void {
+    this.onSend = onSend;
+  }
+
+  private update(patch: Partial<State>): void {
+    const { statusText: _s, ...state } = this.snapshot;
+    const next = { ...state, ...patch };
+    if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
+    this.snapshot = snapshotOf(next);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The gesture
+  // -------------------------------------------------------------------------------------------
+
+  fingerDown = (): void => {
+    this.touchDown = true;
+    void this.start();
+  };
+
+  fingerMove = (dx: number): void => {
+    if (!this.recording) return;
+    if (dx < SLIDE_START_PX) this.update({ slideX: dx });
+    this.cancelMark = dx < CANCEL_SLIDE_PX;
+    this.update({ cancelling: this.cancelMark });
+  };
+
+  fingerUp = (): void => {
+    this.touchDown = false;
+    void this.stop(false);
+  };
+
+  interrupted = (): void => {
+    this.touchDown = false;
+    void this.stop(true);
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Recording
+  // -------------------------------------------------------------------------------------------
+
+  private async start(): Promise<void> {
+    if (this.recording || this.starting) return;
+    this.starting = true;
+    try {
+      const granted = await this.audio.requestMicrophone();
+      if (!this.open) return;
+      if (!granted) {
+        this.alert('Нет доступа', 'Разрешите доступ к микрофону в настройках');
+        return;
+      }
+      await this.audio.setRecordingMode(true);
+      const recording = await this.audio.startRecording();
+      if (!this.open) {
+        await this.discard(recording);
+        return;
+      }
+      this.recording = recording;
+      this.cancelMark = false;
+      this.update({ recording: true, elapsedSeconds: 0, cancelling: false, slideX: 0 });
+      this.scheduleTick();
+      // The finger was lifted (or the touch taken away) while the recording was starting.
+      if (!this.touchDown) await this.stop(true);
+    } catch {
+      if (this.open) this.alert('Ошибка', 'Не удалось начать запись');
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private scheduleTick(): void {
+    this.tick = this.timers.setTimeout(() => {
+      this.tick = null;
+      if (!this.open || !this.recording) return;
+      this.update({ elapsedSeconds: this.snapshot.elapsedSeconds + 1 });
+      this.scheduleTick();
+    }, RECORDER_TICK_MS);
+  }
+
+  private cancelTick(): void {
+    if (this.tick !== null) this.timers.clearTimeout(this.tick);
+    this.tick = null;
+  }
+
+  private async stop(discardFlag: boolean): Promise<void> {
+    this.cancelTick();
+    const recording = this.recording;
+    if (!recording) return;
+    this.recording = null;
+    const discarding = discardFlag || this.cancelMark;
+    this.cancelMark = false;
+    this.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    try {
+      let durationMs = FALLBACK_DURATION_MS;
+      try {
+        const status = await recording.status();
+        if (status.isLoaded) durationMs = status.durationMs || FALLBACK_DURATION_MS;
+      } catch {
+        // The duration stays at its fallback.
+      }
+      try {
+        await recording.stopAndUnload();
+      } catch {
+        // A recording that will not stop cleanly still leaves its file.
+      }
+      await this.audio.setRecordingMode(false);
+      if (discarding || !this.open) return;
+      const uri = recording.fileUri();
+      if (uri) this.onSend?.(uri, durationMs);
+    } catch (failure) {
+      this.warn('stopRecording error', failure);
+    }
+  }
+
+  /** Stops and unloads a recording that will not be sent. */
+  private async discard(recording: RecordingHandle): Promise<void> {
+    try {
+      await recording.stopAndUnload();
+      await this.audio.setRecordingMode(false);
+    } catch (failure) {
+      this.warn('stopRecording error', failure);
+    }
+  }
+
+  dispose(): void {
+    this.open = false;
+    this.touchDown = false;
+    this.cancelTick();
+    const recording = this.recording;
+    this.recording = null;
+    this.cancelMark = false;
+    this.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    if (recording) void this.discard(recording);
+  }
+}
