@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/ui/bubble/MetaLine';
@@ -8,6 +7,7 @@ import type { MessageBubbleProps } from '@/ui/MessageBubble';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { wireMessage } from '../../test/messages';
+import { PhoneFrame } from '../../test/phoneFrame';
 import { ActionServicesProvider, type ActionServices } from './actions/actionServices';
 import { ChatScreen } from './ChatScreen';
 import { ChatServicesProvider, type ChatServices } from './views/chatServices';
@@ -19,11 +19,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
 }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function setup(params: Record<string, string>) {
   mockParams = params;
@@ -46,7 +41,7 @@ function setup(params: Record<string, string>) {
     showAlert: (title, _message, buttons = []) => alerts.push({ title, buttons }),
   };
   const tree = () => (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <StoreProvider store={store}>
         <ChatServicesProvider value={services}>
           <ActionServicesProvider value={actionServices}>
@@ -54,7 +49,7 @@ function setup(params: Record<string, string>) {
           </ActionServicesProvider>
         </ChatServicesProvider>
       </StoreProvider>
-    </SafeAreaProvider>
+    </PhoneFrame>
   );
   const view = render(tree());
   const rerender = (next: Record<string, string>, focused = true) => {

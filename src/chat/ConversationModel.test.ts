@@ -1,5 +1,6 @@
 import { createAppStore } from '@/state/store';
 
+import { deferred } from '../../test/deferred';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
@@ -13,14 +14,6 @@ const DM: ConversationRoute = { type: 'dm', id: 'u-peer', name: 'Пётр' };
 const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function setup({
   connected = true,

@@ -28,6 +28,8 @@
  *   scrollToBottom(animated)
  *   setGroupInfo(info), setPinnedIndex(index)
  */
+import { SnapshotStore } from '@/state/observable';
+
 import { normalizeMessage, type ChatMessage } from './message';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
 import { liveMessageRule } from './model/liveRule';
@@ -102,7 +104,7 @@ export class ConversationModel {
   private readonly dayLabel: DayLabel;
   private session: Session | null = null;
   private rows: MessageRows = EMPTY_ROWS;
-  private snapshot: ConversationSnapshot = {
+  private readonly store = new SnapshotStore<ConversationSnapshot>({
     route: null,
     isOpen: false,
     openingId: 0,
@@ -115,8 +117,7 @@ export class ConversationModel {
     groupInfo: null,
     pinnedMessages: [],
     pinnedIndex: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private readonly openListeners = new Set<(route: ConversationRoute) => void>();
   private view: ConversationView | null = null;
 
@@ -130,15 +131,13 @@ export class ConversationModel {
   // Observation
   // -------------------------------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = (): ConversationSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): ConversationSnapshot {
+    return this.store.getSnapshot();
+  }
 
   setView(view: ConversationView | null): void {
     this.view = view;
@@ -153,8 +152,7 @@ export class ConversationModel {
   }
 
   private update(patch: Partial<ConversationSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.snapshot, ...patch });
   }
 
   private setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {

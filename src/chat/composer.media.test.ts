@@ -1,12 +1,13 @@
 import type { UploadResult } from '@/net/api';
 import { createAppStore } from '@/state/store';
 
+import { quietConversation } from '../../test/conversation';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
 import { ComposerModel } from './composer';
-import { ConversationModel, type ConversationRoute } from './ConversationModel';
+import type { ConversationRoute } from './ConversationModel';
 import { FakePickers, type PickerScript } from './media/fakePickers';
 
 const me = makeUser({ id: 'u-me', displayName: 'Я' });
@@ -26,13 +27,9 @@ async function setup(route: ConversationRoute = DM, script: PickerScript = {}) {
   const socket = new FakeSocket();
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: me });
-  const conversation = new ConversationModel({
+  const conversation = quietConversation({
     getSocket: () => Promise.resolve(socket),
     store,
-    api: {
-      users: { getById: () => new Promise(() => {}) },
-      groups: { get: () => new Promise(() => {}) },
-    },
     timers,
   });
   const view = { scrollToBottom: jest.fn() };

@@ -1,11 +1,12 @@
 import { createAppStore } from '@/state/store';
 
+import { quietConversation } from '../../test/conversation';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
 import { ComposerModel, EMOJI_LIST } from './composer';
-import { ConversationModel, type ConversationRoute } from './ConversationModel';
+import type { ConversationRoute } from './ConversationModel';
 
 const me = makeUser({ id: 'u-me', displayName: 'Я', avatarColor: '#123456' });
 const GENERAL: ConversationRoute = { type: 'general', id: 'general' };
@@ -18,13 +19,9 @@ async function setup(route: ConversationRoute = GENERAL, { connected = true } = 
   const socket = new FakeSocket({ connected });
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: me });
-  const conversation = new ConversationModel({
+  const conversation = quietConversation({
     getSocket: () => Promise.resolve(socket),
     store,
-    api: {
-      users: { getById: () => new Promise(() => {}) },
-      groups: { get: () => new Promise(() => {}) },
-    },
     timers,
   });
   const view = { scrollToBottom: jest.fn() };
@@ -35,6 +32,19 @@ async function setup(route: ConversationRoute = GENERAL, { connected = true } = 
   socket.clearEmitted();
   const typing = () => socket.emitted.filter((e) => e.event.startsWith('typing:'));
   return { socket, timers, store, conversation, composer, view, typing };
+}
+
+/** A conversation opened before the shared connection exists; `arrive` delivers it. */
+function setupBeforeConnection(route: ConversationRoute) {
+  const socket = new FakeSocket();
+  let arrive!: (s: FakeSocket) => void;
+  const arrival = new Promise<FakeSocket>((r) => (arrive = r));
+  const store = createAppStore({ currentUser: me });
+  const timers = new FakeTimers();
+  const conversation = quietConversation({ getSocket: () => arrival, store, timers });
+  const composer = new ComposerModel(conversation, { store, timers });
+  conversation.open(route);
+  return { socket, arrive, timers, conversation, composer };
 }
 
 describe('typing signals', () => {
@@ -67,22 +77,7 @@ describe('typing signals', () => {
   });
 
   it('sends no start for a change made before the conversation holds its connection', async () => {
-    const socket = new FakeSocket();
-    let arrive!: (s: FakeSocket) => void;
-    const arrival = new Promise<FakeSocket>((r) => (arrive = r));
-    const store = createAppStore({ currentUser: me });
-    const timers = new FakeTimers();
-    const conversation = new ConversationModel({
-      getSocket: () => arrival,
-      store,
-      api: {
-        users: { getById: () => new Promise(() => {}) },
-        groups: { get: () => new Promise(() => {}) },
-      },
-      timers,
-    });
-    const composer = new ComposerModel(conversation, { store, timers });
-    conversation.open(GENERAL);
+    const { socket, arrive, timers, composer } = setupBeforeConnection(GENERAL);
     composer.handleTextChange('a');
     arrive(socket);
     await flush();
@@ -218,22 +213,7 @@ describe('sendMessage', () => {
   });
 
   it('waits for the shared connection when the conversation has none yet', async () => {
-    const socket = new FakeSocket();
-    let arrive!: (s: FakeSocket) => void;
-    const arrival = new Promise<FakeSocket>((r) => (arrive = r));
-    const store = createAppStore({ currentUser: me });
-    const timers = new FakeTimers();
-    const conversation = new ConversationModel({
-      getSocket: () => arrival,
-      store,
-      api: {
-        users: { getById: () => new Promise(() => {}) },
-        groups: { get: () => new Promise(() => {}) },
-      },
-      timers,
-    });
-    const composer = new ComposerModel(conversation, { store, timers });
-    conversation.open(DM);
+    const { socket, arrive, conversation, composer } = setupBeforeConnection(DM);
     composer.handleTextChange('Привет');
     const sending = composer.sendMessage();
     arrive(socket);

@@ -36,6 +36,7 @@
  * and a failure is not announced any more.
  */
 import { uploadMedia, type UploadResult } from '@/net/api';
+import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 import { showAlert } from '@/ui/alert';
 
@@ -120,15 +121,16 @@ export class ComposerModel {
   private readonly upload: NonNullable<ComposerServices['upload']>;
   private readonly pickers: MediaPickers;
   private readonly alert: NonNullable<ComposerServices['alert']>;
-  private snapshot: ComposerSnapshot = snapshotOf({
-    inputText: '',
-    replyTarget: null,
-    editTarget: null,
-    emojiPanelShown: false,
-    attachMenuShown: false,
-    uploading: false,
-  });
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<ComposerSnapshot>(
+    snapshotOf({
+      inputText: '',
+      replyTarget: null,
+      editTarget: null,
+      emojiPanelShown: false,
+      attachMenuShown: false,
+      uploading: false,
+    }),
+  );
   private idleTimer: TimerHandle | null = null;
   private detach: (() => void) | null = null;
 
@@ -151,14 +153,14 @@ export class ComposerModel {
 
   subscribe = (listener: () => void): (() => void) => {
     this.attach();
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.store.subscribe(listener);
   };
 
-  getSnapshot = (): ComposerSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): ComposerSnapshot {
+    return this.store.getSnapshot();
+  }
 
   /** Detaches from the conversation. A pending idle timer still sends its "typing:stop". */
   dispose(): void {
@@ -170,8 +172,7 @@ export class ComposerModel {
     const { trailingControl: _t, sendLabel: _s, ...state } = this.snapshot;
     const next = { ...state, ...patch };
     if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.snapshot = snapshotOf(next);
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(snapshotOf(next));
   }
 
   /** The open conversation's connection and typing chat id, when it holds the connection. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeContact, makeInboxEntry, makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
+import { PhoneFrame } from '../../test/phoneFrame';
 import type { ChatsServices } from './chats/chatsServices';
 import { ChatsServicesProvider } from './chats/chatsServices';
 import { ChatsScreen } from './ChatsScreen';
@@ -23,11 +23,6 @@ jest.mock('expo-router', () => {
   };
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function setup(contacts: unknown[], inbox: unknown[] = []) {
   const socket = new FakeSocket();
   const store = createAppStore({ currentUser: makeUser({ id: 'me', displayName: 'Я' }) });
@@ -44,13 +39,13 @@ function setup(contacts: unknown[], inbox: unknown[] = []) {
     },
   };
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <StoreProvider store={store}>
         <ChatsServicesProvider value={services}>
           <ChatsScreen />
         </ChatsServicesProvider>
       </StoreProvider>
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   return { socket, store, services, lists };
 }

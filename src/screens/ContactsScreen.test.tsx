@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeContact, makeFriend, makeUser } from '../../test/factories';
+import { PhoneFrame } from '../../test/phoneFrame';
 import { ContactsScreen } from './ContactsScreen';
 import type { ContactsServices } from './contacts/ContactsModel';
 
@@ -18,11 +18,6 @@ jest.mock('expo-router', () => {
     },
   };
 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const answer = (data: unknown, ok = true) => Promise.resolve({ ok, data });
 
@@ -46,11 +41,11 @@ function setup(data: { contacts?: unknown[]; friends?: unknown[]; users?: unknow
   };
   const store = createAppStore({ onlineUsers: new Set(['c-only']) });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <StoreProvider store={store}>
         <ContactsScreen services={services} />
       </StoreProvider>
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   return { services };
 }

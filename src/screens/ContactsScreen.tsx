@@ -1,6 +1,5 @@
 /** The "Контакты" tab: contacts, friends with their requests, and user search. */
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +15,8 @@ import {
   SearchSection,
   SectionButtons,
 } from './contacts/ContactsSections';
-import { TabHeader } from './contacts/TabParts';
+import { TabHeader } from './shared/TabParts';
+import { useTabModel } from './shared/useTabModel';
 
 const defaultServices = (): ContactsServices => ({
   api,
@@ -24,19 +24,16 @@ const defaultServices = (): ContactsServices => ({
   openChat: (route) => router.push(route),
 });
 
+/** Each showing of the tab reloads both lists. */
+const reload = (model: ContactsModel): void => {
+  void model.loadContacts();
+  void model.loadFriends();
+};
+
 export function ContactsScreen({ services }: { services?: ContactsServices }) {
-  const [model] = useState(() => new ContactsModel(services ?? defaultServices()));
-  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [model, snap] = useTabModel(() => new ContactsModel(services ?? defaultServices()), reload);
   const { onlineUsers } = useStore();
   const insets = useSafeAreaInsets();
-
-  useEffect(() => () => model.close(), [model]);
-  useFocusEffect(
-    useCallback(() => {
-      void model.loadContacts();
-      void model.loadFriends();
-    }, [model]),
-  );
 
   return (
     <View style={styles.screen}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeGroupSummary } from '../../test/factories';
+import { PhoneFrame } from '../../test/phoneFrame';
 import { GroupsScreen } from './GroupsScreen';
 import type { GroupsServices } from './groups/GroupsModel';
 
@@ -12,11 +12,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
   };
 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const answer = (data: unknown, ok = true) => Promise.resolve({ ok, data });
 
@@ -34,9 +29,9 @@ function setup(mine: unknown[], found: unknown[] = []) {
     openChat: jest.fn(),
   };
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <GroupsScreen services={services} />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   return { services };
 }

@@ -3,8 +3,8 @@
  * Invite links open this tab with an `inviteToken` parameter, which it leaves alone: the tab
  * shows its usual content.
  */
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,7 +20,8 @@ import { api } from '@/net/api';
 import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
-import { EmptyState, TabHeader } from './contacts/TabParts';
+import { EmptyState, TabHeader } from './shared/TabParts';
+import { useTabModel } from './shared/useTabModel';
 import { CreateSheet } from './groups/CreateSheet';
 import { MyGroupRow, ResultCard } from './groups/GroupRows';
 import { showsResults } from './groups/groupRows';
@@ -32,17 +33,11 @@ const defaultServices = (): GroupsServices => ({
   openChat: (route) => router.push(route),
 });
 
-export function GroupsScreen({ services }: { services?: GroupsServices }) {
-  const [model] = useState(() => new GroupsModel(services ?? defaultServices()));
-  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const insets = useSafeAreaInsets();
+const reload = (model: GroupsModel): void => void model.loadGroups();
 
-  useEffect(() => () => model.close(), [model]);
-  useFocusEffect(
-    useCallback(() => {
-      void model.loadGroups();
-    }, [model]),
-  );
+export function GroupsScreen({ services }: { services?: GroupsServices }) {
+  const [model, snap] = useTabModel(() => new GroupsModel(services ?? defaultServices()), reload);
+  const insets = useSafeAreaInsets();
 
   const openGroup = useCallback(
     (group: Parameters<GroupsModel['openGroup']>[0]) => model.openGroup(group),

@@ -1,20 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeNotification } from '../../test/factories';
+import { PhoneFrame } from '../../test/phoneFrame';
 import { NotificationsScreen } from './NotificationsScreen';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function setup(pages: unknown[][]) {
   let page = 0;
@@ -41,11 +36,11 @@ function setup(pages: unknown[][]) {
   };
   const store = createAppStore({ unreadNotifications: 5 });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <StoreProvider store={store}>
         <NotificationsScreen services={{ api, showAlert: jest.fn() }} />
       </StoreProvider>
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   return { api, store, releaseMark: () => releaseMark() };
 }

@@ -1,6 +1,5 @@
 /** The "Уведомления" tab: the user's notifications, marked read once loaded. */
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +8,8 @@ import { useAppStore } from '@/state/store';
 import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
-import { EmptyState, TabHeader } from './contacts/TabParts';
+import { EmptyState, TabHeader } from './shared/TabParts';
+import { useTabModel } from './shared/useTabModel';
 import { NotificationCard } from './notifications/NotificationCard';
 import {
   type FriendAction,
@@ -25,24 +25,19 @@ const defaultServices = (): ScreenServices => ({
   showAlert: (title, message) => showAlert(title, message),
 });
 
+const reload = (model: NotificationsModel): void => void model.loadNotifications();
+
 export function NotificationsScreen({ services }: { services?: ScreenServices }) {
   const store = useAppStore();
-  const [model] = useState(
+  const [model, snap] = useTabModel(
     () =>
       new NotificationsModel({
         ...(services ?? defaultServices()),
         setUnreadNotifications: (count) => store.setUnreadNotifications(count),
       }),
+    reload,
   );
-  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const insets = useSafeAreaInsets();
-
-  useEffect(() => () => model.close(), [model]);
-  useFocusEffect(
-    useCallback(() => {
-      void model.loadNotifications();
-    }, [model]),
-  );
 
   const onFriendAction = useCallback(
     (item: NotificationItem, action: FriendAction) => void model.handleFriendAction(item, action),

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeDeviceSession, makeUser } from '../../test/factories';
+import { PhoneFrame } from '../../test/phoneFrame';
 import type { ProfileServices } from './profile/profileModel';
 import { ProfileServicesProvider } from './profile/services';
 import { ProfileScreen } from './ProfileScreen';
@@ -16,11 +16,6 @@ jest.mock('expo-router', () => {
     router: { replace: jest.fn() },
   };
 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function setup() {
   const user = makeUser({
@@ -69,13 +64,13 @@ function setup() {
     alert: (title, message) => alerts.push(`${title}: ${message}`),
   };
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <PhoneFrame>
       <StoreProvider store={store}>
         <ProfileServicesProvider value={services}>
           <ProfileScreen />
         </ProfileServicesProvider>
       </StoreProvider>
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   return { store, services, alerts };
 }

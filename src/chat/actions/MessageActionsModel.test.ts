@@ -1,12 +1,13 @@
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
+import { quietConversation } from '../../../test/conversation';
 import { makeContact, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { wireMessage } from '../../../test/messages';
 import { ComposerModel } from '../composer';
-import { ConversationModel, type ConversationRoute } from '../ConversationModel';
+import type { ConversationRoute } from '../ConversationModel';
 import type { ApiReply } from '../model/types';
 import { actionItemsFor } from './actionItems';
 import type { ForwardTarget } from './forward';
@@ -36,13 +37,9 @@ async function setup({
   const arrival = withConnection
     ? Promise.resolve(socket)
     : new Promise<FakeSocket>((resolve) => (arrive = resolve));
-  const conversation = new ConversationModel({
+  const conversation = quietConversation({
     getSocket: () => arrival,
     store,
-    api: {
-      users: { getById: () => new Promise(() => {}) },
-      groups: { get: () => new Promise(() => {}) },
-    },
     timers,
   });
   const composer = new ComposerModel(conversation, { store, timers });

@@ -21,6 +21,7 @@
  * Every opening of the conversation ends the selection; the fragment selection, the sheets and
  * the forward rows are kept.
  */
+import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
@@ -96,7 +97,7 @@ interface GroupsWaiter {
 
 export class MessageActionsModel {
   private readonly services: MessageActionsServices;
-  private snapshot: ActionsSnapshot = {
+  private readonly store = new SnapshotStore<ActionsSnapshot>({
     menuMessage: null,
     sheetShown: false,
     selectMode: false,
@@ -105,8 +106,7 @@ export class MessageActionsModel {
     quoteText: '',
     forwardTargets: [],
     forwardShown: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private detach: (() => void) | null = null;
   /** Increased by every opening and closing of the forward sheet; late replies compare it. */
   private forwardRun = 0;
@@ -124,14 +124,14 @@ export class MessageActionsModel {
 
   subscribe = (listener: () => void): (() => void) => {
     this.attach();
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.store.subscribe(listener);
   };
 
-  getSnapshot = (): ActionsSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): ActionsSnapshot {
+    return this.store.getSnapshot();
+  }
 
   dispose(): void {
     this.detach?.();
@@ -141,11 +141,7 @@ export class MessageActionsModel {
   }
 
   private update(patch: Partial<ActionsSnapshot>): void {
-    const prev = this.snapshot;
-    const next = { ...prev, ...patch };
-    if ((Object.keys(patch) as (keyof ActionsSnapshot)[]).every((k) => next[k] === prev[k])) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 
   private setSelection(ids: ReadonlySet<string>): void {

@@ -1,17 +1,8 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { ModalLayer } from '@/ui/ModalLayer';
 import { Colors } from '@/ui/theme';
+import { useSlideIn } from '@/ui/useSlideIn';
 
 interface Props {
   visible: boolean;
@@ -29,52 +20,33 @@ const SLIDE_MS = 250;
 /** A titled panel that slides up from the bottom over a dimmed layer; its content scrolls. */
 export function SlideUpSheet({ visible, title, onClose, children, testID, maxWidth }: Props) {
   const { height } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(height);
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [visible, offset, height]);
+  const offset = useSlideIn(visible, height, SLIDE_MS);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Закрыть"
-        />
-        <Animated.View
-          testID={testID}
-          style={[
-            styles.panel,
-            maxWidth ? { maxWidth } : null,
-            { transform: [{ translateY: offset }] },
-          ]}
-        >
-          <Text style={styles.title}>{title}</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {children}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
+    <ModalLayer
+      visible={visible}
+      onClose={onClose}
+      placement="bottom"
+      backdropTestID={testID ? `${testID}-backdrop` : undefined}
+    >
+      <Animated.View
+        testID={testID}
+        style={[
+          styles.panel,
+          maxWidth ? { maxWidth } : null,
+          { transform: [{ translateY: offset }] },
+        ]}
+      >
+        <Text style={styles.title}>{title}</Text>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {children}
+        </ScrollView>
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    backgroundColor: Colors.overlay,
-  },
   panel: {
     width: '100%',
     maxHeight: '75%',

@@ -2,6 +2,7 @@ import { ConversationModel, type ApiReply, type ConversationRoute } from '@/chat
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
+import { deferred } from '../../../test/deferred';
 import { makeGroupMember, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
@@ -19,16 +20,6 @@ const flush = async () => {
 const ok = (data: unknown): ApiReply => ({ ok: true, data });
 const refused = (error = 'Нет'): ApiReply => ({ ok: false, data: { error } });
 const never = () => new Promise<ApiReply>(() => {});
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const members = [
   makeGroupMember({ id: 'm1', displayName: 'Мария', role: 'member' }),

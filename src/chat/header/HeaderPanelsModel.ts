@@ -26,6 +26,7 @@ import { readGroupInfo } from '@/chat/model/fetched';
 import { conversationKind } from '@/chat/protocol';
 import { readUserLookup } from '@/net/read';
 import type { GroupMember, UserLookup } from '@/net/records';
+import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
@@ -100,8 +101,7 @@ const INITIAL: PanelsSnapshot = {
 
 export class HeaderPanelsModel {
   private readonly services: PanelsServices;
-  private snapshot: PanelsSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<PanelsSnapshot>(INITIAL);
   private navigation: PanelsNavigation | null = null;
   /** Raised at every opening and member load: a member reply applies only to its own load. */
   private loadSeq = 0;
@@ -125,19 +125,16 @@ export class HeaderPanelsModel {
     return this.navigation !== null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = (): PanelsSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): PanelsSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(patch: Partial<PanelsSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.snapshot, ...patch });
   }
 
   /** The member list belongs to one opening; the panels themselves stay as they are. */

@@ -1,11 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   Animated,
   FlatList,
-  Modal,
-  Platform,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -16,7 +13,9 @@ import type { ListRenderItem } from 'react-native';
 import type { GroupInfo } from '@/chat/ConversationModel';
 import type { GroupMember } from '@/net/records';
 import { useStore } from '@/state/store';
+import { ModalLayer } from '@/ui/ModalLayer';
 import { Colors } from '@/ui/theme';
+import { useSlideIn } from '@/ui/useSlideIn';
 
 import { MemberRow } from './MemberRow';
 import { PanelButton } from './PanelButton';
@@ -55,20 +54,8 @@ export function InfoPanel({
 }: Props) {
   const { width, height } = useWindowDimensions();
   const { onlineUsers, currentUser } = useStore();
-  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const offset = useSlideIn(visible, SLIDE_FROM, SLIDE_MS);
   const myId = currentUser?.id;
-
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(SLIDE_FROM);
-    const slide = Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [visible, offset]);
 
   const renderMember = useCallback<ListRenderItem<GroupMember>>(
     ({ item }) => (
@@ -83,68 +70,57 @@ export function InfoPanel({
 
   const description = groupInfo?.description;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable
-          testID="info-panel-backdrop"
-          accessibilityLabel="Закрыть"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
+    <ModalLayer
+      visible={visible}
+      onClose={onClose}
+      placement="bottom"
+      backdropTestID="info-panel-backdrop"
+    >
+      <Animated.View
+        testID="info-panel"
+        style={[
+          styles.sheet,
+          { width: Math.min(width, 400), maxHeight: height * 0.85 },
+          { transform: [{ translateY: offset }] },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: groupInfo?.avatarColor || Colors.primary }]}>
+          <Text style={styles.badgeText}>{infoBadge(groupInfo, routeName)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {infoTitle(groupInfo, routeName)}
+        </Text>
+        <Text testID="info-member-count" style={styles.count}>
+          {memberCountText(loading, members.length)}
+        </Text>
+        {description ? <Text style={styles.description}>{description}</Text> : null}
+        <FlatList
+          testID="info-members"
+          style={styles.members}
+          data={members}
+          keyExtractor={keyOf}
+          renderItem={renderMember}
+          initialNumToRender={12}
+          keyboardShouldPersistTaps="handled"
         />
-        <Animated.View
-          testID="info-panel"
-          style={[
-            styles.sheet,
-            { width: Math.min(width, 400), maxHeight: height * 0.85 },
-            { transform: [{ translateY: offset }] },
-          ]}
-        >
-          <View
-            style={[styles.badge, { backgroundColor: groupInfo?.avatarColor || Colors.primary }]}
-          >
-            <Text style={styles.badgeText}>{infoBadge(groupInfo, routeName)}</Text>
-          </View>
-          <Text style={styles.name} numberOfLines={2}>
-            {infoTitle(groupInfo, routeName)}
-          </Text>
-          <Text testID="info-member-count" style={styles.count}>
-            {memberCountText(loading, members.length)}
-          </Text>
-          {description ? <Text style={styles.description}>{description}</Text> : null}
-          <FlatList
-            testID="info-members"
-            style={styles.members}
-            data={members}
-            keyExtractor={keyOf}
-            renderItem={renderMember}
-            initialNumToRender={12}
-            keyboardShouldPersistTaps="handled"
+        {loading ? (
+          <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
+        ) : null}
+        {canLeave ? (
+          <PanelButton
+            testID="info-leave"
+            label="🚪 Покинуть группу"
+            tone="danger"
+            onPress={onLeave}
           />
-          {loading ? (
-            <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
-          ) : null}
-          {canLeave ? (
-            <PanelButton
-              testID="info-leave"
-              label="🚪 Покинуть группу"
-              tone="danger"
-              onPress={onLeave}
-            />
-          ) : null}
-          <PanelButton testID="info-close" label="Закрыть" onPress={onClose} />
-        </Animated.View>
-      </View>
-    </Modal>
+        ) : null}
+        <PanelButton testID="info-close" label="Закрыть" onPress={onClose} />
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
   sheet: {
     backgroundColor: Colors.surface,
     borderTopLeftRadius: 20,

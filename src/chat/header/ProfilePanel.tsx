@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserLookup } from '@/net/records';
 import { useStore } from '@/state/store';
 import { Avatar } from '@/ui/Avatar';
+import { ModalLayer } from '@/ui/ModalLayer';
 import { Colors } from '@/ui/theme';
 
 import { PanelButton } from './PanelButton';
@@ -35,31 +36,29 @@ export function ProfilePanel({
   const { onlineUsers, lastSeenMap } = useStore();
   const shown = visible && profile !== null;
   return (
-    <Modal transparent visible={shown} animationType="fade" onRequestClose={onClose}>
+    <ModalLayer
+      visible={shown}
+      onClose={onClose}
+      placement="center"
+      backdropTestID="profile-panel-backdrop"
+      style={styles.layer}
+    >
       {profile ? (
-        <View style={styles.layer}>
-          <Pressable
-            testID="profile-panel-backdrop"
-            accessibilityLabel="Закрыть"
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-          />
-          <ProfileBox
-            profile={profile}
-            presence={profilePresence(
-              profile.user.id,
-              profile.user.lastSeen,
-              onlineUsers,
-              lastSeenMap,
-            )}
-            friendRequestPending={friendRequestPending}
-            onWrite={onWrite}
-            onRequestFriend={onRequestFriend}
-            onClose={onClose}
-          />
-        </View>
+        <ProfileBox
+          profile={profile}
+          presence={profilePresence(
+            profile.user.id,
+            profile.user.lastSeen,
+            onlineUsers,
+            lastSeenMap,
+          )}
+          friendRequestPending={friendRequestPending}
+          onWrite={onWrite}
+          onRequestFriend={onRequestFriend}
+          onClose={onClose}
+        />
       ) : null}
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -107,13 +106,7 @@ function ProfileBox({
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  layer: { padding: 24 },
   box: {
     width: '100%',
     maxWidth: 320,

@@ -2,6 +2,11 @@
  * Readers for untrusted payloads of realtime events. Every reader accepts anything and returns a
  * value of its declared type or `undefined`, so a malformed event never throws.
  */
+import { readId } from '@/net/read';
+
+// The primitive readers are the response readers' own: a text field (other types are absent) and
+// an id (a text, or a finite number written as text).
+export { readId, readString } from '@/net/read';
 
 export type Obj = Record<string, unknown>;
 
@@ -26,21 +31,9 @@ export function isSet(value: unknown): boolean {
   );
 }
 
-/** A text field; other types are absent. */
-export function readString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** A text field that is set (non-empty). */
 export function readSetString(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** An id: a text, or a finite number written as text (ids are texts, some servers send numbers). */
-export function readId(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 /** A reaction map: emoji → list of user ids; entries that are not lists are dropped. */

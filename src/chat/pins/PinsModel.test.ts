@@ -1,10 +1,11 @@
 import { createAppStore } from '@/state/store';
 
+import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { chatMessage } from '../../../test/messages';
-import { ConversationModel, type ConversationRoute } from '../ConversationModel';
+import type { ConversationRoute } from '../ConversationModel';
 import type { PinnedEntry } from '../protocol';
 import { pinnedBarLabel } from './pins';
 import { PinsModel } from './PinsModel';
@@ -13,13 +14,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(route: ConversationRoute, { connect = true } = {}) {
   const socket = new FakeSocket();
-  const conversation = new ConversationModel({
+  const conversation = quietConversation({
     getSocket: () => (connect ? Promise.resolve(socket) : new Promise(() => {})),
     store: createAppStore({ currentUser: makeUser({ id: 'u-me' }) }),
-    api: {
-      users: { getById: () => new Promise(() => {}) },
-      groups: { get: () => new Promise(() => {}) },
-    },
     timers: new FakeTimers(),
   });
   const pins = new PinsModel(conversation);

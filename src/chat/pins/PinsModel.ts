@@ -11,6 +11,8 @@
  *   pressPanelRow(pin, jump)  closes the panel and jumps; the bar's position is kept
  *   openPanel(), closePanel()
  */
+import { SnapshotStore } from '@/state/observable';
+
 import type { ChatMessage } from '../message';
 import type { ConversationModel } from '../ConversationModel';
 import { emitEvent, type PinnedEntry } from '../protocol';
@@ -29,27 +31,22 @@ type Jump = (messageId: string) => void;
 
 export class PinsModel {
   private readonly conversation: PinsConversation;
-  private snapshot: PinsSnapshot = { panelShown: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<PinsSnapshot>({ panelShown: false });
 
   constructor(conversation: PinsConversation) {
     this.conversation = conversation;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = (): PinsSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): PinsSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private setPanel(panelShown: boolean): void {
-    if (panelShown === this.snapshot.panelShown) return;
-    this.snapshot = { panelShown };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update({ panelShown });
   }
 
   togglePin = (message: ChatMessage | null): void => {

@@ -1,31 +1,65 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
 
+/** `reply`: what the next message answers or what is being edited; `fragment`: choosing a quote. */
+export type BannerTone = 'reply' | 'fragment';
+
 interface Props {
   title: string;
   text: string;
-  onClose: () => void;
+  /** Shows `text` as a dim hint (nothing chosen yet). */
+  hint?: boolean;
+  tone?: BannerTone;
   testID?: string;
+  /** The single "✕" at the end; left out when `children` draw their own controls. */
+  onClose?: () => void;
+  children?: ReactNode;
 }
 
-/** A banner above the input row: what the next message replies to, or what is being edited. */
-export function ComposerBanner({ title, text, onClose, testID }: Props) {
+/** A banner above the input row: a coloured stripe, a title, one line of text and its controls. */
+export function ComposerBanner({
+  title,
+  text,
+  hint = false,
+  tone = 'reply',
+  testID,
+  onClose,
+  children,
+}: Props) {
+  const toneStyles = tone === 'fragment' ? fragmentTone : replyTone;
   return (
     <View testID={testID} style={styles.banner}>
-      <View style={styles.stripe} />
+      <View style={[styles.stripe, toneStyles.stripe]} />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={[styles.title, toneStyles.title]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.text} numberOfLines={1}>
+        <Text style={[styles.text, toneStyles.text, hint && styles.hint]} numberOfLines={1}>
           {text}
         </Text>
       </View>
-      <Pressable onPress={onClose} hitSlop={10} style={styles.close} accessibilityLabel="Закрыть">
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
+      {onClose && <BannerClose onPress={onClose} hitSlop={10} accessibilityLabel="Закрыть" />}
+      {children}
     </View>
+  );
+}
+
+interface CloseProps {
+  onPress: () => void;
+  hitSlop: number;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button';
+}
+
+/** The "✕" of a banner. */
+export function BannerClose(props: CloseProps) {
+  return (
+    <Pressable {...props} style={styles.close}>
+      <Text style={styles.closeText}>✕</Text>
+    </Pressable>
   );
 }
 
@@ -39,10 +73,23 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  stripe: { width: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: Colors.primary },
+  stripe: { width: 3, alignSelf: 'stretch', borderRadius: 2 },
   body: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 13, fontWeight: '700', color: Colors.primaryLight },
-  text: { fontSize: 13, color: Colors.textSecondary, marginTop: 1 },
+  title: { fontSize: 13, fontWeight: '700' },
+  text: { fontSize: 13, marginTop: 1 },
+  hint: { color: Colors.textSecondary, fontStyle: 'italic' },
   close: { paddingHorizontal: 8, paddingVertical: 4 },
   closeText: { fontSize: 16, color: Colors.textSecondary },
+});
+
+const replyTone = StyleSheet.create({
+  stripe: { backgroundColor: Colors.primary },
+  title: { color: Colors.primaryLight },
+  text: { color: Colors.textSecondary },
+});
+
+const fragmentTone = StyleSheet.create({
+  stripe: { backgroundColor: Colors.secondary },
+  title: { color: Colors.secondary },
+  text: { color: Colors.text },
 });

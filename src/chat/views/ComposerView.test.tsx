@@ -6,11 +6,11 @@ import { AudioServicesProvider } from '@/ui/voice/audioServices';
 import { FakeAudio } from '@/ui/voice/fakeAudio';
 import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
 
+import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { ComposerModel } from '../composer';
-import { ConversationModel } from '../ConversationModel';
 import { FakePickers } from '../media/fakePickers';
 import { ComposerView } from './ComposerView';
 
@@ -18,13 +18,9 @@ async function setup() {
   const socket = new FakeSocket();
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
-  const conversation = new ConversationModel({
+  const conversation = quietConversation({
     getSocket: () => Promise.resolve(socket),
     store,
-    api: {
-      users: { getById: () => new Promise(() => {}) },
-      groups: { get: () => new Promise(() => {}) },
-    },
     timers,
   });
   const uploads: { args: unknown[]; resolve: (r: UploadResult) => void }[] = [];

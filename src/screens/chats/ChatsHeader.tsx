@@ -1,22 +1,26 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
+import { TabHeader } from '../shared/TabParts';
 
 /** The title bar with the new-chat button. */
 export function ChatsHeader({ topInset, onNewChat }: { topInset: number; onNewChat: () => void }) {
   return (
-    <View style={[styles.header, { paddingTop: topInset + 12 }]}>
-      <Text style={styles.title}>💬 Kovaltin</Text>
-      <Pressable
-        testID="new-chat"
-        accessibilityRole="button"
-        accessibilityLabel="Новый чат"
-        onPress={onNewChat}
-        style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
-      >
-        <Text style={styles.newChatIcon}>{'✏\uFE0F'}</Text>
-      </Pressable>
-    </View>
+    <TabHeader
+      title="💬 Kovaltin"
+      topInset={topInset}
+      right={
+        <Pressable
+          testID="new-chat"
+          accessibilityRole="button"
+          accessibilityLabel="Новый чат"
+          onPress={onNewChat}
+          style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+        >
+          <Text style={styles.newChatIcon}>{'✏\uFE0F'}</Text>
+        </Pressable>
+      }
+    />
   );
 }
 
@@ -45,17 +49,6 @@ export function ChatsSearch({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    backgroundColor: Colors.header,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.borderPrimary,
-  },
-  title: { color: Colors.text, fontSize: 22, fontWeight: '700' },
   newChat: {
     width: 36,
     height: 36,

@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { AvatarSource } from '@/net/records';
 import { Colors } from '@/ui/theme';
 
+import { EmptyState } from '../shared/TabParts';
 import { ChatItem } from './ChatItem';
 import { getLastMsg } from './preview';
 import type { ChatRow } from './rows';
@@ -103,18 +104,15 @@ export function ChatsList({
 
 function EmptyChats() {
   return (
-    <View testID="chats-empty" style={styles.empty}>
-      <Text style={styles.emptyIcon}>💬</Text>
-      <Text style={styles.emptyTitle}>Нет диалогов</Text>
-      <Text style={styles.emptyText}>Добавьте контакты, чтобы начать общение</Text>
-    </View>
+    <EmptyState
+      testID="chats-empty"
+      emoji="💬"
+      title="Нет диалогов"
+      text="Добавьте контакты, чтобы начать общение"
+    />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Colors.background },
-  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 32 },
-  emptyIcon: { fontSize: 48, marginBottom: 12 },
-  emptyTitle: { color: Colors.text, fontSize: 18, fontWeight: '600', marginBottom: 6 },
-  emptyText: { color: Colors.textSecondary, fontSize: 14, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { startBannerSubscription } from '@/shell/bannerSubscription';
 import { createAppStore, type AppStore } from '@/state/store';
 
+import { deferred, type Deferred } from '../../../test/deferred';
 import { makeContact, makeInboxEntry, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { wireMessage } from '../../../test/messages';
@@ -20,22 +21,6 @@ const CHATS_EVENTS = [
 ];
 
 const ok = (data: unknown): RowsReply => ({ ok: true, data });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A server whose answers the test sets; `hold` makes the next answers wait until released. */
 class FakeApi implements ChatsApi {

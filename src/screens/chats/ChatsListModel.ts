@@ -21,6 +21,7 @@ import { emitEvent, listen, userJoinPayload } from '@/chat/protocol';
 import type { EventHandler, ServerEventName, SocketLike } from '@/chat/protocol';
 import { readGeneralLastMessage, readUserLookup } from '@/net/read';
 import type { User } from '@/net/records';
+import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 
 import {
@@ -102,8 +103,7 @@ const INITIAL: ChatsSnapshot = {
 
 export class ChatsListModel {
   private readonly services: ChatsListServices;
-  private snapshot: ChatsSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<ChatsSnapshot>(INITIAL);
   private isOpen = false;
   private run: Run | null = null;
   /** The record the current run was started for. */
@@ -114,14 +114,13 @@ export class ChatsListModel {
     this.services = services;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = (): ChatsSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): ChatsSnapshot {
+    return this.store.getSnapshot();
+  }
 
   open(): void {
     if (this.isOpen) return;
@@ -167,8 +166,7 @@ export class ChatsListModel {
     if ((Object.keys(next) as (keyof ChatsSnapshot)[]).every((key) => next[key] === prev[key])) {
       return;
     }
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 
   private setRows(rows: readonly ChatRow[]): void {

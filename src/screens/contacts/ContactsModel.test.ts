@@ -1,30 +1,8 @@
+import { later, ok, refused, replies, type Reply } from '../../../test/answers';
 import { makeContact, makeFriend, makeUser } from '../../../test/factories';
 
 import { ContactsModel, type ContactsServices } from './ContactsModel';
-import type { Answer } from './modelState';
 
-type Reply = Answer | Error;
-
-const ok = (data: unknown): Answer => ({ ok: true, data });
-const refused = (data: unknown = {}): Answer => ({ ok: false, data });
-
-/** A promise with its settle functions, for answers that arrive when the test says. */
-function later() {
-  let settle!: (reply: Reply) => void;
-  const promise = new Promise<Answer>((resolve, reject) => {
-    settle = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
-  });
-  return { promise, settle };
-}
-
-/** Answers the calls in turn with the given replies; the last one repeats. */
-function replies(...rs: Reply[]) {
-  let i = 0;
-  return jest.fn(() => {
-    const r = rs[Math.min(i++, rs.length - 1)];
-    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
-  });
-}
 const reply = (r: Reply) => replies(r);
 
 function setup(overrides: Partial<Record<string, jest.Mock>> = {}) {

@@ -16,7 +16,7 @@ import {
   CONNECTION_ERROR,
   ModelState,
   RequestOrder,
-} from './modelState';
+} from '../shared/modelState';
 import { type ChatRoute, contactIdentity, dmRoute, type FriendRow, readFriendRow } from './people';
 
 export type Section = 'contacts' | 'friends' | 'search';
@@ -99,41 +99,51 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
     this.update({ addText });
   }
 
-  async loadContacts(): Promise<void> {
-    const live = this.liveCheck();
-    const seq = this.contactsOrder.next();
-    this.update({ contactsLoading: true });
-    try {
-      const result = await this.services.api.contacts.list();
-      if (!live()) return;
-      if (result.ok && Array.isArray(readField(result.data, 'contacts'))) {
-        if (this.contactsOrder.accept(seq)) {
-          this.update({ contacts: readList(result.data, 'contacts', readContact) });
-        }
-      }
-    } catch {
-      // A background load ends quietly.
-    } finally {
-      if (live() && this.contactsOrder.isNewest(seq)) this.update({ contactsLoading: false });
-    }
+  loadContacts(): Promise<void> {
+    return this.loadList({
+      order: this.contactsOrder,
+      request: () => this.services.api.contacts.list(),
+      read: (data) => ({ contacts: readList(data, 'contacts', readContact) }),
+      key: 'contacts',
+      loadingKey: 'contactsLoading',
+    });
   }
 
-  async loadFriends(): Promise<void> {
+  loadFriends(): Promise<void> {
+    return this.loadList({
+      order: this.friendsOrder,
+      request: () => this.services.api.friends.list(),
+      read: (data) => ({ friends: readList(data, 'friends', readFriendRow) }),
+      key: 'friends',
+      loadingKey: 'friendsLoading',
+    });
+  }
+
+  /**
+   * One load of a list: an answer that holds the list replaces it unless a newer answer was
+   * shown already; the loading flag ends with the newest load; a failure ends quietly.
+   */
+  private async loadList(load: {
+    order: RequestOrder;
+    request: () => Promise<Answer>;
+    read: (data: unknown) => Partial<ContactsSnapshot>;
+    key: 'contacts' | 'friends';
+    loadingKey: 'contactsLoading' | 'friendsLoading';
+  }): Promise<void> {
+    const { order, loadingKey } = load;
     const live = this.liveCheck();
-    const seq = this.friendsOrder.next();
-    this.update({ friendsLoading: true });
+    const seq = order.next();
+    this.update({ [loadingKey]: true });
     try {
-      const result = await this.services.api.friends.list();
+      const result = await load.request();
       if (!live()) return;
-      if (result.ok && Array.isArray(readField(result.data, 'friends'))) {
-        if (this.friendsOrder.accept(seq)) {
-          this.update({ friends: readList(result.data, 'friends', readFriendRow) });
-        }
+      if (result.ok && Array.isArray(readField(result.data, load.key))) {
+        if (order.accept(seq)) this.update(load.read(result.data));
       }
     } catch {
       // A background load ends quietly.
     } finally {
-      if (live() && this.friendsOrder.isNewest(seq)) this.update({ friendsLoading: false });
+      if (live() && order.isNewest(seq)) this.update({ [loadingKey]: false });
     }
   }
 
@@ -164,18 +174,15 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
     const { addText, adding } = this.getSnapshot();
     const userId = addText.trim();
     if (userId === '' || adding) return;
-    const live = this.liveCheck();
     this.update({ adding: true });
-    let result: Answer;
-    try {
-      result = await this.services.api.contacts.addById(userId);
-    } catch {
-      if (!live()) return;
-      this.update({ adding: false });
-      this.services.showAlert(CONTACTS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => this.services.api.contacts.addById(userId),
+      () => {
+        this.update({ adding: false });
+        this.connectionError();
+      },
+    );
+    if (!result) return;
     this.update({ adding: false });
     if (result.ok) {
       this.update({ addText: '' });
@@ -189,15 +196,11 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
   }
 
   async handleFriendRequest(userId: string): Promise<void> {
-    const live = this.liveCheck();
-    let result: Answer;
-    try {
-      result = await this.services.api.friends.request(userId);
-    } catch {
-      if (live()) this.services.showAlert(CONTACTS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => this.services.api.friends.request(userId),
+      this.connectionError,
+    );
+    if (!result) return;
     if (result.ok) void this.loadFriends();
     else {
       this.services.showAlert(
@@ -212,16 +215,12 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
    * list reloads whatever the answer; an accepted request also makes the two contacts.
    */
   async answerRequest(friendId: string, action: 'accept' | 'reject'): Promise<void> {
-    const live = this.liveCheck();
     const { friends } = this.services.api;
-    let result: Answer;
-    try {
-      result = await (action === 'accept' ? friends.accept(friendId) : friends.reject(friendId));
-    } catch {
-      if (live()) this.services.showAlert(CONTACTS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => (action === 'accept' ? friends.accept(friendId) : friends.reject(friendId)),
+      this.connectionError,
+    );
+    if (!result) return;
     void this.loadFriends();
     if (result.ok && action === 'accept') void this.loadContacts();
     if (!result.ok) {
@@ -230,6 +229,9 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
       this.services.showAlert(CONTACTS_TEXTS.error, readError(result.data) ?? fallback);
     }
   }
+
+  private readonly connectionError = (): void =>
+    this.services.showAlert(CONTACTS_TEXTS.error, CONNECTION_ERROR);
 
   openDM(id: string, name: string, record: ContactEntry | FriendRow | User): void {
     this.services.openChat(dmRoute(id, name, record));

@@ -15,7 +15,7 @@ import { Colors } from '@/ui/theme';
 
 import type { ContactsModel, ContactsSnapshot, Section } from './ContactsModel';
 import { contactIdentity, type FriendRow, friendStatusView, searchEmptyText } from './people';
-import { EmptyState, RowButton } from './TabParts';
+import { EmptyState, RowButton } from '../shared/TabParts';
 
 const SECTIONS: readonly { section: Section; label: string }[] = [
   { section: 'contacts', label: '📋 Контакты' },

@@ -16,7 +16,7 @@ import {
   CONNECTION_ERROR,
   ModelState,
   RequestOrder,
-} from '../contacts/modelState';
+} from '../shared/modelState';
 import {
   canCreate,
   type GroupChatRoute,
@@ -121,15 +121,11 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
 
   /** Joins a group from the results; on success the search is emptied to show my groups again. */
   async handleJoin(id: string): Promise<void> {
-    const live = this.liveCheck();
-    let result: Answer;
-    try {
-      result = await this.services.api.groups.join(id);
-    } catch {
-      if (live()) this.services.showAlert(GROUPS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => this.services.api.groups.join(id),
+      this.connectionError,
+    );
+    if (!result) return;
     void this.loadGroups();
     if (result.ok) {
       this.searchOrder.invalidate();
@@ -145,18 +141,15 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
   async handleCreate(): Promise<void> {
     const { form, creating } = this.getSnapshot();
     if (!canCreate(form, creating)) return;
-    const live = this.liveCheck();
     this.update({ creating: true });
-    let result: Answer;
-    try {
-      result = await this.services.api.groups.create(form);
-    } catch {
-      if (!live()) return;
-      this.update({ creating: false });
-      this.services.showAlert(GROUPS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => this.services.api.groups.create(form),
+      () => {
+        this.update({ creating: false });
+        this.connectionError();
+      },
+    );
+    if (!result) return;
     if (result.ok) {
       this.update({ sheetShown: false, creating: false });
       void this.loadGroups();
@@ -168,6 +161,9 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
       );
     }
   }
+
+  private readonly connectionError = (): void =>
+    this.services.showAlert(GROUPS_TEXTS.error, CONNECTION_ERROR);
 
   /** The sheet opens with the form as it was last left. */
   openSheet(): void {

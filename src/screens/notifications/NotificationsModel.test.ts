@@ -1,26 +1,6 @@
+import { later, ok, refused, replies } from '../../../test/answers';
 import { makeNotification } from '../../../test/factories';
-import type { Answer } from '../contacts/modelState';
 import { NotificationsModel, type NotificationsServices } from './NotificationsModel';
-
-type Reply = Answer | Error;
-const ok = (data: unknown): Answer => ({ ok: true, data });
-const refused = (data: unknown = {}): Answer => ({ ok: false, data });
-
-function replies(...rs: Reply[]) {
-  let i = 0;
-  return jest.fn((..._args: unknown[]) => {
-    const r = rs[Math.min(i++, rs.length - 1)];
-    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
-  });
-}
-
-function later() {
-  let settle!: (reply: Reply) => void;
-  const promise = new Promise<Answer>((resolve, reject) => {
-    settle = (r) => (r instanceof Error ? reject(r) : resolve(r));
-  });
-  return { promise, settle };
-}
 
 function setup(over: Partial<Record<'list' | 'markRead' | 'accept' | 'reject', jest.Mock>> = {}) {
   const calls = {

@@ -17,7 +17,7 @@ import {
   CONNECTION_ERROR,
   ModelState,
   RequestOrder,
-} from '../contacts/modelState';
+} from '../shared/modelState';
 import { unreadIds } from './notificationRows';
 
 export interface NotificationsSnapshot {
@@ -81,16 +81,12 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
   async handleFriendAction(item: NotificationItem, action: FriendAction): Promise<void> {
     const requestId = item.relatedId;
     if (!requestId) return;
-    const live = this.liveCheck();
     const { friends } = this.services.api;
-    let result: Answer;
-    try {
-      result = await (action === 'accept' ? friends.accept(requestId) : friends.reject(requestId));
-    } catch {
-      if (live()) this.services.showAlert(NOTIFICATIONS_TEXTS.error, CONNECTION_ERROR);
-      return;
-    }
-    if (!live()) return;
+    const result = await this.attempt(
+      () => (action === 'accept' ? friends.accept(requestId) : friends.reject(requestId)),
+      () => this.services.showAlert(NOTIFICATIONS_TEXTS.error, CONNECTION_ERROR),
+    );
+    if (!result) return;
     void this.loadNotifications();
     if (!result.ok) {
       const fallback =

@@ -7,7 +7,7 @@
 import { readObject } from '@/net/read';
 import type { JsonObject } from '@/net/read';
 
-import { Observable } from './observable';
+import { Observable } from '@/state/observable';
 
 export type PrivacyFlag = 'notif_disabled' | 'hide_content' | 'hide_online' | 'hide_read';
 

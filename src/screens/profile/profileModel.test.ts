@@ -2,6 +2,7 @@ import type { User } from '@/net/records';
 import { createAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
+import { deferred } from '../../../test/deferred';
 import { makeUser } from '../../../test/factories';
 import { avatarPreview } from './avatarPreview';
 import { ProfileModel } from './profileModel';
@@ -13,16 +14,6 @@ type AlertCall = {
   message?: string;
   buttons?: { text: string; style?: string; onPress?: () => void }[];
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(user: User | null = makeUser({ id: 'u-123456789', displayName: 'Анна' })) {
   const store = createAppStore({ currentUser: user });
@@ -69,6 +60,15 @@ function setup(user: User | null = makeUser({ id: 'u-123456789', displayName: '�
   return { store, model, services, update, answers, alerts, order };
 }
 
+/** The open, type and save operations of one editable field. */
+function fieldActions(model: ProfileModel, field: 'name' | 'email' | 'phone') {
+  return {
+    name: { edit: model.editName, setText: model.setNameText, save: model.saveName },
+    email: { edit: model.editEmail, setText: model.setEmailText, save: model.saveEmail },
+    phone: { edit: model.editPhone, setText: model.setPhoneText, save: model.savePhone },
+  }[field];
+}
+
 const userAnswer = (fields: Partial<User> & { id: string }) => ({
   ok: true,
   status: 200,
@@ -84,17 +84,7 @@ describe('saving the profile', () => {
     ['an empty phone number as null', 'phone', '', { phone: null }],
   ] as const)('sends only %s', async (_name, field, text, body) => {
     const s = setup();
-    const edit = { name: s.model.editName, email: s.model.editEmail, phone: s.model.editPhone }[
-      field
-    ];
-    const setText = {
-      name: s.model.setNameText,
-      email: s.model.setEmailText,
-      phone: s.model.setPhoneText,
-    }[field];
-    const save = { name: s.model.saveName, email: s.model.saveEmail, phone: s.model.savePhone }[
-      field
-    ];
+    const { edit, setText, save } = fieldActions(s.model, field);
     edit();
     setText(text);
     s.answers.push(userAnswer({ ...s.store.getState().currentUser!, ...body }));
@@ -134,17 +124,7 @@ describe('saving the profile', () => {
     ],
   ] as const)('refuses %s without sending', async (_name, field, text, messages) => {
     const s = setup();
-    const edit = { name: s.model.editName, email: s.model.editEmail, phone: s.model.editPhone }[
-      field
-    ];
-    const setText = {
-      name: s.model.setNameText,
-      email: s.model.setEmailText,
-      phone: s.model.setPhoneText,
-    }[field];
-    const save = { name: s.model.saveName, email: s.model.saveEmail, phone: s.model.savePhone }[
-      field
-    ];
+    const { edit, setText, save } = fieldActions(s.model, field);
     edit();
     setText(text);
     await save();

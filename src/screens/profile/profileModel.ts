@@ -20,7 +20,7 @@ import { Colors } from '@/ui/theme';
 import type { ClipboardService } from './clipboard';
 import { confirmLogout, performLogout } from './logout';
 import type { ShowAlert } from './logout';
-import { Observable } from './observable';
+import { Observable } from '@/state/observable';
 import { PrivacyModel } from './privacyModel';
 import type { SettingsApi } from './privacyModel';
 import { SessionsModel } from './sessionsModel';

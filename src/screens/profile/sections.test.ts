@@ -1,14 +1,9 @@
+import { deferred } from '../../../test/deferred';
 import { makeDeviceSession } from '../../../test/factories';
 import { PRIVACY_FLAGS, PrivacyModel, isFlagOn } from './privacyModel';
 import { SessionsModel, formatSessionTime, isCurrentSession } from './sessionsModel';
 
 type Result = { ok: boolean; data: unknown };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 describe('privacy settings', () => {
   it.each([

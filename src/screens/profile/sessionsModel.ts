@@ -6,7 +6,7 @@
 import { readDeviceSession, readField, readId, readList, readObject } from '@/net/read';
 import type { DeviceSession } from '@/net/records';
 
-import { Observable } from './observable';
+import { Observable } from '@/state/observable';
 import { isFlagOn } from './privacyModel';
 
 type Result = { ok: boolean; data: unknown };

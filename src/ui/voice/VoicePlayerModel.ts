@@ -10,6 +10,8 @@
  * The player is created on the first press and kept for the life of the model. Failures are not
  * shown to the user: they clear `loading` and go to the developer log as "VoicePlayer error".
  */
+import { SnapshotStore } from '@/state/observable';
+
 import type { AudioServices, PlaybackStatus, PlayerHandle } from './audio';
 import { formatMs } from './format';
 import { playbackFraction } from './waveform';
@@ -66,38 +68,38 @@ export class VoicePlayerModel {
   private readonly options: VoicePlayerOptions;
   private player: PlayerHandle | null = null;
   private open = true;
-  private snapshot: VoicePlayerSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: SnapshotStore<VoicePlayerSnapshot>;
 
   constructor(options: VoicePlayerOptions) {
     this.options = options;
-    this.snapshot = snapshotOf({
-      playing: false,
-      positionMs: 0,
-      durationMs: positive(options.durationMs) ?? 0,
-      loading: false,
-    });
+    this.store = new SnapshotStore(
+      snapshotOf({
+        playing: false,
+        positionMs: 0,
+        durationMs: positive(options.durationMs) ?? 0,
+        loading: false,
+      }),
+    );
   }
 
   /** Subscribing (again) reopens a disposed model, as a view that mounts again does. */
   subscribe = (listener: () => void): (() => void) => {
     this.open = true;
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.store.subscribe(listener);
   };
 
-  getSnapshot = (): VoicePlayerSnapshot => this.snapshot;
+  getSnapshot = (): VoicePlayerSnapshot => this.store.getSnapshot();
+
+  private get snapshot(): VoicePlayerSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(patch: Partial<State>): void {
     const { playing, positionMs, durationMs, loading } = this.snapshot;
     const state = { playing, positionMs, durationMs, loading };
     const next = { ...state, ...patch };
     if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.snapshot = snapshotOf(next);
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(snapshotOf(next));
   }
 
   private animate(fraction: number, ms: number): void {

@@ -14,6 +14,7 @@
  * The clock counts whole seconds every 1000 ms while recording. A release hands on a recording of
  * any length; its duration is what the recording reports, else 1000 ms.
  */
+import { SnapshotStore } from '@/state/observable';
 import { showAlert } from '@/ui/alert';
 
 import type { AudioServices, RecordingHandle } from './audio';
@@ -66,13 +67,14 @@ export class VoiceRecorderModel {
   private readonly timers: RecorderTimers;
   private readonly alert: (title: string, message: string) => void;
   private readonly warn: (message: string, failure: unknown) => void;
-  private snapshot = snapshotOf({
-    recording: false,
-    elapsedSeconds: 0,
-    cancelling: false,
-    slideX: 0,
-  });
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new SnapshotStore<VoiceRecorderSnapshot>(
+    snapshotOf({
+      recording: false,
+      elapsedSeconds: 0,
+      cancelling: false,
+      slideX: 0,
+    }),
+  );
   private onSend: ((uri: string, durationMs: number) => void) | null = null;
   private recording: RecordingHandle | null = null;
   private starting = false;
@@ -91,14 +93,14 @@ export class VoiceRecorderModel {
   /** Subscribing (again) reopens a disposed model, as a view that mounts again does. */
   subscribe = (listener: () => void): (() => void) => {
     this.open = true;
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.store.subscribe(listener);
   };
 
-  getSnapshot = (): VoiceRecorderSnapshot => this.snapshot;
+  readonly getSnapshot = this.store.getSnapshot;
+
+  private get snapshot(): VoiceRecorderSnapshot {
+    return this.store.getSnapshot();
+  }
 
   setOnSend(onSend: ((uri: string, durationMs: number) => void) | null): void {
     this.onSend = onSend;
@@ -108,8 +110,7 @@ export class VoiceRecorderModel {
     const { statusText: _s, ...state } = this.snapshot;
     const next = { ...state, ...patch };
     if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.snapshot = snapshotOf(next);
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(snapshotOf(next));
   }
 
   // -------------------------------------------------------------------------------------------

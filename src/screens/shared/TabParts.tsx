@@ -1,4 +1,4 @@
-/** Small pieces shared by the social tabs: the header bar, the centred empty state, a pill button. */
+/** Small pieces shared by the tab screens: the header bar, the centred empty state, a pill button. */
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -29,14 +29,16 @@ export function EmptyState({
   emoji,
   title,
   text,
+  testID,
 }: {
   loading?: boolean;
   emoji?: string;
   title?: string;
   text?: string;
+  testID?: string;
 }) {
   return (
-    <View style={styles.empty}>
+    <View testID={testID} style={styles.empty}>
       {loading ? (
         <ActivityIndicator color={Colors.primary} testID="list-loading" />
       ) : (

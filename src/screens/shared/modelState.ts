@@ -1,27 +1,13 @@
+import { Observable } from '@/state/observable';
+
 /**
  * The state holder of the social tabs' models: an immutable snapshot that views read with
  * `useSyncExternalStore`, and a generation that `close()` advances so that every answer still on
  * its way when the screen closes changes nothing. A closed model stays usable: work started after
  * `close()` belongs to the new generation (a remount keeps the same model).
  */
-export class ModelState<S extends object> {
-  private state: S;
-  private readonly listeners = new Set<() => void>();
+export class ModelState<S extends object> extends Observable<S> {
   private generation = 0;
-
-  constructor(initial: S) {
-    this.state = initial;
-  }
-
-  getSnapshot = (): S => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
 
   /** Drops every answer of work started before now. */
   close(): void {
@@ -34,9 +20,24 @@ export class ModelState<S extends object> {
     return () => generation === this.generation;
   }
 
-  protected update(patch: Partial<S>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  /**
+   * Sends one user action. Gives its answer while the screen that sent it is still open, else
+   * null. A request that does not reach the server gives null too, after `onConnectionError`
+   * (called only while that screen is open).
+   */
+  protected async attempt(
+    request: () => Promise<Answer>,
+    onConnectionError: () => void,
+  ): Promise<Answer | null> {
+    const live = this.liveCheck();
+    let result: Answer;
+    try {
+      result = await request();
+    } catch {
+      if (live()) onConnectionError();
+      return null;
+    }
+    return live() ? result : null;
   }
 }
 

@@ -1,0 +1,39 @@
+import { SnapshotStore } from './observable';
+
+describe('SnapshotStore', () => {
+  it('publishes a new snapshot only when a patched field changes', () => {
+    const store = new SnapshotStore({ a: 1, b: 'x' });
+    const first = store.getSnapshot();
+    const listener = jest.fn();
+    store.subscribe(listener);
+
+    store.update({ a: 1 });
+    store.set(first);
+    expect(store.getSnapshot()).toBe(first);
+    expect(listener).not.toHaveBeenCalled();
+
+    store.update({ b: 'y' });
+    expect(store.getSnapshot()).toEqual({ a: 1, b: 'y' });
+    expect(first).toEqual({ a: 1, b: 'x' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every subscription its own entry and survives an unsubscribe mid-round', () => {
+    const store = new SnapshotStore({ n: 0 });
+    const calls: string[] = [];
+    const shared = () => calls.push('shared');
+    const offFirst = store.subscribe(shared);
+    store.subscribe(shared);
+    let offSelf: () => void = () => undefined;
+    offSelf = store.subscribe(() => {
+      calls.push('self');
+      offSelf();
+    });
+    store.subscribe(() => calls.push('last'));
+
+    offFirst();
+    store.update({ n: 1 });
+    store.update({ n: 2 });
+    expect(calls).toEqual(['shared', 'self', 'last', 'shared', 'last']);
+  });
+});

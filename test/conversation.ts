@@ -1,0 +1,16 @@
+import {
+  type ConversationApi,
+  ConversationModel,
+  type ConversationServices,
+} from '@/chat/ConversationModel';
+
+/** Profile and group look-ups that never answer, for tests about the rest of a conversation. */
+export const silentLookups: ConversationApi = {
+  users: { getById: () => new Promise(() => {}) },
+  groups: { get: () => new Promise(() => {}) },
+};
+
+/** A conversation whose header look-ups never answer. */
+export function quietConversation(services: Omit<ConversationServices, 'api'>): ConversationModel {
+  return new ConversationModel({ ...services, api: silentLookups });
+}
