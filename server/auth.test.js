@@ -137,6 +137,55 @@ describe('registration', () => {
     expect(blocked.data.error).toMatch(/Слишком много попыток/);
   });
 
+  it('counts parallel sign-ins before checking them, with one allowance per account however it is named', async () => {
+    let clock = Date.now();
+    const own = await startTestServer({ limiterClock: () => clock });
+    const login = (username, password) =>
+      own.request('POST', '/api/auth/login', { body: { username, password } });
+    try {
+      const { username, password, cookie } = await own.createUser();
+      await own.request('POST', '/api/profile/update', {
+        cookie,
+        body: { email: 'limit@example.ru', phone: '+79005554433' },
+      });
+      const names = [username, 'LIMIT@example.ru', '+79005554433', username.toUpperCase()];
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(names[i % names.length], 'nope!!')),
+      );
+      const statuses = results.map((r) => r.status);
+      expect(statuses.filter((code) => code === 429).length).toBeGreaterThanOrEqual(10);
+      expect(statuses.every((code) => code === 401 || code === 429)).toBe(true);
+
+      const blocked = await login(names[2], password);
+      expect(blocked.status).toBe(429);
+      expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+      clock += 10 * 60 * 1000 + 1;
+      expect((await login(names[1], password)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('caps failed sign-ins from one address over all logins', async () => {
+    let clock = Date.now();
+    const own = await startTestServer({ limiterClock: () => clock });
+    const login = (username, password) =>
+      own.request('POST', '/api/auth/login', { body: { username, password } });
+    try {
+      const { username, password } = await own.createUser();
+      const results = await Promise.all(
+        Array.from({ length: 55 }, (_, i) => login(`nobody${i}`, 'nope!!')),
+      );
+      expect(results.filter((r) => r.status === 401)).toHaveLength(50);
+      expect(results.filter((r) => r.status === 429)).toHaveLength(5);
+      expect((await login(username, password)).status).toBe(429);
+      clock += 10 * 60 * 1000 + 1;
+      expect((await login(username, password)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('never writes passwords, cookies or session ids to the log', async () => {
     const { password, cookie } = await t.createUser();
     const sid = decodeURIComponent(cookie.split('=')[1]).slice(2).split('.')[0];
@@ -289,11 +338,32 @@ describe('profile and settings', () => {
   });
 
   it.each([
+    [
+      'PNG',
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'png',
+    ],
+    ['GIF', 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'gif'],
+    ['WebP', 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'webp'],
+  ])('stores %s bytes labelled "image/jpeg" under their own type', async (_label, data, ext) => {
+    const { cookie } = await t.createUser('Вера');
+    const res = await t.request('POST', '/api/profile/update', {
+      cookie,
+      body: { avatarType: 'custom', customAvatar: `data:image/jpeg;base64,${data}` },
+    });
+    expect(res.status).toBe(200);
+    expect(res.data.user.customAvatar).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
+    const file = await fetch(t.url + res.data.user.customAvatar);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(data, 'base64'));
+  });
+
+  it.each([
     [{ email: 'bad@' }, 400],
     [{ phone: '89001234567' }, 400],
     [{ displayName: '   ' }, 400],
     [{ avatarColor: 'red; x' }, 400],
     [{ customAvatar: 'https://evil.example/a.png', avatarType: 'custom' }, 400],
+    [{ customAvatar: 'data:image/jpeg;base64,PGh0bWw+', avatarType: 'custom' }, 400],
   ])('refuses the profile change %j', async (body, status) => {
     const { cookie, user } = await t.createUser('Пётр');
     const res = await t.request('POST', '/api/profile/update', { cookie, body });

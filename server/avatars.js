@@ -1,7 +1,9 @@
 'use strict';
 
 // A profile photo arrives as a "data:" URI inside a JSON body; it is stored as a file under a
-// random name and answered as its "/uploads/…" path.
+// random name and answered as its "/uploads/…" path. The label's image type is not trusted: the
+// web build labels every picked photo "image/jpeg" whatever its format, so the type is read from
+// the bytes themselves.
 
 const fs = require('fs');
 const path = require('path');
@@ -20,6 +22,11 @@ const SIGNATURES = {
     b.length > 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP',
 };
 
+/** The file extension of the image format the bytes start with, or null for none known. */
+function imageTypeOf(bytes) {
+  return Object.keys(SIGNATURES).find((ext) => SIGNATURES[ext](bytes)) || null;
+}
+
 function randomName(ext) {
   return crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
 }
@@ -34,10 +41,10 @@ function storeCustomAvatar(value, uploadDir) {
   if (UPLOAD_PATH_RE.test(value)) return value;
   const match = DATA_URI_RE.exec(value);
   if (!match) throw new HttpError(400, 'Неверный формат аватара');
-  const ext = match[1] === 'jpeg' ? 'jpg' : match[1];
   const bytes = Buffer.from(match[2], 'base64');
   if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(413, 'Фото слишком большое (до 5 МБ)');
-  if (!SIGNATURES[ext](bytes)) throw new HttpError(400, 'Файл не похож на изображение');
+  const ext = imageTypeOf(bytes);
+  if (!ext) throw new HttpError(400, 'Файл не похож на изображение');
   const name = randomName(ext);
   fs.mkdirSync(uploadDir, { recursive: true });
   fs.writeFileSync(path.join(uploadDir, name), bytes);

@@ -44,6 +44,8 @@ async function startServer({
   distDir = path.join(ROOT, 'dist'),
   log = console.log,
   production = false,
+  // The clock of the sign-in limits; tests move it to pass a window.
+  limiterClock = () => Date.now(),
 } = {}) {
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(dbPath);
@@ -79,6 +81,7 @@ async function startServer({
     users,
     devices,
     sessionMiddleware,
+    limiterClock,
   });
 
   try {

@@ -33,6 +33,14 @@ class FailureLimiter {
     if (this.failures.size > 10000) this.prune();
   }
 
+  /** Takes back the latest failure of the key (an attempt counted ahead that succeeded). */
+  forgive(key) {
+    const list = this.recent(key);
+    list.pop();
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
+  }
+
   reset(key) {
     this.failures.delete(key);
   }

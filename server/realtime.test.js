@@ -374,6 +374,26 @@ describe('refusals', () => {
     }
   });
 
+  it('refuses a browser handshake from another origin, over either transport', async () => {
+    const { cookie } = await t.createUser('Анна');
+    const own = new URL(t.url);
+    const elsewhere = `http://${own.hostname}:${Number(own.port) === 1 ? 2 : 1}`;
+    for (const transports of [['polling', 'websocket'], ['websocket']]) {
+      for (const origin of ['http://evil.example', elsewhere, 'null']) {
+        await expect(
+          t.connect(null, { transports, extraHeaders: { Cookie: cookie, Origin: origin } }),
+        ).rejects.toThrow();
+      }
+      const same = await t.connect(null, {
+        transports,
+        extraHeaders: { Cookie: cookie, Origin: t.url },
+      });
+      same.disconnect();
+      const app = await t.connect(cookie, { transports });
+      app.disconnect();
+    }
+  });
+
   it('drops the sockets of a device that signs out', async () => {
     const [anna] = await people('Анна');
     const dropped = new Promise((resolve) => anna.socket.once('disconnect', resolve));
@@ -392,6 +412,19 @@ describe('refusals', () => {
       'a script address for media',
       (p) => ({ id: newId(), text: '', mediaUrl: 'javascript:alert(1)', recipientId: p.id }),
     ],
+    [
+      'a third-party address for media',
+      (p) => ({ id: newId(), text: '', mediaUrl: 'https://evil.example/a.png', recipientId: p.id }),
+    ],
+    [
+      'an address that leaves the uploads',
+      (p) => ({
+        id: newId(),
+        text: 'фото',
+        mediaUrl: `${t.url}/uploads/../api/contacts`,
+        recipientId: p.id,
+      }),
+    ],
   ])('refuses %s and stores nothing', async (_label, build) => {
     const [anna, boris] = await people('Анна', 'Борис');
     const payload = build(boris);
@@ -405,6 +438,22 @@ describe('refusals', () => {
       .prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?')
       .get(anna.id).n;
     expect(count).toBe(0);
+  });
+
+  it('relays media addressed by an upload path, bare or absolute', async () => {
+    const [anna, boris] = await people('Анна', 'Борис');
+    const name = '0123456789abcdef0123456789abcdef.png';
+    for (const mediaUrl of [`/uploads/${name}`, `${t.url}/uploads/${name}`]) {
+      const relayed = nextEvent(boris.socket, 'message:private', (p) => p.mediaUrl === mediaUrl);
+      anna.socket.emit('message:private', {
+        id: newId(),
+        text: '',
+        mediaUrl,
+        mediaType: 'image',
+        recipientId: boris.id,
+      });
+      expect(await relayed).toMatchObject({ mediaUrl, mediaType: 'image' });
+    }
   });
 
   it('refuses posting in a channel to plain members', async () => {

@@ -39,7 +39,7 @@ describe('contacts and inbox', () => {
     await send(friendSocket, me.user.id, { text: 'раз' });
     await send(friendSocket, me.user.id, {
       text: '',
-      mediaUrl: '/uploads/abc.jpg',
+      mediaUrl: '/uploads/0123456789abcdef0123456789abcdef.jpg',
       mediaType: 'image',
     });
     await send(strangerSocket, me.user.id, { text: 'Здравствуйте' });

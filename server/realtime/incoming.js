@@ -4,6 +4,7 @@
 // value, or `{ error }` with the Russian text of the refusal.
 
 const { CONTROL_RE } = require('../validate');
+const { UPLOAD_PATH_RE } = require('../avatars');
 
 const MAX_MESSAGE_ID = 100;
 const MAX_TEXT = 10000;
@@ -26,16 +27,25 @@ function optional(value, max) {
   return value.length > max ? value.slice(0, max) : value;
 }
 
-/** Media addresses are web addresses or paths of this server's uploads, nothing else. */
+/**
+ * Media addresses name a file of this server's uploads: "/uploads/<stored name>", bare or as an
+ * absolute http(s) address. Anything else would make the other side's app fetch an address
+ * of the sender's choosing.
+ */
 function mediaUrlOf(value) {
   if (value === undefined || value === null || value === '') return { value: null };
   if (typeof value !== 'string' || value.length > MAX_MEDIA_URL) return { error: true };
-  if (value.startsWith('/uploads/')) return { value };
+  if (UPLOAD_PATH_RE.test(value)) return { value };
+  let url;
   try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return { value };
+    url = new URL(value);
   } catch {
-    // not a URL at all
+    return { error: true };
+  }
+  const plain = !url.username && !url.password && !url.search && !url.hash;
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && plain) {
+    // The parsed form is what is kept, so that every reader resolves the same address.
+    if (UPLOAD_PATH_RE.test(url.pathname)) return { value: url.href };
   }
   return { error: true };
 }

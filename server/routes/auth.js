@@ -15,6 +15,11 @@ const v = require('../validate');
 const PENDING_TTL_MS = 30 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const DEFAULT_COLOR = '#6B8E7D';
+const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+// Failed sign-ins allowed per account (or per unknown login) from one address, and from one
+// address over all logins together.
+const LOGIN_LIMIT_PER_ACCOUNT = 10;
+const LOGIN_LIMIT_PER_ADDRESS = 50;
 
 function codeHash(pendingId, code) {
   return crypto.createHash('sha256').update(`${pendingId}:${code}`).digest();
@@ -27,7 +32,17 @@ function isUniqueViolation(err) {
 function authRoutes(ctx) {
   const { db, log, production, uploadDir, users, devices } = ctx;
   const router = express.Router();
-  const limiter = new FailureLimiter({ limit: 10, windowMs: 10 * 60 * 1000 });
+  const now = ctx.limiterClock || (() => Date.now());
+  const perAccount = new FailureLimiter({
+    limit: LOGIN_LIMIT_PER_ACCOUNT,
+    windowMs: LOGIN_WINDOW_MS,
+    now,
+  });
+  const perAddress = new FailureLimiter({
+    limit: LOGIN_LIMIT_PER_ADDRESS,
+    windowMs: LOGIN_WINDOW_MS,
+    now,
+  });
 
   const s = {
     usernameTaken: db.prepare('SELECT 1 FROM users WHERE username_key = ?'),
@@ -234,23 +249,27 @@ function authRoutes(ctx) {
     const login = typeof body.username === 'string' ? body.username.trim() : '';
     const password = text(body.password);
     if (!login || !password) return sendError(res, 400, 'Введите логин и пароль');
-    const key = `${login.toLowerCase()}|${req.ip}`;
-    const wait = limiter.retryAfter(key);
+    const user = login.length <= 254 ? users.byLogin(login) : undefined;
+    // One allowance per account however it is named (user name, e-mail or phone).
+    const accountKey = `${user ? `id:${user.id}` : `login:${login.toLowerCase()}`}|${req.ip}`;
+    const addressKey = String(req.ip);
+    const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(addressKey));
     if (wait) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
       return sendError(res, 429, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`);
     }
-    const user = login.length <= 254 ? users.byLogin(login) : undefined;
+    // The attempt counts as failed before the slow check starts, so that parallel attempts
+    // cannot all pass the limit while the first ones are still being checked.
+    perAccount.fail(accountKey);
+    perAddress.fail(addressKey);
     const ok =
       password.length <= 200 && user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password.slice(0, 200));
-    if (!ok) {
-      limiter.fail(key);
-      return sendError(res, 401, 'Неверный логин или пароль');
-    }
-    limiter.reset(key);
+    if (!ok) return sendError(res, 401, 'Неверный логин или пароль');
+    perAccount.reset(accountKey);
+    perAddress.forgive(addressKey);
     await devices.signIn(req, user, body.deviceHint);
     return res.json({ ok: true, user: toSelfUser(user) });
   });

@@ -434,6 +434,41 @@ describe('changes to messages', () => {
     expect(t.model.getSnapshot().messageList[0].reactions).toEqual(whole);
   });
 
+  it.each(['constructor', '__proto__', 'toString'])(
+    'treats the emoji %p as an ordinary key',
+    async (emoji) => {
+      const t = await loaded([wireMessage({ id: 'a', reactions: { '❤️': ['u3'] } })]);
+      const change = { messageId: 'a', emoji, userId: 'u2' };
+      const reactions = () => t.model.getSnapshot().messageList[0].reactions ?? {};
+      t.socket.serverEmit('message:reaction', change);
+      expect(Object.entries(reactions())).toEqual([
+        ['❤️', ['u3']],
+        [emoji, ['u2']],
+      ]);
+      t.socket.serverEmit('reaction:update', change);
+      expect(Object.entries(reactions())).toEqual([
+        ['❤️', ['u3']],
+        [emoji, []],
+      ]);
+      expect(Object.getPrototypeOf(reactions())).toBe(Object.prototype);
+    },
+  );
+
+  it('reads a whole map with such keys as entries', async () => {
+    const wire = '{"__proto__":["u2"],"constructor":["u3"],"toString":[]}';
+    const t = await loaded([wireMessage({ id: 'a', reactions: JSON.parse(wire) })]);
+    const reactions = () => t.model.getSnapshot().messageList[0].reactions ?? {};
+    const entries = [
+      ['__proto__', ['u2']],
+      ['constructor', ['u3']],
+      ['toString', []],
+    ];
+    expect(Object.entries(reactions())).toEqual(entries);
+    t.socket.serverEmit('message:reaction', { messageId: 'a', reactions: JSON.parse(wire) });
+    expect(Object.entries(reactions())).toEqual(entries);
+    expect(Object.getPrototypeOf(reactions())).toBe(Object.prototype);
+  });
+
   it('survives malformed payloads of every event', async () => {
     const t = await loaded([wireMessage({ id: 'a' })]);
     for (const event of CONVERSATION_EVENTS) {

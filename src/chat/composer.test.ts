@@ -97,6 +97,24 @@ describe('typing signals', () => {
     expect(t.socket.emittedOf('typing:stop')).toEqual([{ chatId: 'u-peer' }]);
   });
 
+  it('stops typing in the conversation left at once when typing goes on in another', async () => {
+    const t = await setup(DM);
+    t.composer.handleTextChange('a');
+    t.conversation.open(GROUP);
+    await flush();
+    t.timers.advance(1000);
+    t.composer.handleTextChange('b');
+    expect(t.typing()).toEqual([
+      { event: 'typing:start', payload: { chatId: 'u-peer' } },
+      { event: 'typing:stop', payload: { chatId: 'u-peer' } },
+      { event: 'typing:start', payload: { chatId: 'group:g1' } },
+    ]);
+    t.timers.advance(3000);
+    expect(t.typing().slice(3)).toEqual([
+      { event: 'typing:stop', payload: { chatId: 'group:g1' } },
+    ]);
+  });
+
   it('appends an emoji without a typing signal', async () => {
     const t = await setup();
     t.composer.handleTextChange('Ура');

@@ -114,6 +114,10 @@ interface TypingTarget {
   chatId: string;
 }
 
+function sameTarget(a: TypingTarget, b: TypingTarget): boolean {
+  return a.socket === b.socket && a.chatId === b.chatId;
+}
+
 export class ComposerModel {
   private readonly conversation: ConversationModel;
   private readonly services: ComposerServices;
@@ -132,6 +136,8 @@ export class ComposerModel {
     }),
   );
   private idleTimer: TimerHandle | null = null;
+  /** Where the pending idle timer sends its stop (null: the open conversation when it fires). */
+  private idleTarget: TypingTarget | null = null;
   private detach: (() => void) | null = null;
 
   constructor(conversation: ConversationModel, services: ComposerServices) {
@@ -189,11 +195,22 @@ export class ComposerModel {
   handleTextChange = (text: string): void => {
     this.update({ inputText: text });
     const target = this.typingTarget();
+
+    if (this.idleTimer !== null) {
+      this.timers.clearTimeout(this.idleTimer);
+      // There is one idle timer: the conversation it was aimed at hears its stop now, when the
+      // typing has moved to another one, or it would never hear it.
+      const pending = this.idleTarget;
+      if (pending && !(target && sameTarget(pending, target))) {
+        emitEvent(pending.socket, 'typing:stop', { chatId: pending.chatId });
+      }
+    }
     if (target) emitEvent(target.socket, 'typing:start', { chatId: target.chatId });
 
-    if (this.idleTimer !== null) this.timers.clearTimeout(this.idleTimer);
+    this.idleTarget = target;
     this.idleTimer = this.timers.setTimeout(() => {
       this.idleTimer = null;
+      this.idleTarget = null;
       // The stop goes to the conversation that was typed in, also when it has closed since.
       if (target) emitEvent(target.socket, 'typing:stop', { chatId: target.chatId });
       else this.stopTyping();

@@ -8,7 +8,7 @@ import {
   type ChatListItem,
   type ChatMessage,
 } from './message';
-import { appendRow, buildRows, mapRows } from './model/rows';
+import { appendRow, buildRows, mapRows, type MessageRows } from './model/rows';
 
 describe('normalizeMessage', () => {
   it('maps every field of a full wire message', () => {
@@ -284,6 +284,44 @@ describe('incremental rows', () => {
     expect(shape(rows.items)).toEqual(['D:A', 'm1', 'm3', 'D:B', 'm5']);
     rows = appendRow(rows, on('B', 'm7'), label);
     expect(shape(rows.items)).toEqual(['D:A', 'm1', 'm3', 'D:B', 'm5', 'm7']);
+  });
+
+  describe('across midnight', () => {
+    // Local wall-clock times, as the day labels read them.
+    const local = (day: number, h: number, m: number) => new Date(2025, 2, day, h, m);
+    const sent = (id: string, at: Date) => chatMessage({ id, timestamp: at.toISOString() });
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (rows: MessageRows) => MessageRows, string[]]>([
+      [
+        'an append',
+        (rows) => appendRow(rows, sent('c', local(6, 0, 5))),
+        ['D:Вчера', 'a', 'b', 'D:Сегодня', 'c'],
+      ],
+      [
+        'an edit',
+        (rows) => mapRows(rows, (m) => (m.id === 'b' ? { ...m, text: 'new' } : m)),
+        ['D:Вчера', 'a', 'b'],
+      ],
+      ['a removal', (rows) => mapRows(rows, (m) => (m.id === 'a' ? null : m)), ['D:Вчера', 'b']],
+    ])('relabel the rows on %s made the next day', (_name, change, expected) => {
+      jest.useFakeTimers({ now: local(5, 23, 50) });
+      const rows = buildRows([sent('a', local(5, 23, 40)), sent('b', local(5, 23, 45))]);
+      expect(shape(appendRow(rows, sent('x', local(5, 23, 55))).items)).toEqual([
+        'D:Сегодня',
+        'a',
+        'b',
+        'x',
+      ]);
+      jest.setSystemTime(local(6, 0, 10));
+      const next = change(rows);
+      expect(shape(next.items)).toEqual(expected);
+      expect(shape(next.items)).toEqual(shape(toListItems(next.messages)));
+      // The rebuilt rows belong to the new day: the next append takes the fast path again.
+      const after = appendRow(next, sent('y', local(6, 0, 20)));
+      next.items.forEach((row, i) => expect(after.items[i]).toBe(row));
+      expect(shape(after.items).at(-1)).toBe('y');
+    });
   });
 
   it('return the same rows when nothing changes, and keep untouched rows', () => {

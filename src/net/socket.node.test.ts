@@ -119,6 +119,26 @@ describe('getSocket', () => {
     await until(() => replacement.connected);
   });
 
+  it('retries a lost connection after one second', async () => {
+    // A jitter would move the first retry off the second; this value moves it to 900 ms.
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.2);
+    try {
+      const socket = await client.getSocket();
+      await until(() => socket.connected);
+      let lostAt = 0;
+      let retriedAt = 0;
+      socket.once('disconnect', () => (lostAt = Date.now()));
+      socket.io.once('reconnect_attempt', () => (retriedAt = Date.now()));
+      handshakes[0].socket.conn.close();
+      await until(() => retriedAt > 0);
+      expect(retriedAt - lostAt).toBeGreaterThanOrEqual(980);
+      expect(retriedAt - lostAt).toBeLessThan(1300);
+      await until(() => socket.connected);
+    } finally {
+      random.mockRestore();
+    }
+  });
+
   it('rejects when the cookie cannot be read, and later calls still work', async () => {
     secure.failReads = true;
     await expect(client.getSocket()).rejects.toThrow('storage read failed');
@@ -146,5 +166,45 @@ describe('disconnectSocket', () => {
   it('does nothing without a connection', () => {
     expect(() => client.disconnectSocket()).not.toThrow();
     expect(client.getExistingSocket()).toBeNull();
+  });
+});
+
+describe('a network that lets no WebSocket through', () => {
+  let pollingServer: http.Server;
+  let pollingIo: Server;
+
+  beforeAll(async () => {
+    pollingServer = http.createServer();
+    pollingIo = new Server(pollingServer, { transports: ['polling'] });
+    await new Promise<void>((resolve) => pollingServer.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => pollingIo.close(resolve));
+  });
+
+  it('reaches the server by long-polling', async () => {
+    const url = `http://127.0.0.1:${(pollingServer.address() as AddressInfo).port}`;
+    const cookies: (string | undefined)[] = [];
+    pollingIo.on('connection', (socket) => cookies.push(socket.handshake.headers.cookie));
+    let isolated!: SocketModule;
+    const previous = process.env.EXPO_PUBLIC_SERVER_URL;
+    process.env.EXPO_PUBLIC_SERVER_URL = url;
+    jest.isolateModules(() => {
+      const store = new MemoryStorage({ [COOKIE_KEY]: 'connect.sid=poll' });
+      jest
+        .requireActual<typeof import('@/platform/secureStore')>('@/platform/secureStore')
+        .setSecureStoreForTests(store);
+      isolated = jest.requireActual<SocketModule>('./socket');
+    });
+    process.env.EXPO_PUBLIC_SERVER_URL = previous;
+    try {
+      const socket = await isolated.getSocket();
+      await until(() => socket.connected);
+      expect(socket.io.engine.transport.name).toBe('polling');
+      expect(cookies).toEqual(['connect.sid=poll']);
+    } finally {
+      isolated.disconnectSocket();
+    }
   });
 });

@@ -33,11 +33,16 @@ function open(cookie: string): Socket {
   const extraHeaders = cookie && !browserKeepsCookie ? { Cookie: cookie } : undefined;
   return io(SERVER_URL, {
     transports: ['websocket', 'polling'],
+    // Without this a failed WebSocket is only ever retried as a WebSocket, so a network that
+    // blocks it would never reach the server by long-polling.
+    tryAllTransports: true,
     ...(extraHeaders ? { extraHeaders } : {}),
     reconnection: true,
     reconnectionAttempts: Infinity,
     reconnectionDelay: 1000,
     reconnectionDelayMax: 5000,
+    // The first retry comes after exactly one second, later ones double up to five seconds.
+    randomizationFactor: 0,
     // Each connection gets its own manager, so a new cookie really opens a new transport.
     forceNew: true,
     // In a browser the session cookie must travel with the connection; on the phone only the

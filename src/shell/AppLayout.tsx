@@ -6,8 +6,9 @@
  */
 import { router, usePathname } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/net/api';
 import { getSocket } from '@/net/socket';
@@ -43,11 +44,21 @@ const TABS = [
   { name: 'profile', title: 'Профиль', icon: '👤' },
 ] as const;
 
+/** The bar's own height, above the system's navigation bar. */
+const TAB_BAR_HEIGHT = 60;
+
 function SignedInShell() {
   const store = useAppStore();
   const { toast, unreadNotifications, hideToast } = useStore();
   const pathname = usePathname();
   const inConversation = pathname.includes('/chat/');
+  // The navigator pads the bar by the bottom inset inside the height it is given, so the
+  // system's navigation bar is added on top of the bar's own 60 points.
+  const insets = useSafeAreaInsets();
+  const tabBarStyle = useMemo(
+    () => [styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
+    [insets.bottom],
+  );
 
   useEffect(
     () =>
@@ -76,7 +87,7 @@ function SignedInShell() {
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: Colors.background },
-          tabBarStyle: inConversation ? styles.hiddenBar : styles.tabBar,
+          tabBarStyle: inConversation ? styles.hiddenBar : tabBarStyle,
           tabBarActiveTintColor: Colors.primary,
           tabBarInactiveTintColor: Colors.textSecondary,
         }}
@@ -123,7 +134,6 @@ const styles = StyleSheet.create({
     // The whole colour, not only the top's: the navigator sets `borderColor` underneath.
     borderColor: Colors.borderPrimary,
     borderTopColor: Colors.borderPrimary,
-    height: 60,
   },
   hiddenBar: { display: 'none' },
 });

@@ -7,16 +7,24 @@ import { readUserField } from '@/net/read';
 
 type Server = 'ok' | 'refused' | 'no-user' | 'text' | 'offline';
 
-function setup(stored: Record<string, string>, server: Server, failReads = false) {
+/** `closesDuringCheck`: the screen running the gate closes while the server is asked. */
+function setup(
+  stored: Record<string, string>,
+  server: Server,
+  failReads = false,
+  closesDuringCheck = false,
+) {
   const storage = new MemoryStorage(stored);
   storage.failReads = failReads;
   const user = makeUser({ id: 'u1' });
   const calls = { checkSession: 0, clearCookie: 0 };
   const setCurrentUser = jest.fn();
+  let open = true;
   const deps: GateDeps = {
     getItem: (key) => storage.getItem(key),
     async checkSession() {
       calls.checkSession++;
+      if (closesDuringCheck) open = false;
       switch (server) {
         case 'ok':
           return { ok: true, status: 200, data: { user } };
@@ -35,6 +43,7 @@ function setup(stored: Record<string, string>, server: Server, failReads = false
     },
     setCurrentUser,
     readSessionUser: readUserField,
+    isOpen: () => open,
   };
   return { deps, calls, setCurrentUser, user };
 }
@@ -62,6 +71,22 @@ describe('runLaunchGate', () => {
       expect(calls).toEqual({ checkSession: asks, clearCookie: clears });
       if (route === '/(app)') expect(setCurrentUser).toHaveBeenCalledWith(user);
       else expect(setCurrentUser).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    // server     route            (the user is never set, the cookie never removed)
+    ['ok', '/(app)'],
+    ['refused', '/(auth)/login'],
+    ['no-user', '/(auth)/login'],
+    ['offline', '/(auth)/login'],
+  ] as [Server, string][])(
+    'closed while the server answers %s → %s, changing nothing',
+    async (server, route) => {
+      const { deps, calls, setCurrentUser } = setup(consent, server, false, true);
+      await expect(runLaunchGate(deps)).resolves.toBe(route);
+      expect(calls).toEqual({ checkSession: 1, clearCookie: 0 });
+      expect(setCurrentUser).not.toHaveBeenCalled();
     },
   );
 

@@ -19,9 +19,15 @@ export interface GateDeps {
   setCurrentUser(user: User): void;
   /** Reads the confirmed user out of a session answer's body, or null when it names none. */
   readSessionUser(data: unknown): User | null;
+  /**
+   * False once the screen that runs the gate has closed: the answer then changes nothing, since
+   * a sign-out or a new sign-in may have set the user and the cookie meanwhile.
+   */
+  isOpen(): boolean;
 }
 
 async function forgetSession(deps: GateDeps): Promise<'/(auth)/login'> {
+  if (!deps.isOpen()) return '/(auth)/login';
   try {
     await deps.clearSessionCookie();
   } catch {
@@ -30,7 +36,10 @@ async function forgetSession(deps: GateDeps): Promise<'/(auth)/login'> {
   return '/(auth)/login';
 }
 
-/** Confirms the stored session; every way it is not confirmed removes the stored cookie. */
+/**
+ * Confirms the stored session; every way it is not confirmed removes the stored cookie. Once the
+ * gate has closed, it neither sets the user nor removes the cookie.
+ */
 export async function runSessionCheck(deps: GateDeps): Promise<GateRoute> {
   try {
     const pending = await deps.getItem(REG_PENDING_KEY);
@@ -38,7 +47,7 @@ export async function runSessionCheck(deps: GateDeps): Promise<GateRoute> {
     const result = await deps.checkSession();
     const user = result.ok ? deps.readSessionUser(result.data) : null;
     if (user) {
-      deps.setCurrentUser(user);
+      if (deps.isOpen()) deps.setCurrentUser(user);
       return '/(app)';
     }
   } catch {

@@ -1,5 +1,5 @@
 /** The launch gate as a hook, shared by the gate at "/" and the session guard of the tab shell. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/net/api';
 import { readUserField } from '@/net/read';
@@ -14,13 +14,14 @@ import type { GateDeps, GateRoute } from './launchGate';
 /** "loading" at first, "consent" while the terms are shown, "done" while the check after them runs. */
 export type GatePhase = 'loading' | 'consent' | 'done';
 
-export function gateDeps(store: Pick<AppStore, 'setCurrentUser'>): GateDeps {
+export function gateDeps(store: Pick<AppStore, 'setCurrentUser'>, isOpen: () => boolean): GateDeps {
   return {
     getItem: (key) => storage.getItem(key),
     checkSession: () => api.auth.checkSession(),
     clearSessionCookie,
     setCurrentUser: store.setCurrentUser,
     readSessionUser: readUserField,
+    isOpen,
   };
 }
 
@@ -30,9 +31,8 @@ export function useLaunchGate(onRoute: (route: GateRoute) => void): {
   handleAccept: () => void;
 } {
   const store = useAppStore();
-  const deps = useMemo(() => gateDeps(store), [store]);
-  const [phase, setPhase] = useState<GatePhase>('loading');
   const open = useRef(false);
+  const [phase, setPhase] = useState<GatePhase>('loading');
   const route = useRef(onRoute);
   useEffect(() => {
     route.current = onRoute;
@@ -40,22 +40,25 @@ export function useLaunchGate(onRoute: (route: GateRoute) => void): {
 
   useEffect(() => {
     open.current = true;
-    void runLaunchGate(deps).then((outcome) => {
-      if (!open.current) return;
+    // This run's own flag: a run that a remount replaced changes nothing either.
+    let running = true;
+    void runLaunchGate(gateDeps(store, () => running)).then((outcome) => {
+      if (!running) return;
       if (outcome === 'consent') setPhase('consent');
       else route.current(outcome);
     });
     return () => {
+      running = false;
       open.current = false;
     };
-  }, [deps]);
+  }, [store]);
 
   const handleAccept = useCallback(() => {
     setPhase('done');
-    void runSessionCheck(deps).then((next) => {
+    void runSessionCheck(gateDeps(store, () => open.current)).then((next) => {
       if (open.current) route.current(next);
     });
-  }, [deps]);
+  }, [store]);
 
   return { phase, handleAccept };
 }

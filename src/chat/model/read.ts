@@ -36,10 +36,13 @@ export function readSetString(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** A reaction map: emoji → list of user ids; entries that are not lists are dropped. */
+/**
+ * A reaction map: emoji → list of user ids; entries that are not lists are dropped. Every key is
+ * an own entry of the result, "__proto__" too.
+ */
 export function readReactions(value: unknown): Record<string, string[]> | undefined {
   if (!isObject(value)) return undefined;
-  const out: Record<string, string[]> = {};
+  const out: [string, string[]][] = [];
   for (const [emoji, users] of Object.entries(value)) {
     if (!Array.isArray(users)) continue;
     const ids: string[] = [];
@@ -47,7 +50,7 @@ export function readReactions(value: unknown): Record<string, string[]> | undefi
       const id = readId(user);
       if (id !== undefined) ids.push(id);
     }
-    out[emoji] = ids;
+    out.push([emoji, ids]);
   }
-  return out;
+  return Object.fromEntries(out);
 }

@@ -5,6 +5,10 @@
  * the previous rows in one pass (`appendRow`, `mapRows`) without computing any day label again,
  * so a long history costs nothing per event beyond copying the arrays.
  *
+ * The labels are relative to the day they were made on ("Сегодня" turns into "Вчера" at
+ * midnight), so the rows remember that local calendar day, and a live change on a later day
+ * builds the rows in full instead.
+ *
  * Every row has a `key` that is unique within the list and stable while the message stays:
  * "m:" and the message id (a repeated id gets "#2", "#3"... or a "~" suffix), and for a date row
  * "d:" and the key of the message it stands before.
@@ -26,9 +30,25 @@ export interface MessageRows {
   readonly items: readonly ChatListItem[];
   /** The label of the last date row (null for an empty list). */
   readonly lastLabel: string | null;
+  /** The local calendar day the labels were made on ("" when no label was made yet). */
+  readonly day: string;
+  /** The day label the rows were made with, for a rebuild on a later day. */
+  readonly dayLabel: DayLabel;
 }
 
-export const EMPTY_ROWS: MessageRows = { messages: [], items: [], lastLabel: null };
+export const EMPTY_ROWS: MessageRows = {
+  messages: [],
+  items: [],
+  lastLabel: null,
+  day: '',
+  dayLabel: defaultDayLabel,
+};
+
+/** Today in the phone's time zone, read from the same clock as the day labels (`Date`). */
+function today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
 
 function dateRow(label: string, msgKey: string): ChatListItem {
   return { type: 'date', date: label, key: `d:${msgKey}` };
@@ -58,7 +78,7 @@ export function buildRows(
     lastLabel = label;
     items.push({ type: 'msg', msg, key });
   }
-  return { messages: messages.slice(), items, lastLabel };
+  return { messages: messages.slice(), items, lastLabel, day: today(), dayLabel };
 }
 
 let duplicateSeq = 0;
@@ -73,6 +93,8 @@ export function appendRow(
   dayLabel: DayLabel = defaultDayLabel,
   isDuplicate = false,
 ): MessageRows {
+  const day = today();
+  if (day !== rows.day) return buildRows([...rows.messages, msg], dayLabel);
   const key = isDuplicate ? `m:${msg.id}~${++duplicateSeq}` : `m:${msg.id}`;
   const label = dayLabel(msg.timestamp);
   const added: ChatListItem[] =
@@ -83,6 +105,8 @@ export function appendRow(
     messages: [...rows.messages, msg],
     items: rows.items.concat(added),
     lastLabel: label,
+    day,
+    dayLabel,
   };
 }
 
@@ -90,7 +114,8 @@ export function appendRow(
  * The rows with every message passed through `update`, in one pass: return the message itself to
  * keep it, a new record to replace it, or null to remove it. Separators are kept consistent after
  * removals (a separator whose day has no message left goes, and two runs of the same day that
- * become adjacent share one). When nothing changes, `rows` itself is returned.
+ * become adjacent share one). When nothing changes, `rows` itself is returned; a change on a later
+ * day than the labels' builds the rows in full.
  */
 export function mapRows(
   rows: MessageRows,
@@ -133,5 +158,6 @@ export function mapRows(
     messages.push(next);
   }
   if (!changed) return rows;
-  return { messages, items, lastLabel };
+  if (today() !== rows.day) return buildRows(messages, rows.dayLabel);
+  return { messages, items, lastLabel, day: rows.day, dayLabel: rows.dayLabel };
 }

@@ -51,20 +51,30 @@ export function applyDelivered(rows: MessageRows, payload: unknown): MessageRows
   );
 }
 
-/** Adds `userId` to the emoji's list, or removes it when it is there; empty lists stay. */
+/**
+ * Adds `userId` to the emoji's list, or removes it when it is there; empty lists stay. Any text
+ * is an ordinary emoji key, also "constructor" or "__proto__".
+ */
 export function toggleReaction(
   reactions: Readonly<Record<string, readonly string[]>> | undefined,
   emoji: string,
   userId: string,
 ): Record<string, string[]> {
-  const next: Record<string, string[]> = {};
-  for (const [key, users] of Object.entries(reactions ?? {})) next[key] = users.slice();
-  const users = next[emoji] ?? [];
+  const entries = Object.entries(reactions ?? {}).map(([key, users]): [string, string[]] => [
+    key,
+    users.slice(),
+  ]);
+  let entry = entries.find(([key]) => key === emoji);
+  if (!entry) {
+    entry = [emoji, []];
+    entries.push(entry);
+  }
+  const users = entry[1];
   const at = users.indexOf(userId);
   if (at >= 0) users.splice(at, 1);
   else users.push(userId);
-  next[emoji] = users;
-  return next;
+  // fromEntries defines own properties, so no key reaches the prototype.
+  return Object.fromEntries(entries);
 }
 
 /**

@@ -31,6 +31,8 @@ describe('privatePreview (live direct message)', () => {
     // No address test here, unlike the general row.
     ['a .jpg without a type is a file', '', { mediaUrl: '/u/p.jpg' }, '📄 Файл'],
     ['unknown type with a file', '', { mediaType: 'file', mediaUrl: '/u/d.zip' }, '📄 Файл'],
+    ['an inherited name is no type', '', { mediaType: 'constructor', mediaUrl: '/u/d' }, '📄 Файл'],
+    ['an inherited name without a file', '', { mediaType: 'toString' }, ''],
     ['nothing', '', {}, ''],
   ])('%s', (_, text, message, expected) => {
     expect(privatePreview(text, message)).toBe(expected);

@@ -52,7 +52,10 @@ export function msgPreview(
 /** The preview of a live direct message: text, else the label of its media type, else a file. */
 export function privatePreview(text: string | undefined, message: PreviewMedia): string {
   if (text) return text;
-  const label = message.mediaType ? MEDIA_PREVIEW[message.mediaType] : undefined;
+  const { mediaType } = message;
+  // Own entries only: a type such as "constructor" names no media.
+  const label =
+    mediaType && Object.hasOwn(MEDIA_PREVIEW, mediaType) ? MEDIA_PREVIEW[mediaType] : undefined;
   if (label) return label;
   return message.mediaUrl ? FILE_PREVIEW : '';
 }

@@ -13,6 +13,9 @@ function projectId(): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
+/** The notification whose tap started the app, once it has been read. */
+let initialTapId: string | null = null;
+
 export const pushPlatform: PushPlatform = {
   isDevice: () => Device.isDevice,
   getPermission: async () => String((await Notifications.getPermissionsAsync()).status),
@@ -24,7 +27,8 @@ export const pushPlatform: PushPlatform = {
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: channel.vibrationPattern,
       lightColor: channel.lightColor,
-      sound: channel.sound,
+      // No `sound`: a named sound is looked up among the app's own resources, while a channel
+      // without one plays the phone's default notification sound.
     });
   },
   async getPushToken() {
@@ -44,7 +48,26 @@ export const pushPlatform: PushPlatform = {
   },
   addTapListener(listener) {
     return Notifications.addNotificationResponseReceivedListener((response) => {
+      const id = response.notification.request.identifier;
+      // Some launches report the starting tap to the listener as well: it was opened already.
+      if (initialTapId !== null && id === initialTapId) {
+        initialTapId = null;
+        return;
+      }
       listener(response.notification.request.content.data);
     });
+  },
+  getInitialTap() {
+    // A tap that started the app came before any listener existed; it is kept as the last response.
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    initialTapId = response.notification.request.identifier;
+    try {
+      // Forgotten so that a reload of the app does not open the same conversation again.
+      Notifications.clearLastNotificationResponse?.();
+    } catch {
+      // Without the native call the response stays; it is still handled once per run.
+    }
+    return response.notification.request.content.data ?? null;
   },
 };

@@ -5,6 +5,7 @@ export interface NotificationChannelSettings {
   importance: 'max';
   vibrationPattern: number[];
   lightColor: string;
+  /** The phone's default notification sound (a channel created without a sound of its own). */
   sound: 'default';
 }
 
@@ -26,6 +27,11 @@ export interface PushPlatform {
   presentInForeground(): void;
   /** Calls `listener` with the data of every tapped notification. */
   addTapListener(listener: (data: unknown) => void): Subscription;
+  /**
+   * The data of the notification whose tap started the app, or null. Read once at start: the
+   * tap is then forgotten, and the listener above does not deliver it a second time.
+   */
+  getInitialTap(): unknown;
 }
 
 export interface LinkSource {

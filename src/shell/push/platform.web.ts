@@ -14,4 +14,5 @@ export const pushPlatform: PushPlatform = {
   getPushToken: () => Promise.reject(new Error('No push service on the web')),
   presentInForeground() {},
   addTapListener: () => none,
+  getInitialTap: () => null,
 };

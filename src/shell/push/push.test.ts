@@ -12,6 +12,8 @@ interface FakeOptions {
   answer?: string;
   channel?: Error;
   token?: string | Error;
+  /** The data of the tap that started the app; an Error makes reading it throw. */
+  initialTap?: unknown;
 }
 
 function fakePush(options: FakeOptions = {}) {
@@ -40,6 +42,10 @@ function fakePush(options: FakeOptions = {}) {
     addTapListener(listener) {
       taps.add(listener);
       return { remove: () => taps.delete(listener) };
+    },
+    getInitialTap() {
+      if (options.initialTap instanceof Error) throw options.initialTap;
+      return options.initialTap ?? null;
     },
   };
   return { push, calls, tap: (data: unknown) => taps.forEach((l) => l(data)), taps };
@@ -209,8 +215,8 @@ describe('redirectSystemPath', () => {
 });
 
 describe('startPushAndLinks', () => {
-  function setup(initial: string | null) {
-    const fake = fakePush();
+  function setup(initial: string | null, options: FakeOptions = {}) {
+    const fake = fakePush(options);
     const linkListeners = new Set<(url: string) => void>();
     let resolveInitial: (url: string | null) => void = () => {};
     const links: LinkSource = {
@@ -253,6 +259,24 @@ describe('startPushAndLinks', () => {
       invite('first'),
       { pathname: '/(app)/chat/[id]', params: { id: 'u1', type: 'dm', name: 'Анна' } },
     ]);
+    s.stop();
+  });
+
+  it.each([
+    ['a conversation', { type: 'group', groupId: 'g1', groupName: 'Дача' }, 1],
+    ['nothing', { type: 'friend_request', senderId: 'u7' }, 0],
+    ['no tap', null, 0],
+    ['a module that cannot tell', new Error('no native module'), 0],
+  ])('a tap that started the app, naming %s, opens it once', async (_name, initialTap, count) => {
+    const s = setup(null, { initialTap });
+    s.arriveInitial();
+    await flush();
+    expect(s.opened).toEqual(
+      count
+        ? [{ pathname: '/(app)/chat/[id]', params: { id: 'g1', type: 'group', name: 'Дача' } }]
+        : [],
+    );
+    expect(s.taps.size).toBe(1);
     s.stop();
   });
 

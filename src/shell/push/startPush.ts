@@ -1,8 +1,8 @@
 /**
  * What the root shell starts once per run: foreground presentation, the push registration (not
- * awaited), the notification-tap and incoming-link subscriptions, and the link that started the
- * app. The returned function removes both subscriptions; a tap, link or initial link that still
- * arrives afterwards opens nothing.
+ * awaited), the notification-tap and incoming-link subscriptions, and the notification tap and
+ * the link that started the app. The returned function removes both subscriptions; a tap, link or
+ * initial link that still arrives afterwards opens nothing.
  */
 import { handleDeepLink } from './deepLink';
 import { handleNotificationTap } from './notificationTap';
@@ -43,6 +43,12 @@ export function startPushAndLinks(deps: PushAndLinkDeps): () => void {
     push.addTapListener((data) => handleNotificationTap(data, open)),
     links.addLinkListener((url) => handleDeepLink(url, open)),
   ];
+  try {
+    const initialTap = push.getInitialTap();
+    if (initialTap != null) handleNotificationTap(initialTap, open);
+  } catch {
+    // No notification module: the app was not started by a tap.
+  }
   links.getInitialLink().then(
     (url) => handleDeepLink(url, open),
     () => {

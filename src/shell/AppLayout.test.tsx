@@ -1,0 +1,56 @@
+import { screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { makeUser } from '../../test/factories';
+import { PHONE_METRICS } from '../../test/phoneFrame';
+
+import { createAppStore, StoreProvider } from '@/state/store';
+
+import { AppLayout } from './AppLayout';
+
+jest.mock('@/net/api', () => ({
+  api: { notifications: { welcome: () => new Promise(() => {}) } },
+}));
+jest.mock('@/net/socket', () => ({ getSocket: () => new Promise(() => {}) }));
+
+function renderShell(bottomInset: number) {
+  const store = createAppStore({ currentUser: makeUser({ id: 'u1' }) });
+  const metrics = { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, bottom: bottomInset } };
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={metrics}>
+          <StoreProvider store={store}>
+            <Slot />
+          </StoreProvider>
+        </SafeAreaProvider>
+      ),
+      '(app)/_layout': AppLayout,
+      '(app)/index': () => <Text>Чаты-экран</Text>,
+      '(app)/groups': () => <Text>Группы-экран</Text>,
+      '(app)/contacts': () => <Text>Контакты-экран</Text>,
+      '(app)/notifications': () => <Text>Уведомления-экран</Text>,
+      '(app)/profile': () => <Text>Профиль-экран</Text>,
+      '(app)/chat/[id]': () => <Text>Беседа</Text>,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+describe('the tab bar', () => {
+  it.each([
+    ['without a system navigation bar', 0, 60],
+    ['above a system navigation bar', 48, 108],
+  ])('%s keeps its own 60 points', async (_name, inset, height) => {
+    renderShell(inset);
+    await screen.findByText('Чаты-экран');
+    const bar = screen.UNSAFE_getByProps({ role: 'tablist' }).parent;
+    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({
+      height,
+      paddingBottom: inset,
+    });
+  });
+});
