@@ -1,10 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import type { ChatMessage } from '@/chat/message';
 
 import { chatMessage } from '../../test/messages';
 import { BubbleColors } from './bubble/palette';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { Colors } from './theme';
+import { AudioServicesProvider } from './voice/audioServices';
+import { FakeAudio } from './voice/fakeAudio';
 
 const bubbleStyle = () => StyleSheet.flatten(screen.getByTestId('bubble').props.style);
 const textStyle = () => StyleSheet.flatten(screen.getByTestId('message-text').props.style);
@@ -126,6 +130,114 @@ describe('MessageBubble content', () => {
     fireEvent(screen.getByTestId('message-text'), 'longPress');
     expect(onPress).toHaveBeenCalledWith(msg);
     expect(onLongPress).toHaveBeenCalledWith(msg);
+  });
+});
+
+describe('MessageBubble while messages are being selected', () => {
+  const quoted = chatMessage({ replyTo: { id: 'q1', text: 'раньше', senderName: 'Анна' } });
+
+  it('a long press on the quote opens the actions like one on the message', () => {
+    const onLongPress = jest.fn();
+    const onReplyPress = jest.fn();
+    render(
+      <MessageBubble
+        message={quoted}
+        isMine={false}
+        onLongPress={onLongPress}
+        onReplyPress={onReplyPress}
+      />,
+    );
+    // On the phone the quote takes the touch for itself, so only its own handlers can fire.
+    const quote = screen
+      .UNSAFE_getAllByProps({ testID: 'reply-quote' })
+      .find((element) => 'delayLongPress' in element.props)!;
+    expect(quote.props.delayLongPress).toBe(200);
+    act(() => quote.props.onLongPress());
+    expect(onLongPress).toHaveBeenCalledWith(quoted);
+    act(() => quote.props.onPress());
+    expect(onReplyPress).toHaveBeenCalledWith('q1');
+  });
+
+  it('a tap or a long press on the quote toggles the message instead of jumping', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const onReplyPress = jest.fn();
+    render(
+      <MessageBubble
+        message={quoted}
+        isMine
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onReplyPress={onReplyPress}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('reply-quote'));
+    fireEvent(screen.getByTestId('reply-quote'), 'longPress');
+    expect(onPress).toHaveBeenCalledWith(quoted);
+    expect(onLongPress).toHaveBeenCalledWith(quoted);
+    expect(onReplyPress).not.toHaveBeenCalled();
+  });
+
+  describe('media', () => {
+    let open: jest.SpyInstance;
+    beforeEach(() => {
+      open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    });
+    afterEach(() => open.mockRestore());
+
+    const withMedia = (mediaType: string) =>
+      chatMessage({ text: '', mediaUrl: 'http://host/uploads/a1', mediaType });
+
+    function showMedia(message: ChatMessage, props: Partial<MessageBubbleProps>) {
+      const audio = new FakeAudio();
+      render(
+        <AudioServicesProvider value={audio}>
+          <MessageBubble message={message} isMine={false} {...props} />
+        </AudioServicesProvider>,
+      );
+      return audio;
+    }
+
+    it.each([
+      ['image', 'media-image'],
+      ['file', 'media-file'],
+      ['video', 'media-video'],
+      // The layer laid over the player while selecting is what a finger on the player touches.
+      ['voice', 'voice-select-layer'],
+    ])('a tap on a %s toggles the message and neither opens nor plays it', (type, testID) => {
+      const message = withMedia(type);
+      const onPress = jest.fn();
+      const onLongPress = jest.fn();
+      const audio = showMedia(message, { onPress, onLongPress });
+      fireEvent.press(screen.getByTestId(testID));
+      fireEvent(screen.getByTestId(testID), 'longPress');
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(onPress).toHaveBeenCalledWith(message);
+      expect(onLongPress).toHaveBeenCalledWith(message);
+      expect(open).not.toHaveBeenCalled();
+      expect(audio.players).toEqual([]);
+    });
+
+    it.each([
+      ['image', 'media-image'],
+      ['file', 'media-file'],
+    ])('outside selection a tap on a %s opens it', (type, testID) => {
+      showMedia(withMedia(type), { onLongPress: jest.fn() });
+      fireEvent.press(screen.getByTestId(testID));
+      expect(open).toHaveBeenCalledWith('http://host/uploads/a1');
+    });
+
+    it('outside selection the play button plays, and holding the player reaches the bubble', async () => {
+      const message = withMedia('voice');
+      const onLongPress = jest.fn();
+      const audio = showMedia(message, { onLongPress });
+      fireEvent(screen.getByTestId('voice-player'), 'longPress');
+      expect(onLongPress).toHaveBeenCalledWith(message);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('voice-play'));
+      });
+      expect(audio.players).toHaveLength(1);
+    });
   });
 });
 

@@ -69,6 +69,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
 
   const swipe = useSwipeReply(isMine, !selectable, () => onSwipeReply?.(message));
 
+  // The conversation gives a press only while messages are being selected; the quote and the
+  // media then run it too, instead of jumping, opening or playing.
   const press = onPress ? () => onPress(message) : undefined;
   const longPress = onLongPress ? () => onLongPress(message) : undefined;
   const showSender = !isMine && showAvatar;
@@ -124,7 +126,14 @@ function MessageBubbleView(props: MessageBubbleProps) {
             </Text>
           )}
           {message.replyTo && (
-            <ReplyQuote replyTo={message.replyTo} isMine={isMine} onReplyPress={onReplyPress} />
+            <ReplyQuote
+              replyTo={message.replyTo}
+              isMine={isMine}
+              onReplyPress={onReplyPress}
+              onPress={press}
+              onLongPress={longPress}
+              delayLongPress={LONG_PRESS_MS}
+            />
           )}
           <View
             testID="bubble"
@@ -140,6 +149,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
                 message={message}
                 isMine={isMine}
                 onDeletePress={onDeletePress}
+                onPress={press}
                 onLongPress={longPress}
                 selectMode={textSelectMode}
               />

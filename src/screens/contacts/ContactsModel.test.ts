@@ -237,16 +237,17 @@ describe('answering a received request', () => {
   );
 
   it.each([
-    ['accept', refused({ error: 'Заявка не найдена' }), 'Заявка не найдена'],
-    ['accept', refused(), 'Не удалось принять запрос'],
-    ['reject', refused(), 'Не удалось отклонить запрос'],
+    ['accept', refused({ error: 'Заявка не найдена' })],
+    ['accept', refused()],
+    ['reject', refused({ error: 'Заявка не найдена' })],
+    ['reject', refused('oops')],
   ] as const)(
-    'a refused %s still reloads the friends and tells why',
-    async (action, answer, message) => {
+    'a refused %s still reloads the friends and shows nothing',
+    async (action, answer) => {
       const { model, calls, services } = setup({ accept: reply(answer), reject: reply(answer) });
       await model.answerRequest('u7', action);
       expect(calls.friendsList).toHaveBeenCalledTimes(1);
-      expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
+      expect(services.showAlert).not.toHaveBeenCalled();
     },
   );
 

@@ -4,7 +4,8 @@
  * Lists reload on `loadContacts()`/`loadFriends()` (the screen calls both each time it is shown)
  * and keep the section, the typed texts and the results. A search is sent for every change of the
  * text that holds a non-blank character, as typed; only the answer to the current text is shown.
- * Refusals of the user's own actions are shown as alerts; list loads and searches fail quietly.
+ * Refused adds and friend requests are shown as alerts; answers to accepting or rejecting a request
+ * are not shown (the friends list reloads). List loads and searches fail quietly.
  * After `close()` no answer changes anything.
  */
 import { readContactEntry, readError, readField, readList, readUser } from '@/net/read';
@@ -53,8 +54,6 @@ export const CONTACTS_TEXTS = {
   error: 'Ошибка',
   notFound: 'Пользователь не найден',
   requestFailed: 'Не удалось отправить запрос',
-  acceptFailed: 'Не удалось принять запрос',
-  rejectFailed: 'Не удалось отклонить запрос',
 } as const;
 
 const readContact = (value: unknown): ContactEntry | null => {
@@ -212,7 +211,8 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
 
   /**
    * Accepts ("accept") or rejects a received request, named by the requester's id. The friends
-   * list reloads whatever the answer; an accepted request also makes the two contacts.
+   * list reloads whatever the answer and shows the state the server holds, so no message is
+   * shown; an accepted request also makes the two contacts.
    */
   async answerRequest(friendId: string, action: 'accept' | 'reject'): Promise<void> {
     const { friends } = this.services.api;
@@ -223,11 +223,6 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
     if (!result) return;
     void this.loadFriends();
     if (result.ok && action === 'accept') void this.loadContacts();
-    if (!result.ok) {
-      const fallback =
-        action === 'accept' ? CONTACTS_TEXTS.acceptFailed : CONTACTS_TEXTS.rejectFailed;
-      this.services.showAlert(CONTACTS_TEXTS.error, readError(result.data) ?? fallback);
-    }
   }
 
   private readonly connectionError = (): void =>

@@ -101,24 +101,34 @@ describe('handleJoin', () => {
   });
 
   it.each([
-    ['with its error', refused({ error: 'Группа не найдена' }), 'Группа не найдена', 1],
-    ['without error', refused(), 'Не удалось вступить в группу', 1],
-    ['in transport', new Error('offline'), 'Ошибка соединения', 0],
-  ])(
-    'a join refused %s is shown and keeps the search',
-    async (_label, answer, message, reloads) => {
-      const found = makeGroupSummary({ id: 'g1' });
-      const { model, calls, snap, services } = setup({
-        search: replies(ok({ groups: [found] })),
-        join: replies(answer),
-      });
-      await model.handleSearch('клуб');
-      await model.handleJoin('g1');
-      expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
-      expect(calls.my).toHaveBeenCalledTimes(reloads);
-      expect(snap()).toMatchObject({ searchText: 'клуб', results: [found] });
-    },
-  );
+    ['with its error', refused({ error: 'Группа не найдена' })],
+    ['without error', refused()],
+    ['with a body that is not JSON', ok('<html>')],
+  ])('a join answered %s shows no message and still shows my groups', async (_label, answer) => {
+    const found = makeGroupSummary({ id: 'g1' });
+    const { model, calls, snap, services } = setup({
+      search: replies(ok({ groups: [found] })),
+      join: replies(answer),
+    });
+    await model.handleSearch('клуб');
+    await model.handleJoin('g1');
+    expect(services.showAlert).not.toHaveBeenCalled();
+    expect(calls.my).toHaveBeenCalledTimes(1);
+    expect(snap()).toMatchObject({ searchText: '', results: [] });
+  });
+
+  it('a join that does not reach the server is shown and keeps the search', async () => {
+    const found = makeGroupSummary({ id: 'g1' });
+    const { model, calls, snap, services } = setup({
+      search: replies(ok({ groups: [found] })),
+      join: replies(new Error('offline')),
+    });
+    await model.handleSearch('клуб');
+    await model.handleJoin('g1');
+    expect(services.showAlert).toHaveBeenCalledWith('Ошибка', 'Ошибка соединения');
+    expect(calls.my).not.toHaveBeenCalled();
+    expect(snap()).toMatchObject({ searchText: 'клуб', results: [found] });
+  });
 });
 
 describe('handleCreate', () => {
@@ -154,29 +164,30 @@ describe('handleCreate', () => {
   });
 
   it.each([
-    ['with its error', refused({ error: 'Этот тег уже занят' }), 'Этот тег уже занят'],
-    ['without error', refused('oops'), 'Не удалось создать группу'],
+    ['with its error', refused({ error: 'Этот тег уже занят' }), null],
+    ['without error', refused('oops'), null],
     ['in transport', new Error('offline'), 'Ошибка соединения'],
   ])('a create refused %s keeps the sheet and the form', async (_label, answer, message) => {
     const { model, calls, snap, services } = setup({ create: replies(answer) });
     model.openSheet();
     model.setForm(form);
     await model.handleCreate();
-    expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
+    if (message === null) expect(services.showAlert).not.toHaveBeenCalled();
+    else expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
     expect(snap()).toMatchObject({ sheetShown: true, creating: false, form });
     expect(calls.my).not.toHaveBeenCalled();
   });
 
   it('an answer after close changes nothing', async () => {
     const pending = later();
-    const { model, snap, services } = setup({ create: jest.fn(() => pending.promise) });
+    const { model, calls, snap } = setup({ create: jest.fn(() => pending.promise) });
     model.openSheet();
     model.setForm(form);
     const create = model.handleCreate();
     model.close();
-    pending.settle(refused({ error: 'x' }));
+    pending.settle(ok({ ok: true }));
     await create;
-    expect(services.showAlert).not.toHaveBeenCalled();
+    expect(calls.my).not.toHaveBeenCalled();
     expect(snap().sheetShown).toBe(true);
   });
 });

@@ -4,10 +4,12 @@
  * `loadGroups()` runs each time the tab is shown; the first answer (or failure) ends loading, and
  * later reloads run behind the list on screen. A search goes out, trimmed, for every change of the
  * text that leaves 2 characters after trimming; only the answer to the current text is shown. The
- * create form is sent unchanged and kept after a create. Refused joins and creates are shown as
- * alerts; loads and searches fail quietly. After `close()` no answer changes anything.
+ * create form is sent unchanged and kept after a create. The server's answer to a join is not read:
+ * the reload that follows shows what it holds. A refused create leaves the sheet open with its form.
+ * Only a join or create that does not reach the server is shown, as an alert; everything else fails
+ * quietly. After `close()` no answer changes anything.
  */
-import { readError, readField, readGroupSummary, readList } from '@/net/read';
+import { readField, readGroupSummary, readList } from '@/net/read';
 import type { GroupSummary, NewGroupForm } from '@/net/records';
 
 import {
@@ -51,8 +53,6 @@ export interface GroupsServices {
 
 export const GROUPS_TEXTS = {
   error: 'Ошибка',
-  joinFailed: 'Не удалось вступить в группу',
-  createFailed: 'Не удалось создать группу',
 } as const;
 
 const readGroup = (value: unknown): GroupSummary | null => {
@@ -119,7 +119,10 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
     }
   }
 
-  /** Joins a group from the results; on success the search is emptied to show my groups again. */
+  /**
+   * Joins a group from the results and empties the search to show my groups again, whatever the
+   * server answered: the reload shows whether the group is among them.
+   */
   async handleJoin(id: string): Promise<void> {
     const result = await this.attempt(
       () => this.services.api.groups.join(id),
@@ -127,15 +130,8 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
     );
     if (!result) return;
     void this.loadGroups();
-    if (result.ok) {
-      this.searchOrder.invalidate();
-      this.update({ searchText: '', results: [] });
-    } else {
-      this.services.showAlert(
-        GROUPS_TEXTS.error,
-        readError(result.data) ?? GROUPS_TEXTS.joinFailed,
-      );
-    }
+    this.searchOrder.invalidate();
+    this.update({ searchText: '', results: [] });
   }
 
   async handleCreate(): Promise<void> {
@@ -154,11 +150,8 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
       this.update({ sheetShown: false, creating: false });
       void this.loadGroups();
     } else {
+      // The open sheet with its form still filled in is the answer to a refusal.
       this.update({ creating: false });
-      this.services.showAlert(
-        GROUPS_TEXTS.error,
-        readError(result.data) ?? GROUPS_TEXTS.createFailed,
-      );
     }
   }
 

@@ -114,13 +114,15 @@ describe('handleFriendAction', () => {
   });
 
   it.each([
-    ['refused with its error', refused({ error: 'Заявка не найдена' }), 'Заявка не найдена', 1],
-    ['refused without error', refused(), 'Не удалось принять запрос', 1],
-    ['lost in transport', new Error('offline'), 'Ошибка соединения', 0],
-  ])('an accept %s is shown', async (_label, answer, message, reloads) => {
-    const { model, calls, services } = setup({ accept: replies(answer) });
-    await model.handleFriendAction(request, 'accept');
-    expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
+    ['accept', 'refused with its error', refused({ error: 'Заявка не найдена' }), null, 1],
+    ['accept', 'refused without error', refused(), null, 1],
+    ['reject', 'refused with its error', refused({ error: 'Заявка не найдена' }), null, 1],
+    ['accept', 'lost in transport', new Error('offline'), 'Ошибка соединения', 0],
+  ] as const)('%s %s', async (action, _label, answer, message, reloads) => {
+    const { model, calls, services } = setup({ accept: replies(answer), reject: replies(answer) });
+    await model.handleFriendAction(request, action);
+    if (message === null) expect(services.showAlert).not.toHaveBeenCalled();
+    else expect(services.showAlert).toHaveBeenCalledWith('Ошибка', message);
     expect(calls.list).toHaveBeenCalledTimes(reloads);
   });
 });

@@ -8,7 +8,7 @@
  * loaded. Loading (the first load only) ends when a load has finished, also after a failure.
  * After `close()` no answer changes anything.
  */
-import { readError, readField, readList, readNotificationItem } from '@/net/read';
+import { readField, readList, readNotificationItem } from '@/net/read';
 import type { NotificationItem } from '@/net/records';
 
 import {
@@ -42,8 +42,6 @@ export type FriendAction = 'accept' | 'reject';
 
 export const NOTIFICATIONS_TEXTS = {
   error: 'Ошибка',
-  acceptFailed: 'Не удалось принять запрос',
-  rejectFailed: 'Не удалось отклонить запрос',
 } as const;
 
 export class NotificationsModel extends ModelState<NotificationsSnapshot> {
@@ -77,7 +75,10 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
     }
   }
 
-  /** Answers a friend request from its entry; an entry without `relatedId` does nothing. */
+  /**
+   * Answers a friend request from its entry; an entry without `relatedId` does nothing. Only a
+   * request that does not reach the server is shown, as an alert.
+   */
   async handleFriendAction(item: NotificationItem, action: FriendAction): Promise<void> {
     const requestId = item.relatedId;
     if (!requestId) return;
@@ -87,11 +88,7 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
       () => this.services.showAlert(NOTIFICATIONS_TEXTS.error, CONNECTION_ERROR),
     );
     if (!result) return;
+    // The answer is not read: the reload shows whether the request is still waiting.
     void this.loadNotifications();
-    if (!result.ok) {
-      const fallback =
-        action === 'accept' ? NOTIFICATIONS_TEXTS.acceptFailed : NOTIFICATIONS_TEXTS.rejectFailed;
-      this.services.showAlert(NOTIFICATIONS_TEXTS.error, readError(result.data) ?? fallback);
-    }
   }
 }

@@ -78,7 +78,9 @@ export function CancelButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: Colors.overlay },
+  // The profile dialogs dim the screen less than the sheets: black at 60 %, which is the 70 % of
+  // `overlay` drawn at 6/7 opacity.
+  backdrop: { backgroundColor: Colors.overlay, opacity: 6 / 7 },
   box: {
     width: '100%',
     maxWidth: 380,

@@ -6,6 +6,8 @@ export interface MediaSlotProps {
   message: ChatMessage;
   isMine: boolean;
   onDeletePress?: (message: ChatMessage) => void;
+  /** The bubble's press (given while messages are being selected): taps run it instead. */
+  onPress?: () => void;
   onLongPress?: () => void;
   /** While set, taps do not open the media. */
   selectMode?: boolean;

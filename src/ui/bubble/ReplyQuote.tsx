@@ -6,15 +6,34 @@ interface Props {
   replyTo: { id: string; text: string; senderName: string };
   isMine: boolean;
   onReplyPress?: (messageId: string) => void;
+  /** The bubble's press; when given (messages are being selected) a tap runs it instead. */
+  onPress?: () => void;
+  /** The bubble's long press, so that holding the quote acts like holding the message. */
+  onLongPress?: () => void;
+  delayLongPress?: number;
 }
 
-/** The quote of the message replied to; a tap asks to jump to it. */
-export function ReplyQuote({ replyTo, isMine, onReplyPress }: Props) {
+/**
+ * The quote of the message replied to; a tap asks to jump to it. The quote is a touch target of
+ * its own inside the bubble, so it carries the bubble's long press, and its press while the
+ * bubble has one.
+ */
+export function ReplyQuote({
+  replyTo,
+  isMine,
+  onReplyPress,
+  onPress,
+  onLongPress,
+  delayLongPress,
+}: Props) {
   const c = isMine ? BubbleColors.quoteOwn : BubbleColors.quoteOther;
+  const press = onPress ?? (onReplyPress ? () => onReplyPress(replyTo.id) : undefined);
   return (
     <Pressable
       testID="reply-quote"
-      onPress={onReplyPress ? () => onReplyPress(replyTo.id) : undefined}
+      onPress={press}
+      onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
       style={({ pressed }) => [
         styles.block,
         { backgroundColor: c.block },

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { openExternal } from '@/shell/openExternal';
@@ -14,6 +15,11 @@ export interface MediaContentProps {
   isMine: boolean;
   /** The delete button of a photo that is gone (own messages). */
   onDeletePress?: (message: ChatMessage) => void;
+  /**
+   * The bubble's press, given while messages are being selected: a tap on the media runs it
+   * instead of opening the media or playing the voice message.
+   */
+  onPress?: () => void;
   onLongPress?: () => void;
   /** While set, taps do not open the media; long presses still reach `onLongPress`. */
   selectMode?: boolean;
@@ -27,6 +33,7 @@ export function MediaContent({
   message,
   isMine,
   onDeletePress,
+  onPress,
   onLongPress,
   selectMode = false,
 }: MediaContentProps) {
@@ -34,14 +41,33 @@ export function MediaContent({
   const [photoFailed, setPhotoFailed] = useState(false);
   const kind = mediaViewOf(message);
   const url = message.mediaUrl ?? '';
-  const open = selectMode ? undefined : () => openExternal(url);
+  const open = onPress ?? (selectMode ? undefined : () => openExternal(url));
 
   switch (kind) {
     case 'none':
       return null;
     case 'voice':
+      // While messages are being selected a transparent layer over the player takes its touches
+      // for the bubble's press and long press, so the play button does not play. The player sits
+      // in the same place either way and keeps its state when selection starts or ends.
       return (
-        <VoicePlayer key={url} uri={url} durationMs={message.voiceDuration ?? 0} isMine={isMine} />
+        <View>
+          <VoicePlayer
+            key={url}
+            uri={url}
+            durationMs={message.voiceDuration ?? 0}
+            isMine={isMine}
+          />
+          {onPress && (
+            <Pressable
+              testID="voice-select-layer"
+              style={StyleSheet.absoluteFill}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              delayLongPress={200}
+            />
+          )}
+        </View>
       );
     case 'image':
       return photoFailed ? (

@@ -8,7 +8,10 @@ interface Props {
   kind: TileKind;
   name?: string;
   isMine: boolean;
-  /** Absent while the bubble is in text-select mode: a tap then does nothing. */
+  /**
+   * The tap: opens the media, or runs the bubble's press while messages are being selected;
+   * absent while the bubble is in text-select mode, when a tap does nothing.
+   */
   onOpen?: () => void;
   onLongPress?: () => void;
 }

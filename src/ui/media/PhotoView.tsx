@@ -2,7 +2,10 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 interface Props {
   uri: string;
-  /** Absent while the bubble is in text-select mode: a tap then does nothing. */
+  /**
+   * The tap: opens the media, or runs the bubble's press while messages are being selected;
+   * absent while the bubble is in text-select mode, when a tap does nothing.
+   */
   onOpen?: () => void;
   onLongPress?: () => void;
   /** The photo could not be loaded (gone, unreachable or not an image). */

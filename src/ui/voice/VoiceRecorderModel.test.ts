@@ -154,14 +154,28 @@ describe('VoiceRecorderModel', () => {
     expect(t.snap().recording).toBe(false);
   });
 
-  it('shows "Ошибка" when the recording cannot start', async () => {
-    const t = setup();
-    t.audio.failStart = new Error('busy');
-    await t.hold();
-    expect(t.alert.mock.calls).toEqual([['Ошибка', 'Не удалось начать запись']]);
-    expect(t.snap().recording).toBe(false);
-    expect(t.timers.pendingTimers).toBe(0);
-  });
+  it.each([
+    ['', null],
+    [', also when leaving recording mode fails', new Error('mode')],
+  ])(
+    'shows "Ошибка" when the recording cannot start and leaves recording mode%s',
+    async (_, modeOffFailure) => {
+      const t = setup();
+      t.audio.failStart = new Error('busy');
+      t.audio.failRecordingModeOff = modeOffFailure;
+      let modesAtAlert: string[] = [];
+      t.alert.mockImplementation(() => {
+        modesAtAlert = [...t.audio.modes];
+      });
+      await t.hold();
+      expect(t.alert.mock.calls).toEqual([['Ошибка', 'Не удалось начать запись']]);
+      const modes = modeOffFailure ? ['recording'] : ['recording', 'no recording'];
+      expect(modesAtAlert).toEqual(modes);
+      expect(t.audio.modes).toEqual(modes);
+      expect(t.snap().recording).toBe(false);
+      expect(t.timers.pendingTimers).toBe(0);
+    },
+  );
 
   it('warns "stopRecording error" with the failure only and sends nothing', async () => {
     const t = setup();

@@ -146,6 +146,7 @@ export class VoiceRecorderModel {
   private async start(): Promise<void> {
     if (this.recording || this.starting) return;
     this.starting = true;
+    let modeSet = false;
     try {
       const granted = await this.audio.requestMicrophone();
       if (!this.open) return;
@@ -154,6 +155,7 @@ export class VoiceRecorderModel {
         return;
       }
       await this.audio.setRecordingMode(true);
+      modeSet = true;
       const recording = await this.audio.startRecording();
       if (!this.open) {
         await this.discard(recording);
@@ -166,6 +168,14 @@ export class VoiceRecorderModel {
       // The finger was lifted (or the touch taken away) while the recording was starting.
       if (!this.touchDown) await this.stop(true);
     } catch {
+      // A recording that never started must not leave the phone's audio in recording mode.
+      if (modeSet) {
+        try {
+          await this.audio.setRecordingMode(false);
+        } catch {
+          // The start has failed already; there is nothing more to undo.
+        }
+      }
       if (this.open) this.alert('Ошибка', 'Не удалось начать запись');
     } finally {
       this.starting = false;
