@@ -1,22 +1,14 @@
 // Getting in: the terms on first start, signing in, and registering through all three steps.
-import type { Page } from 'playwright-core';
-
 import {
   apiRequest,
   createUser,
   describeBrowser,
+  finishPages,
   newPhonePage,
-  pageErrors,
   screenshot,
   useBrowserSuite,
+  waitForTabShell as expectTabShell,
 } from './harness';
-
-/** The signed-in tab shell is on screen: its five tab titles. */
-async function expectTabShell(page: Page) {
-  for (const title of ['Чаты', 'Группы', 'Контакты', 'Уведомления', 'Профиль']) {
-    await page.getByText(title, { exact: true }).first().waitFor();
-  }
-}
 
 describeBrowser('getting in', () => {
   const suite = useBrowserSuite();
@@ -57,8 +49,7 @@ describeBrowser('getting in', () => {
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('gate-loading').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('declining on the web closes nothing the browser will not let it close, and says so', async () => {
@@ -102,8 +93,7 @@ describeBrowser('getting in', () => {
     expect(await page.getByText(`⚠️ ${serverError}`).count()).toBe(0);
     await page.getByTestId('login-password').press('Enter');
     await expectTabShell(page);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('registers with an e-mail through all three steps and lands in the tabs with a welcome', async () => {
@@ -146,8 +136,7 @@ describeBrowser('getting in', () => {
       fetch('/api/auth/check-session', { credentials: 'include' }).then((r) => r.json()),
     );
     expect(session.user).toMatchObject({ displayName: 'Новичок', avatarColor: '#64B5F6' });
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('registers without an e-mail: no code step, the profile is saved through a second sign-in', async () => {
@@ -164,7 +153,6 @@ describeBrowser('getting in', () => {
       fetch('/api/auth/check-session', { credentials: 'include' }).then((r) => r.json()),
     );
     expect(session.user).toMatchObject({ username: 'quiet', displayName: 'Тихоня' });
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 });

@@ -3,93 +3,47 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  apiRequest,
-  createUser,
+  addContact,
+  chatPath,
+  composer,
+  createGroup,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
+  messageRow as row,
   newPhonePage,
-  pageErrors,
+  openActionSheet,
+  openChat,
+  pressAlertButton,
   screenshot,
+  sendMessage as send,
+  sheetAction,
   useBrowserSuite,
+  userMaker,
+  waitForMessage,
+  waitForStill,
 } from './harness';
-
-function chatPath(id: string, type: string, name: string): string {
-  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
-}
-
-async function openChat(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.getByPlaceholder('Сообщение...').waitFor();
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Сообщение...').fill(text);
-  await page.getByText('➤', { exact: true }).click();
-}
-
-/** The row of the message showing `text`. */
-function row(page: Page, text: string): Locator {
-  return page
-    .locator('[data-testid^="msg-"]')
-    .filter({ has: page.getByTestId('message-text').getByText(text, { exact: true }) })
-    .first();
-}
-
-/** Holds the mouse on a message's text well past the 200 ms of a long press. */
-async function longPress(page: Page, text: string): Promise<void> {
-  const box = await row(page, text).getByTestId('message-text').boundingBox();
-  if (!box) throw new Error(`no box for "${text}"`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
-}
-
-/** Opens the action sheet of a message and presses one of its items or reactions. */
-async function sheetAction(page: Page, text: string, testId: string): Promise<void> {
-  await longPress(page, text);
-  const sheet = page.getByTestId('action-sheet');
-  await sheet.waitFor();
-  await sheet.getByTestId(testId).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** The reaction chips under a message, as "emoji count" texts. */
 function chip(page: Page, text: string, emoji: string): Locator {
   return row(page, text).getByText(emoji, { exact: true });
 }
 
-/** Lets a sheet finish sliding in before a screenshot. */
-async function settleAnimation(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
-
-async function alertButton(page: Page, name: string): Promise<void> {
-  await page.getByTestId('alert-dialog').getByRole('button', { name, exact: true }).click();
-}
-
 describeBrowser('message actions in the browser', () => {
   const suite = useBrowserSuite();
-  let n = 0;
-  const user = (displayName: string) => {
-    n += 1;
-    return createUser(suite.server, { username: `act${n}`, password: 'secret123', displayName });
-  };
+  const user = userMaker(suite, 'act');
 
   it('the general chat: a reaction toggles, an edit and a delete show on both sides', async () => {
     const [anna, boris] = [await user('Анна'), await user('Борис')];
     const a = await newPhonePage(suite.browser, suite.server, { user: anna });
     const b = await newPhonePage(suite.browser, suite.server, { user: boris });
-    const general = chatPath('general', 'general', 'Общий чат');
-    await openChat(a, general);
-    await openChat(b, general);
+    await openChat(a, GENERAL_CHAT_PATH);
+    await openChat(b, GENERAL_CHAT_PATH);
 
     await send(a, 'Привет всем');
-    await row(b, 'Привет всем').waitFor();
+    await waitForMessage(b, 'Привет всем');
 
-    await longPress(b, 'Привет всем');
-    const sheet = b.getByTestId('action-sheet');
-    await sheet.waitFor();
+    const sheet = await openActionSheet(b, 'Привет всем');
     // Another user's message: no edit item.
     expect(await sheet.getByText('Редактировать', { exact: true }).count()).toBe(0);
     await screenshot(b, 'actions-01-sheet-other');
@@ -105,13 +59,12 @@ describeBrowser('message actions in the browser', () => {
       await chip(page, 'Привет всем', '👍').waitFor({ state: 'detached' });
     }
 
-    await longPress(a, 'Привет всем');
-    await a.getByTestId('action-sheet').waitFor();
+    await openActionSheet(a, 'Привет всем');
     await screenshot(a, 'actions-03-sheet-own');
     await a.getByTestId('action-edit').click();
     await a.getByTestId('edit-banner').waitFor();
-    expect(await a.getByPlaceholder('Сообщение...').inputValue()).toBe('Привет всем');
-    await a.getByPlaceholder('Сообщение...').fill('Привет всем!');
+    expect(await composer(a).inputValue()).toBe('Привет всем');
+    await composer(a).fill('Привет всем!');
     await a.getByText('✓', { exact: true }).click();
     await a.getByTestId('edit-banner').waitFor({ state: 'detached' });
     for (const page of [a, b]) {
@@ -137,38 +90,24 @@ describeBrowser('message actions in the browser', () => {
     await quote.getByText('Привет', { exact: true }).waitFor();
 
     await send(a, 'Удали меня');
-    await row(b, 'Удали меня').waitFor();
+    await waitForMessage(b, 'Удали меня');
     await sheetAction(a, 'Удали меня', 'action-delete');
     const dialog = a.getByTestId('alert-dialog');
     await dialog.getByText('Удалить сообщение', { exact: true }).waitFor();
     const buttons = await dialog.getByRole('button').allTextContents();
     expect(buttons).toEqual(['Отмена', 'У себя', 'У всех']);
     await screenshot(a, 'actions-05-delete-prompt');
-    await alertButton(a, 'У всех');
+    await pressAlertButton(a, 'У всех');
     for (const page of [a, b]) await row(page, 'Удали меня').waitFor({ state: 'detached' });
     expect(await row(b, 'Привет всем!').count()).toBe(1);
 
-    expect(pageErrors(a)).toEqual([]);
-    expect(pageErrors(b)).toEqual([]);
-    await a.context().close();
-    await b.context().close();
+    await finishPages(a, b);
   });
 
   it('a direct conversation: a pin shows on both sides; two selected messages are forwarded to a group', async () => {
     const [vera, gleb] = [await user('Вера'), await user('Глеб')];
-    await apiRequest(suite.server, '/api/contacts/add-by-id', {
-      cookie: vera.cookie,
-      body: { userId: gleb.user.id },
-    });
-    const created = await apiRequest(suite.server, '/api/groups/create', {
-      cookie: vera.cookie,
-      body: { name: 'Походы', description: '', type: 'group', isPublic: true, tag: '' },
-    });
-    const groupId: string = created.data.group.id;
-    await apiRequest(suite.server, `/api/groups/${groupId}/join`, {
-      cookie: gleb.cookie,
-      body: {},
-    });
+    await addContact(suite.server, vera, gleb);
+    const groupId = await createGroup(suite.server, vera, { name: 'Походы', members: [gleb] });
 
     const v = await newPhonePage(suite.browser, suite.server, { user: vera });
     const g = await newPhonePage(suite.browser, suite.server, { user: gleb });
@@ -176,7 +115,7 @@ describeBrowser('message actions in the browser', () => {
     await openChat(g, chatPath(vera.user.id, 'dm', 'Вера'));
     await send(v, 'Встречаемся в 9');
     await send(v, 'Возьми палатку');
-    await row(g, 'Возьми палатку').waitFor();
+    await waitForMessage(g, 'Возьми палатку');
 
     await sheetAction(v, 'Встречаемся в 9', 'action-pin');
     for (const page of [v, g]) {
@@ -188,12 +127,12 @@ describeBrowser('message actions in the browser', () => {
     await g.getByTestId('pinned-bar-list').click();
     const panel = g.getByTestId('pinned-panel');
     await panel.getByText('📌 Закреплённые сообщения', { exact: true }).waitFor();
-    await settleAnimation(g);
+    await waitForStill(panel, { what: 'the pinned panel' });
     await screenshot(g, 'actions-06b-pinned-panel');
     await g.getByTestId('pinned-panel-backdrop').click({ position: { x: 10, y: 10 } });
     await panel.waitFor({ state: 'detached' });
-    await longPress(g, 'Встречаемся в 9');
-    await g.getByTestId('action-sheet').getByText('Открепить', { exact: true }).waitFor();
+    const pinnedSheet = await openActionSheet(g, 'Встречаемся в 9');
+    await pinnedSheet.getByText('Открепить', { exact: true }).waitFor();
     await g.getByTestId('action-sheet-layer').click({ position: { x: 10, y: 10 } });
     await g.getByTestId('action-sheet').waitFor({ state: 'detached' });
 
@@ -208,7 +147,7 @@ describeBrowser('message actions in the browser', () => {
     await sheet.getByText('Переслать в...', { exact: true }).waitFor();
     await sheet.getByText('Глеб', { exact: true }).waitFor();
     await sheet.getByText('Походы', { exact: true }).waitFor();
-    await settleAnimation(v);
+    await waitForStill(sheet, { what: 'the forward sheet' });
     await screenshot(v, 'actions-08-forward-sheet');
     await sheet.getByText('Походы', { exact: true }).click();
     await v.getByTestId('selection-bar').waitFor({ state: 'detached' });
@@ -216,14 +155,11 @@ describeBrowser('message actions in the browser', () => {
     await openChat(g, chatPath(groupId, 'group', 'Походы'));
     const first = row(g, 'Встречаемся в 9');
     await first.getByText('↪ Переслано от Вера').waitFor();
-    await row(g, 'Возьми палатку').waitFor();
+    await waitForMessage(g, 'Возьми палатку');
     const texts = await g.getByTestId('message-text').allTextContents();
     // The list is drawn newest first.
     expect(texts.slice(0, 2)).toEqual(['Возьми палатку', 'Встречаемся в 9']);
     await screenshot(g, 'actions-09-forwarded');
-    expect(pageErrors(v)).toEqual([]);
-    expect(pageErrors(g)).toEqual([]);
-    await v.context().close();
-    await g.context().close();
+    await finishPages(v, g);
   });
 });

@@ -4,24 +4,27 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  addContact,
+  alertDialog,
   apiRequest,
-  createUser,
+  chatPath,
+  createGroup,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
+  messageRow as row,
   newPhonePage,
-  pageErrors,
+  openChat,
+  pressAlertButton,
   screenshot,
+  sendMessage,
   useBrowserSuite,
+  userMaker,
+  waitForChat,
+  waitForMessage,
+  waitForStill,
+  waitForTabBar,
 } from './harness';
-
-function chatPath(id: string, type: string, name: string): string {
-  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
-}
-
-/** Waits until the conversation on screen has shown its list. */
-async function chatShown(page: Page): Promise<void> {
-  await page.getByPlaceholder('Сообщение...').waitFor();
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
-}
 
 /**
  * Opens a conversation from the chats list, as a user does: the list stays mounted underneath
@@ -30,20 +33,13 @@ async function chatShown(page: Page): Promise<void> {
 async function openFromChats(page: Page, rowTestId: string): Promise<void> {
   await page.goto('/');
   await page.getByTestId(rowTestId).click();
-  await chatShown(page);
+  await waitForChat(page);
 }
 
-/** Lets a panel finish sliding or fading in before it is photographed. */
-async function panelShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+/** Photographs `panel` once it has finished sliding or fading in. */
+async function panelShot(page: Page, panel: Locator, name: string): Promise<void> {
+  await waitForStill(panel, { what: name });
   await screenshot(page, name);
-}
-
-function row(page: Page, text: string): Locator {
-  return page
-    .locator('[data-testid^="msg-"]')
-    .filter({ has: page.getByTestId('message-text').getByText(text, { exact: true }) })
-    .first();
 }
 
 /** The count line and the members listed in the open info panel, once loaded. */
@@ -60,18 +56,11 @@ async function infoMembers(page: Page): Promise<{ count: string; names: string[]
 
 describeBrowser('the conversation header and its panels', () => {
   const suite = useBrowserSuite();
-  let n = 0;
-  const user = (displayName: string) => {
-    n += 1;
-    return createUser(suite.server, { username: `head${n}`, password: 'secret123', displayName });
-  };
+  const user = userMaker(suite, 'head');
 
   it('a direct conversation shows the other user going online and offline', async () => {
     const [anna, boris] = [await user('Анна'), await user('Борис')];
-    await apiRequest(suite.server, '/api/contacts/add-by-id', {
-      cookie: anna.cookie,
-      body: { userId: boris.user.id },
-    });
+    await addContact(suite.server, anna, boris);
     const a = await newPhonePage(suite.browser, suite.server, { user: anna });
     await openFromChats(a, `chat-row-${boris.user.id}`);
     await a.getByText('Борис', { exact: true }).first().waitFor();
@@ -95,25 +84,22 @@ describeBrowser('the conversation header and its panels', () => {
     await profile.getByText(`@${boris.user.username}`, { exact: true }).waitFor();
     await profile.getByText('был(а) в сети только что', { exact: true }).waitFor();
     await profile.getByText('🤝 Добавить в друзья', { exact: true }).waitFor();
-    await panelShot(a, 'header-dm-profile');
+    await panelShot(a, profile, 'header-dm-profile');
     // The system back action closes it.
     await a.keyboard.press('Escape');
     await profile.waitFor({ state: 'detached' });
-    expect(pageErrors(a)).toEqual([]);
-    await a.context().close();
+    await finishPages(a);
   });
 
   it('the general chat: its members, a sender’s profile, a friend request, a message', async () => {
     const [vera, gleb] = [await user('Вера'), await user('Глеб')];
     const g = await newPhonePage(suite.browser, suite.server, { user: gleb });
-    await g.goto(chatPath('general', 'general', 'Общий чат'));
-    await chatShown(g);
-    await g.getByPlaceholder('Сообщение...').fill('Всем привет');
-    await g.getByText('➤', { exact: true }).click();
+    await openChat(g, GENERAL_CHAT_PATH);
+    await sendMessage(g, 'Всем привет');
 
     const v = await newPhonePage(suite.browser, suite.server, { user: vera });
     await openFromChats(v, 'chat-row-general');
-    await row(v, 'Всем привет').waitFor();
+    await waitForMessage(v, 'Всем привет');
 
     await v.getByTestId('header-action').click();
     const info = await infoMembers(v);
@@ -125,7 +111,7 @@ describeBrowser('the conversation header and its panels', () => {
       expect(info.names.some((t) => t.includes(`@${who.user.username}`))).toBe(true);
     }
     expect(await panel.getByText('🚪 Покинуть группу').count()).toBe(0);
-    await panelShot(v, 'header-general-info');
+    await panelShot(v, panel, 'header-general-info');
 
     // The own row closes the panel and opens nothing.
     await panel.getByTestId(`member-${vera.user.id}`).click();
@@ -145,7 +131,7 @@ describeBrowser('the conversation header and its panels', () => {
     await row(v, 'Всем привет').getByTestId('bubble-avatar').click();
     await profile.getByText('Глеб', { exact: true }).waitFor();
     await profile.getByText('🟢 Онлайн', { exact: true }).waitFor();
-    await panelShot(v, 'header-general-profile');
+    await panelShot(v, profile, 'header-general-profile');
     await profile.getByText('🤝 Добавить в друзья', { exact: true }).click();
     await profile.waitFor({ state: 'detached' });
     const friends = await apiRequest(suite.server, '/api/friends', { cookie: gleb.cookie });
@@ -157,37 +143,29 @@ describeBrowser('the conversation header and its panels', () => {
     await row(v, 'Всем привет').getByTestId('bubble-avatar').click();
     await profile.getByText('💬 Написать', { exact: true }).waitFor();
     expect(await profile.getByText('🤝 Добавить в друзья').count()).toBe(0);
-    await panelShot(v, 'header-general-profile-requested');
+    await panelShot(v, profile, 'header-general-profile-requested');
     await profile.getByText('💬 Написать', { exact: true }).click();
     await profile.waitFor({ state: 'detached' });
     await v.waitForURL((url) => url.pathname.endsWith(`/chat/${gleb.user.id}`));
-    await chatShown(v);
+    await waitForChat(v);
     await v.getByText('🟢 В сети', { exact: true }).waitFor();
     await v.getByTestId('header-action').getByText('👤').waitFor();
     await screenshot(v, 'header-general-to-dm');
 
-    expect(pageErrors(v)).toEqual([]);
-    expect(pageErrors(g)).toEqual([]);
-    await v.context().close();
-    await g.context().close();
+    await finishPages(v, g);
   });
 
   it('a group: members with roles; a member leaves, the owner is not offered to', async () => {
     const [dina, egor] = [await user('Дина'), await user('Егор')];
-    const created = await apiRequest(suite.server, '/api/groups/create', {
-      cookie: dina.cookie,
-      body: { name: 'Походы', description: 'Горы и реки', type: 'group', isPublic: true, tag: '' },
-    });
-    const groupId: string = created.data.group.id;
-    await apiRequest(suite.server, `/api/groups/${groupId}/join`, {
-      cookie: egor.cookie,
-      body: {},
+    const groupId = await createGroup(suite.server, dina, {
+      name: 'Походы',
+      description: 'Горы и реки',
+      members: [egor],
     });
     const group = chatPath(groupId, 'group', 'Походы');
 
     const e = await newPhonePage(suite.browser, suite.server, { user: egor });
-    await e.goto(group);
-    await chatShown(e);
+    await openChat(e, group);
     await e.getByTestId('header-action').click();
     const info = await infoMembers(e);
     expect(info.count).toBe('2 участников');
@@ -196,14 +174,13 @@ describeBrowser('the conversation header and its panels', () => {
     expect(info.names[1]).toContain('Егор');
     const panel = e.getByTestId('info-panel');
     await panel.getByText('Горы и реки', { exact: true }).waitFor();
-    await panelShot(e, 'header-group-info-member');
+    await panelShot(e, panel, 'header-group-info-member');
 
-    const dialog = e.getByTestId('alert-dialog');
+    const dialog = alertDialog(e);
     await panel.getByText('🚪 Покинуть группу', { exact: true }).click();
     await dialog.getByText('Покинуть группу?', { exact: true }).waitFor();
-    await panelShot(e, 'header-group-leave-confirm');
-    await dialog.getByRole('button', { name: 'Отмена' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await panelShot(e, dialog, 'header-group-leave-confirm');
+    await pressAlertButton(e, 'Отмена');
     await panel.waitFor();
 
     await panel.getByText('🚪 Покинуть группу', { exact: true }).click();
@@ -214,25 +191,23 @@ describeBrowser('the conversation header and its panels', () => {
       cookie: dina.cookie,
     });
     expect(left.data.members.map((m: { id: string }) => m.id)).toEqual([dina.user.id]);
-    await panelShot(e, 'header-group-left');
+    // Back on the tabs once the conversation has closed.
+    await waitForTabBar(e, true);
+    await screenshot(e, 'header-group-left');
 
     const d = await newPhonePage(suite.browser, suite.server, { user: dina });
-    await d.goto(group);
-    await chatShown(d);
+    await openChat(d, group);
     await d.getByText('П', { exact: true }).first().click();
     const owner = await infoMembers(d);
     expect(owner.count).toBe('1 участников');
     expect(owner.names[0]).toContain('👑 владелец');
     await d.getByTestId('info-panel').getByText('Закрыть', { exact: true }).waitFor();
     expect(await d.getByText('🚪 Покинуть группу').count()).toBe(0);
-    await panelShot(d, 'header-group-info-owner');
+    await panelShot(d, d.getByTestId('info-panel'), 'header-group-info-owner');
     // A tap on the dimmed layer above the panel closes it.
     await d.getByTestId('info-panel-backdrop').click({ position: { x: 200, y: 120 } });
     await d.getByTestId('info-panel').waitFor({ state: 'detached' });
 
-    expect(pageErrors(e)).toEqual([]);
-    expect(pageErrors(d)).toEqual([]);
-    await e.context().close();
-    await d.context().close();
+    await finishPages(e, d);
   });
 });

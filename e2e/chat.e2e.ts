@@ -1,43 +1,29 @@
 // Two people hold a conversation in the browser build: the general chat, a direct conversation
 // and a group, each user in a browser context of their own.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  apiRequest,
-  createUser,
+  chatPath,
+  composer,
+  createGroup,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
+  messageRow as row,
   newPhonePage,
-  pageErrors,
+  openActionSheet,
+  openChat,
   screenshot,
+  sendMessage as send,
   useBrowserSuite,
+  userMaker,
+  waitForMessage,
+  waitForStill,
+  waitForValue,
 } from './harness';
 
 const GREY = 'rgb(170, 170, 170)';
 const BLUE = 'rgb(79, 195, 247)';
-
-function chatPath(id: string, type: string, name: string): string {
-  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
-}
-
-/** Opens a conversation at its address and waits until its list is shown. */
-async function openChat(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.getByPlaceholder('Сообщение...').waitFor();
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Сообщение...').fill(text);
-  await page.getByText('➤', { exact: true }).click();
-}
-
-/** The row of the message showing `text` (the newest when several do: the list is newest first). */
-function row(page: Page, text: string): Locator {
-  return page
-    .locator('[data-testid^="msg-"]')
-    .filter({ has: page.getByTestId('message-text').getByText(text, { exact: true }) })
-    .first();
-}
 
 /** The ticks of the own message showing `text`, as "text|colour". */
 async function ticksOf(page: Page, text: string): Promise<string> {
@@ -47,14 +33,7 @@ async function ticksOf(page: Page, text: string): Promise<string> {
 }
 
 async function waitForTicks(page: Page, text: string, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    seen = await ticksOf(page, text);
-    if (seen === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`ticks of "${text}": expected ${expected}, saw ${seen}`);
+  await waitForValue(() => ticksOf(page, text), expected, { what: `ticks of "${text}"` });
 }
 
 /** Drags a message sideways with the mouse, in small steps like a finger. */
@@ -71,38 +50,30 @@ async function swipe(page: Page, text: string, dx: number): Promise<void> {
 
 /** Edits an own message through its long-press sheet. */
 async function editThroughSheet(page: Page, text: string, newText: string): Promise<void> {
-  const box = await row(page, text).getByTestId('message-text').boundingBox();
-  if (!box) throw new Error(`no box for "${text}"`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
-  await page.getByTestId('action-sheet').getByTestId('action-edit').click();
-  await page.getByPlaceholder('Сообщение...').fill(newText);
+  const sheet = await openActionSheet(page, text);
+  await sheet.getByTestId('action-edit').click();
+  await page.getByTestId('edit-banner').waitFor();
+  await composer(page).fill(newText);
   await page.getByText('✓', { exact: true }).click();
+  await page.getByTestId('edit-banner').waitFor({ state: 'detached' });
 }
 
 describeBrowser('a conversation in the browser', () => {
   const suite = useBrowserSuite();
-  let n = 0;
-  const user = (displayName: string) => {
-    n += 1;
-    return createUser(suite.server, { username: `chat${n}`, password: 'secret123', displayName });
-  };
+  const user = userMaker(suite, 'chat');
 
   it('the general chat: live messages, typing, ticks, swipe to reply, an edit', async () => {
     const [anna, boris] = [await user('Анна'), await user('Борис')];
     const a = await newPhonePage(suite.browser, suite.server, { user: anna });
     const b = await newPhonePage(suite.browser, suite.server, { user: boris });
-    const general = chatPath('general', 'general', 'Общий чат');
-    await openChat(a, general);
-    await openChat(b, general);
+    await openChat(a, GENERAL_CHAT_PATH);
+    await openChat(b, GENERAL_CHAT_PATH);
 
-    await a.getByPlaceholder('Сообщение...').fill('Привет, Борис');
+    await composer(a).fill('Привет, Борис');
     await b.getByText('✏️ Анна печатает...', { exact: true }).waitFor();
     await screenshot(b, 'chat-general-typing');
     await a.getByText('➤', { exact: true }).click();
-    await row(b, 'Привет, Борис').waitFor();
+    await waitForMessage(b, 'Привет, Борис');
     // The idle stop comes 3 s after the last keystroke.
     await b.getByTestId('typing-line').waitFor({ state: 'detached', timeout: 6000 });
     await waitForTicks(a, 'Привет, Борис', `✓✓|${BLUE}`);
@@ -120,7 +91,7 @@ describeBrowser('a conversation in the browser', () => {
     await reply.getByTestId('reply-quote').getByText('Привет, Борис', { exact: true }).waitFor();
     // A swipe the wrong way (an own message to the right) sets nothing.
     await swipe(b, 'Привет, Анна', 90);
-    await b.waitForTimeout(300);
+    await waitForStill(row(b, 'Привет, Анна'), { what: 'the swiped message' });
     expect(await b.getByTestId('reply-banner').count()).toBe(0);
 
     await editThroughSheet(a, 'Привет, Борис', 'Привет, Борис!');
@@ -131,10 +102,7 @@ describeBrowser('a conversation in the browser', () => {
     }
     await screenshot(a, 'chat-general-a');
     await screenshot(b, 'chat-general-b');
-    expect(pageErrors(a)).toEqual([]);
-    expect(pageErrors(b)).toEqual([]);
-    await a.context().close();
-    await b.context().close();
+    await finishPages(a, b);
   });
 
   it('a direct conversation: ✓ while away, grey ✓✓ when delivered, blue ✓✓ when read', async () => {
@@ -151,34 +119,22 @@ describeBrowser('a conversation in the browser', () => {
     await screenshot(v, 'chat-dm-delivered');
 
     await openChat(g, chatPath(vera.user.id, 'dm', 'Вера'));
-    await row(g, 'Ты здесь?').waitFor();
+    await waitForMessage(g, 'Ты здесь?');
     await waitForTicks(v, 'Ты здесь?', `✓✓|${BLUE}`);
 
-    await g.getByPlaceholder('Сообщение...').fill('Да');
+    await composer(g).fill('Да');
     await v.getByText('✏️ Глеб печатает...', { exact: true }).waitFor();
     await g.getByText('➤', { exact: true }).click();
-    await row(v, 'Да').waitFor();
+    await waitForMessage(v, 'Да');
     await waitForTicks(g, 'Да', `✓✓|${BLUE}`);
     await screenshot(v, 'chat-dm-read');
     await screenshot(g, 'chat-dm-peer');
-    expect(pageErrors(v)).toEqual([]);
-    expect(pageErrors(g)).toEqual([]);
-    await v.context().close();
-    await g.context().close();
+    await finishPages(v, g);
   });
 
   it('a group works the same for its members', async () => {
     const [dina, egor] = [await user('Дина'), await user('Егор')];
-    const created = await apiRequest(suite.server, '/api/groups/create', {
-      cookie: dina.cookie,
-      body: { name: 'Походы', description: '', type: 'group', isPublic: true, tag: '' },
-    });
-    const groupId: string = created.data.group.id;
-    const joined = await apiRequest(suite.server, `/api/groups/${groupId}/join`, {
-      cookie: egor.cookie,
-      body: {},
-    });
-    expect(joined.status).toBe(200);
+    const groupId = await createGroup(suite.server, dina, { name: 'Походы', members: [egor] });
 
     const d = await newPhonePage(suite.browser, suite.server, { user: dina });
     const e = await newPhonePage(suite.browser, suite.server, { user: egor });
@@ -186,10 +142,10 @@ describeBrowser('a conversation in the browser', () => {
     await openChat(d, group);
     await openChat(e, group);
 
-    await e.getByPlaceholder('Сообщение...').fill('Куда идём?');
+    await composer(e).fill('Куда идём?');
     await d.getByText('✏️ Егор печатает...', { exact: true }).waitFor();
     await e.getByText('➤', { exact: true }).click();
-    await row(d, 'Куда идём?').waitFor();
+    await waitForMessage(d, 'Куда идём?');
     await waitForTicks(e, 'Куда идём?', `✓✓|${BLUE}`);
 
     await swipe(d, 'Куда идём?', 90);
@@ -200,9 +156,6 @@ describeBrowser('a conversation in the browser', () => {
     await waitForTicks(d, 'В горы', `✓✓|${BLUE}`);
     await screenshot(d, 'chat-group-owner');
     await screenshot(e, 'chat-group-member');
-    expect(pageErrors(d)).toEqual([]);
-    expect(pageErrors(e)).toEqual([]);
-    await d.context().close();
-    await e.context().close();
+    await finishPages(d, e);
   });
 });

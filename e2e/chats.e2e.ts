@@ -5,12 +5,18 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   apiRequest,
+  chatPath,
   createUser,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
   newPhonePage,
-  pageErrors,
+  openChat,
   screenshot,
+  sendMessage as send,
   useBrowserSuite,
+  waitForChat,
+  waitForValue,
 } from './harness';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -26,45 +32,15 @@ async function badgeOf(page: Page, id: string): Promise<string | null> {
 }
 
 async function waitForBadge(page: Page, id: string, expected: string | null): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let seen: string | null = '';
-  while (Date.now() < deadline) {
-    seen = await badgeOf(page, id);
-    if (seen === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`badge of ${id}: expected ${expected}, saw ${seen}`);
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Сообщение...').fill(text);
-  await page.getByText('➤', { exact: true }).click();
-}
-
-function chatPath(id: string, type: string, name: string): string {
-  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
-}
-
-async function openChat(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.getByPlaceholder('Сообщение...').waitFor();
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
+  await waitForValue(() => badgeOf(page, id), expected, { what: `badge of ${id}` });
 }
 
 describeBrowser('the chats list', () => {
   const suite = useBrowserSuite();
 
   it('a direct message appears and counts live; opening and coming back leaves it read', async () => {
-    const anna = await createUser(suite.server, {
-      username: 'anna',
-      password: 'secret123',
-      displayName: 'Анна',
-    });
-    const boris = await createUser(suite.server, {
-      username: 'boris',
-      password: 'secret123',
-      displayName: 'Борис',
-    });
+    const anna = await createUser(suite.server, { username: 'anna', displayName: 'Анна' });
+    const boris = await createUser(suite.server, { username: 'boris', displayName: 'Борис' });
     const a = await newPhonePage(suite.browser, suite.server, { user: anna });
     await a.goto('/');
     // "… онлайн" comes from the answer to the list's own announcement: its listeners are on.
@@ -92,7 +68,7 @@ describeBrowser('the chats list', () => {
     expect(await a.getByTestId(/^chat-row-/).count()).toBe(2);
 
     // The general chat's last message, sent by the other user.
-    await openChat(b, chatPath('general', 'general', 'Общий чат'));
+    await openChat(b, GENERAL_CHAT_PATH);
     await send(b, 'Всем привет');
     await row(a, 'general').getByText('Борис: Всем привет', { exact: true }).waitFor();
     await a.getByTestId('toast').waitFor({ state: 'detached', timeout: 8000 });
@@ -110,7 +86,7 @@ describeBrowser('the chats list', () => {
     await a.waitForURL(new RegExp(`/chat/${boris.user.id}\\?`));
     const params = new URL(a.url()).searchParams;
     expect([params.get('type'), params.get('name')]).toEqual(['dm', 'Борис']);
-    await a.getByTestId('chat-loading').waitFor({ state: 'detached' });
+    await waitForChat(a);
     await a.getByTestId('message-text').getByText('Как дела?', { exact: true }).waitFor();
     await send(a, 'Отлично!');
     await a.getByLabel('Назад').click();
@@ -128,8 +104,7 @@ describeBrowser('the chats list', () => {
     await row(a, 'general').click();
     await a.waitForURL(/\/chat\/general\?/);
     await a.getByTestId('message-text').getByText('Всем привет', { exact: true }).waitFor();
-    expect(pageErrors(a)).toEqual([]);
-    await a.context().close();
+    await finishPages(a);
   });
 });
 
@@ -137,16 +112,8 @@ describeBrowser('the chats list and friends', () => {
   const suite = useBrowserSuite();
 
   it('a notification raises the badge; a removed friend disappears from the list', async () => {
-    const vera = await createUser(suite.server, {
-      username: 'vera',
-      password: 'secret123',
-      displayName: 'Вера',
-    });
-    const gleb = await createUser(suite.server, {
-      username: 'gleb',
-      password: 'secret123',
-      displayName: 'Глеб',
-    });
+    const vera = await createUser(suite.server, { username: 'vera', displayName: 'Вера' });
+    const gleb = await createUser(suite.server, { username: 'gleb', displayName: 'Глеб' });
     const page = await newPhonePage(suite.browser, suite.server, { user: vera });
     await page.goto('/');
     await row(page, 'general')
@@ -181,7 +148,6 @@ describeBrowser('the chats list and friends', () => {
     });
     expect(removed.status).toBe(200);
     await row(page, gleb.user.id).waitFor({ state: 'detached' });
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 });

@@ -7,29 +7,28 @@ import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { io } from 'socket.io-client';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  type CreatedUser,
-  createUser,
+  alertDialog,
+  chatPath,
+  composer,
+  connectAs,
   describeBrowser,
-  findChromium,
+  finishPages,
+  launchBrowser,
   newPhonePage,
-  pageErrors,
+  openChat,
+  pressAlertButton,
   screenshot,
+  sendOverSocket,
   useBrowserSuite,
+  userMaker,
+  waitForStill,
+  waitForValue,
+  type CreatedUser,
+  type TestServer,
 } from './harness';
-
-function chatPath(id: string, type: string, name: string): string {
-  return `/chat/${encodeURIComponent(id)}?type=${type}&name=${encodeURIComponent(name)}`;
-}
-
-async function openChat(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.getByPlaceholder('Сообщение...').waitFor();
-  await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
-}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -101,7 +100,7 @@ function toneWav(seconds: number): Buffer {
 
 /** Uploads a voice recording and sends it to `peerId`, from another device of `author`. */
 async function sendVoiceFromSecondDevice(
-  url: string,
+  server: Pick<TestServer, 'url'>,
   author: CreatedUser,
   peerId: string,
   wav: Buffer,
@@ -110,48 +109,68 @@ async function sendVoiceFromSecondDevice(
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'voice_1.wav');
   form.append('mediaTypeOverride', 'voice');
-  const response = await fetch(`${url}/api/upload`, {
+  const response = await fetch(`${server.url}/api/upload`, {
     method: 'POST',
     headers: { Cookie: author.cookie },
     body: form,
   });
   const uploaded = await response.json();
   expect(uploaded).toMatchObject({ ok: true, mediaType: 'voice' });
-  const socket = io(url, { transports: ['websocket'], extraHeaders: { Cookie: author.cookie } });
+  const socket = await connectAs(server, author, { announce: false, transports: ['websocket'] });
   try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-    socket.emit('message:private', {
+    // Resolves once the server has stored the message and sent it out.
+    await sendOverSocket(socket, 'message:private', {
       id: `${Date.now()}-0.5`,
       text: '',
       senderId: author.user.id,
       senderName: author.user.displayName,
       timestamp: new Date().toISOString(),
-      mediaUrl: url + uploaded.url,
+      mediaUrl: server.url + uploaded.url,
       mediaType: 'voice',
       mediaName: 'voice_1.m4a',
       voiceDuration: durationMs,
       recipientId: peerId,
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
   } finally {
     socket.close();
   }
 }
 
+/** What the voice player of `row` shows, as "▶ 0:02". */
+async function playerOf(row: Locator): Promise<string> {
+  const icon = await row.getByTestId('voice-play').textContent();
+  return `${icon} ${await row.getByTestId('voice-time').textContent()}`;
+}
+
+/** The colours of the voice player's waveform bars, left to right (played bars differ). */
+async function waveOf(row: Locator): Promise<string> {
+  return row.getByTestId('voice-player').evaluate((player) => {
+    const wave = player.children[1]?.children[0];
+    const bars = wave ? Array.from(wave.children) : [];
+    return bars.map((bar) => getComputedStyle(bar).backgroundColor).join(' ');
+  });
+}
+
+/**
+ * Waits until the voice player of `row` has played to its end: the button offers ▶ again, the
+ * time shows `duration` and the waveform looks `unplayed` again. (A pause part-way shows ▶ and
+ * the same whole seconds, but keeps the played bars coloured.)
+ */
+async function waitForPlayedToEnd(row: Locator, duration: string, unplayed: string) {
+  await waitForValue(
+    async () => `${await playerOf(row)}|${(await waveOf(row)) === unplayed}`,
+    `▶ ${duration}|true`,
+    { what: 'voice player back at the start (shows|waveform unplayed)' },
+  );
+}
+
 /** Waits until the voice player of `row` shows `text` ("▶ 0:02"); answers what it shows. */
 async function waitForPlayer(row: Locator, text: string | RegExp): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    const icon = await row.getByTestId('voice-play').textContent();
-    seen = `${icon} ${await row.getByTestId('voice-time').textContent()}`;
-    if (typeof text === 'string' ? seen === text : text.test(seen)) return seen;
-    await row.page().waitForTimeout(50);
-  }
-  throw new Error(`voice player: expected "${text}", saw "${seen}"`);
+  return waitForValue(
+    () => playerOf(row),
+    (seen) => (typeof text === 'string' ? seen === text : text.test(seen)),
+    { what: `voice player (expected "${text}")` },
+  );
 }
 
 /** Opens the attachment menu, chooses `item`, and gives the web picker's file input `file`. */
@@ -176,15 +195,15 @@ function mediaRow(page: Page, testId: string): Locator {
 async function waitForPicture(row: Locator): Promise<string> {
   const img = row.locator('img').first();
   await img.waitFor({ state: 'attached' });
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const loaded = await img.evaluate(
-      (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
-    );
-    if (loaded) return (await img.getAttribute('src')) ?? '';
-    await row.page().waitForTimeout(100);
-  }
-  throw new Error('the picture did not load');
+  await waitForValue(
+    () =>
+      img.evaluate(
+        (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
+      ),
+    true,
+    { what: 'the picture loaded' },
+  );
+  return (await img.getAttribute('src')) ?? '';
 }
 
 /** The stored file behind an upload address, in the temporary upload folder of a test server. */
@@ -200,6 +219,7 @@ function storedFile(mediaUrl: string): string {
 
 describeBrowser('media in a conversation', () => {
   const suite = useBrowserSuite();
+  const user = userMaker(suite, 'media');
   let tmp = '';
   beforeAll(() => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-media-'));
@@ -207,16 +227,8 @@ describeBrowser('media in a conversation', () => {
   afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
   it('a photo and a file reach the peer; a photo whose file is gone offers deletion to its author', async () => {
-    const anna = await createUser(suite.server, {
-      username: 'media1',
-      password: 'secret123',
-      displayName: 'Анна',
-    });
-    const boris = await createUser(suite.server, {
-      username: 'media2',
-      password: 'secret123',
-      displayName: 'Борис',
-    });
+    const anna = await user('Анна');
+    const boris = await user('Борис');
     const photo = path.join(tmp, 'Закат.png');
     fs.writeFileSync(photo, stripedPng(96));
     const notes = path.join(tmp, 'Заметки.txt');
@@ -248,10 +260,7 @@ describeBrowser('media in a conversation', () => {
     expect(await waitForPicture(sentPhoto)).toBe(mediaUrl);
     await screenshot(a, 'media-dm-sender');
     await screenshot(b, 'media-dm-peer');
-    expect(pageErrors(a)).toEqual([]);
-    expect(pageErrors(b)).toEqual([]);
-    await a.context().close();
-    await b.context().close();
+    await finishPages(a, b);
 
     fs.rmSync(storedFile(mediaUrl));
 
@@ -263,10 +272,10 @@ describeBrowser('media in a conversation', () => {
     await gone.getByText('Файл был удалён с сервера', { exact: true }).waitFor();
     await screenshot(a2, 'media-gone-author');
     await gone.getByTestId('photo-gone-delete').click();
-    const dialog = a2.getByTestId('alert-dialog');
+    const dialog = alertDialog(a2);
     await dialog.getByText('Файл недоступен. Удалить сообщение?', { exact: true }).waitFor();
     await screenshot(a2, 'media-gone-delete-prompt');
-    await dialog.getByRole('button', { name: 'У всех' }).click();
+    await pressAlertButton(a2, 'У всех');
     await gone.waitFor({ state: 'detached' });
 
     const b2 = await newPhonePage(suite.browser, suite.server, { user: boris });
@@ -274,23 +283,12 @@ describeBrowser('media in a conversation', () => {
     await mediaRow(b2, 'media-file').waitFor();
     expect(await b2.getByTestId('photo-gone').count()).toBe(0);
     expect(await b2.getByTestId('media-image').count()).toBe(0);
-    expect(pageErrors(a2)).toEqual([]);
-    expect(pageErrors(b2)).toEqual([]);
-    await a2.context().close();
-    await b2.context().close();
+    await finishPages(a2, b2);
   });
 
   it('the peer sees a gone photo without a delete button', async () => {
-    const vera = await createUser(suite.server, {
-      username: 'media3',
-      password: 'secret123',
-      displayName: 'Вера',
-    });
-    const gleb = await createUser(suite.server, {
-      username: 'media4',
-      password: 'secret123',
-      displayName: 'Глеб',
-    });
+    const vera = await user('Вера');
+    const gleb = await user('Глеб');
     const photo = path.join(tmp, 'Кот.png');
     fs.writeFileSync(photo, stripedPng(48));
     const v = await newPhonePage(suite.browser, suite.server, { user: vera });
@@ -308,54 +306,35 @@ describeBrowser('media in a conversation', () => {
     await gone.getByText('Фото недоступно', { exact: true }).waitFor();
     expect(await gone.getByTestId('photo-gone-delete').count()).toBe(0);
     await screenshot(g, 'media-gone-peer');
-    expect(pageErrors(g)).toEqual([]);
-    await g.context().close();
+    await finishPages(g);
   });
 
   it('a voice message plays in the peer’s bubble and shows its duration again at the end', async () => {
-    const dina = await createUser(suite.server, {
-      username: 'media5',
-      password: 'secret123',
-      displayName: 'Дина',
-    });
-    const egor = await createUser(suite.server, {
-      username: 'media6',
-      password: 'secret123',
-      displayName: 'Егор',
-    });
+    const dina = await user('Дина');
+    const egor = await user('Егор');
     const e = await newPhonePage(suite.browser, suite.server, { user: egor });
     await openChat(e, chatPath(dina.user.id, 'dm', 'Дина'));
-    await sendVoiceFromSecondDevice(suite.server.url, dina, egor.user.id, toneWav(1.6), 1600);
+    await sendVoiceFromSecondDevice(suite.server, dina, egor.user.id, toneWav(1.6), 1600);
     const voice = mediaRow(e, 'voice-player');
     await voice.waitFor();
     await waitForPlayer(voice, '▶ 0:01');
+    const unplayed = await waveOf(voice);
     await screenshot(e, 'media-voice-received');
     await voice.getByTestId('voice-play').click();
     await waitForPlayer(voice, '⏸ 0:01');
+    expect(await waveOf(voice)).not.toBe(unplayed);
     await screenshot(e, 'media-voice-playing');
     // Played to the end: the position goes back to 0 and the duration shows again.
-    await waitForPlayer(voice, '▶ 0:01');
+    await waitForPlayedToEnd(voice, '0:01', unplayed);
     await voice.getByTestId('voice-play').click();
     await waitForPlayer(voice, '⏸ 0:01');
-    expect(pageErrors(e)).toEqual([]);
-    await e.context().close();
+    await finishPages(e);
   });
 
   describe('recording with a fake microphone', () => {
     let micBrowser: Browser;
     beforeAll(async () => {
-      micBrowser = await chromium.launch({
-        executablePath: findChromium() ?? undefined,
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-        ],
-      });
+      micBrowser = await launchBrowser({ fakeMedia: true });
     });
     afterAll(() => micBrowser?.close());
 
@@ -375,18 +354,7 @@ describeBrowser('media in a conversation', () => {
     }
 
     it('hold to record and release sends; a slide past the cancel point sends nothing', async () => {
-      const [zoya, ilya] = [
-        await createUser(suite.server, {
-          username: 'media7',
-          password: 'secret123',
-          displayName: 'Зоя',
-        }),
-        await createUser(suite.server, {
-          username: 'media8',
-          password: 'secret123',
-          displayName: 'Илья',
-        }),
-      ];
+      const [zoya, ilya] = [await user('Зоя'), await user('Илья')];
       const z = await newPhonePage(micBrowser, suite.server, { user: zoya });
       await z.context().grantPermissions(['microphone']);
       const i = await newPhonePage(micBrowser, suite.server, { user: ilya });
@@ -400,7 +368,7 @@ describeBrowser('media in a conversation', () => {
       await z.getByTestId('recorder-status').getByText('🔴 0:02', { exact: true }).waitFor();
       await screenshot(z, 'media-voice-recording');
       // The input gives the recorder its place while recording.
-      expect(await z.getByPlaceholder('Сообщение...').count()).toBe(0);
+      expect(await composer(z).count()).toBe(0);
       await z.waitForTimeout(700);
       await z.mouse.up();
 
@@ -408,8 +376,9 @@ describeBrowser('media in a conversation', () => {
       await received.waitFor();
       // Held for about 2.7 s: the recording's own duration, in whole seconds.
       const shown = await waitForPlayer(received, /^▶ 0:0[23]$/);
+      const unplayed = await waveOf(received);
       await mediaRow(z, 'voice-player').waitFor();
-      await z.getByPlaceholder('Сообщение...').waitFor();
+      await composer(z).waitFor();
 
       await record(z, 1200, [-40, -100]);
       await z.getByTestId('recorder-status').waitFor({ state: 'detached' });
@@ -419,13 +388,11 @@ describeBrowser('media in a conversation', () => {
 
       await received.getByTestId('voice-play').click();
       await waitForPlayer(received, '⏸ 0:01');
-      await waitForPlayer(received, shown);
-      await i.waitForTimeout(400); // the progress line slides back in 200 ms
+      await waitForPlayedToEnd(received, shown.slice(2), unplayed);
+      // The progress line slides back to the start once playing ends.
+      await waitForStill(received.getByTestId('voice-player'), { deep: true, what: 'player' });
       await screenshot(i, 'media-voice-recorded-peer');
-      expect(pageErrors(z)).toEqual([]);
-      expect(pageErrors(i)).toEqual([]);
-      await z.context().close();
-      await i.context().close();
+      await finishPages(z, i);
     });
   });
 });

@@ -3,13 +3,21 @@
 import type { Page } from 'playwright-core';
 
 import {
+  alertDialog,
   apiRequest,
   createUser,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
+  messageRow,
   newPhonePage,
-  pageErrors,
+  openChat,
+  pressAlertButton,
   screenshot,
+  sendMessage,
   useBrowserSuite,
+  waitForStill,
+  waitUntil,
   type CreatedUser,
 } from './harness';
 
@@ -18,31 +26,18 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByText('Мой профиль').waitFor();
 }
 
+/** Waits until the dialog says `title` and `message` and has finished fading in. */
 async function alertSays(page: Page, title: string, message: string): Promise<void> {
-  const dialog = page.getByTestId('alert-dialog');
+  const dialog = alertDialog(page);
   await dialog.getByText(title, { exact: true }).waitFor();
   await dialog.getByText(message, { exact: true }).waitFor();
-  // Let its fade-in finish, so that screenshots show it as the user does.
-  await page.waitForTimeout(400);
-}
-
-async function pressAlertButton(page: Page, text: string): Promise<void> {
-  await page.getByTestId('alert-dialog').getByRole('button', { name: text }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  await waitForStill(dialog, { what: `the "${title}" dialog` });
 }
 
 /** The signed-in user as the server sees it through `cookie`, or the refusal status. */
 async function sessionUser(suite: { server: { url: string } }, cookie: string) {
   const answer = await apiRequest(suite.server, '/api/auth/check-session', { cookie });
   return answer.status === 200 ? answer.data.user : answer.status;
-}
-
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describeBrowser('the profile tab', () => {
@@ -53,15 +48,10 @@ describeBrowser('the profile tab', () => {
   beforeAll(async () => {
     anna = await createUser(suite.server, {
       username: 'anna',
-      password: 'secret123',
       displayName: 'Анна',
       email: 'anna@mail.ru',
     });
-    boris = await createUser(suite.server, {
-      username: 'boris',
-      password: 'secret123',
-      displayName: 'Борис',
-    });
+    boris = await createUser(suite.server, { username: 'boris', displayName: 'Борис' });
   });
 
   it('saves a new name and e-mail; others see the new name on her messages', async () => {
@@ -100,25 +90,13 @@ describeBrowser('the profile tab', () => {
     await page.reload();
     await page.getByTestId('profile-name').getByText('Анна Каренина', { exact: true }).waitFor();
     const peer = await newPhonePage(suite.browser, suite.server, { user: boris });
-    await peer.goto(
-      '/chat/general?type=general&name=%D0%9E%D0%B1%D1%89%D0%B8%D0%B9%20%D1%87%D0%B0%D1%82',
-    );
-    await peer.getByPlaceholder('Сообщение...').waitFor();
-    await page.goto(
-      '/chat/general?type=general&name=%D0%9E%D0%B1%D1%89%D0%B8%D0%B9%20%D1%87%D0%B0%D1%82',
-    );
-    await page.getByPlaceholder('Сообщение...').fill('Я сменила имя');
-    await page.getByText('➤', { exact: true }).click();
-    const bubble = peer
-      .locator('[data-testid^="msg-"]')
-      .filter({ hasText: 'Я сменила имя' })
-      .first();
+    await openChat(peer, GENERAL_CHAT_PATH);
+    await openChat(page, GENERAL_CHAT_PATH);
+    await sendMessage(page, 'Я сменила имя');
+    const bubble = messageRow(peer, 'Я сменила имя');
     await bubble.getByText('Анна Каренина').waitFor();
     await screenshot(peer, 'profile-04-new-name-in-chat');
-    expect(pageErrors(page)).toEqual([]);
-    expect(pageErrors(peer)).toEqual([]);
-    await peer.context().close();
-    await page.context().close();
+    await finishPages(page, peer);
   });
 
   it('the avatar dialog saves a chosen colour; the about section shows the product', async () => {
@@ -127,7 +105,7 @@ describeBrowser('the profile tab', () => {
     await page.getByTestId('profile-edit-avatar').click();
     await page.getByText('🖼 Изменить аватарку').waitFor();
     await page.getByTestId('swatch-#BA68C8').click();
-    await page.waitForTimeout(400);
+    await waitForStill(page.getByTestId('dialog-avatar'), { what: 'the avatar dialog' });
     await screenshot(page, 'profile-09-avatar-dialog');
     // The photo tab offers the gallery instead of the swatches.
     await page.getByText('📷 Фото', { exact: true }).click();
@@ -144,8 +122,7 @@ describeBrowser('the profile tab', () => {
     await page.getByText('Разработчик: Mirdalux').waitFor();
     await page.getByText('Версия 0.0.1').waitFor();
     await screenshot(page, 'profile-10-about');
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('a privacy switch is saved at once and shows the same after a reload', async () => {
@@ -182,13 +159,12 @@ describeBrowser('the profile tab', () => {
     // "‹ Назад" returns to the main view.
     await page.getByText('‹ Назад').click();
     await page.getByText('Мой профиль').waitFor();
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('lists a second device and ends its session', async () => {
     const second = await apiRequest(suite.server, '/api/auth/login', {
-      body: { username: 'anna', password: 'secret123', deviceHint: 'Pixel 8 Pro' },
+      body: { username: 'anna', password: anna.password, deviceHint: 'Pixel 8 Pro' },
     });
     expect(second.cookie).toBeTruthy();
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
@@ -204,15 +180,17 @@ describeBrowser('the profile tab', () => {
     // The current device's card has no "✕".
     const current = page.locator('[data-testid^="session-"]').filter({ hasText: 'Текущая сессия' });
     expect(await current.getByRole('button', { name: 'Завершить сессию' }).count()).toBe(0);
-    await waitUntil(async () => (await sessionUser(suite, second.cookie!)) === 401);
+    await waitUntil(async () => (await sessionUser(suite, second.cookie!)) === 401, {
+      what: 'the ended session refused',
+      timeoutMs: 5000,
+    });
 
     // Opening the section again shows the server's list, without the ended device.
     await page.getByText('‹ Назад').click();
     await page.getByText('Активные сессии').click();
     await page.getByText('● Текущая сессия').waitFor();
     expect(await page.getByText('Pixel 8 Pro').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('logout leads to the login screen, and a reload stays there', async () => {
@@ -239,7 +217,6 @@ describeBrowser('the profile tab', () => {
     await page.goto('/profile');
     await page.getByText('Войдите в свой аккаунт').waitFor();
     expect(await page.getByText('Мой профиль').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 });

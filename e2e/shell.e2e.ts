@@ -1,25 +1,24 @@
 // The signed-in shell: staying signed in across reloads (also on a conversation's address), the
 // tab bar, and the banner of a direct message from another user.
 import type { Page } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import {
+  connectAs,
   createUser,
   describeBrowser,
+  finishPages,
+  GENERAL_CHAT_PATH,
   newPhonePage,
-  pageErrors,
   screenshot,
+  sendOverSocket,
   useBrowserSuite,
+  waitForChat,
+  waitForPath,
+  waitForTabBar as expectTabBar,
+  waitForTabShell,
   type CreatedUser,
 } from './harness';
-
-const TAB_TITLES = ['Чаты', 'Группы', 'Контакты', 'Уведомления', 'Профиль'];
-
-async function expectTabBar(page: Page, shown: boolean) {
-  const tab = page.getByRole('tab', { name: /Профиль/ });
-  if (shown) await tab.waitFor();
-  else await tab.waitFor({ state: 'hidden' });
-}
 
 /** The banner has sprung into its resting place, 8 below the top edge. */
 async function bannerInPlace(page: Page) {
@@ -29,24 +28,23 @@ async function bannerInPlace(page: Page) {
   });
 }
 
-/** A realtime connection of another user, as the server sees any signed-in client. */
-async function connectAs(url: string, user: CreatedUser): Promise<Socket> {
-  const socket = io(url, {
-    extraHeaders: { Cookie: user.cookie },
-    transports: ['websocket', 'polling'],
-    reconnection: false,
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  socket.emit('user:join', {
-    id: user.user.id,
-    name: user.user.displayName,
-    username: user.user.username,
-    displayName: user.user.displayName,
-  });
-  return socket;
+/**
+ * Stops the page's clock (installed with page.clock.install() before the page loaded) once the
+ * banner rests in place. The banner leaves by itself 4 s after it came, and a slow machine could
+ * lose it between a check and a tap; with the clock stopped it stays until the test has
+ * photographed or tapped it. Start the clock again with page.clock.resume().
+ */
+async function holdBanner(page: Page) {
+  await bannerInPlace(page);
+  // The clock can only be stopped at a time still to come: a little ahead of the page's now.
+  for (let aheadMs = 50; ; aheadMs *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, aheadMs));
+      return;
+    } catch (error) {
+      if (aheadMs >= 800 || !/to the past/.test(String(error))) throw error;
+    }
+  }
 }
 
 /**
@@ -79,64 +77,56 @@ describeBrowser('the signed-in shell', () => {
   let boris: CreatedUser;
 
   beforeAll(async () => {
-    anna = await createUser(suite.server, {
-      username: 'anna',
-      password: 'secret123',
-      displayName: 'Анна',
-    });
-    boris = await createUser(suite.server, {
-      username: 'boris',
-      password: 'secret123',
-      displayName: 'Борис',
-    });
+    anna = await createUser(suite.server, { username: 'anna', displayName: 'Анна' });
+    boris = await createUser(suite.server, { username: 'boris', displayName: 'Борис' });
   });
 
   it('a restart with a live session goes straight to the tabs', async () => {
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await page.goto('/');
-    for (const title of TAB_TITLES) await page.getByText(title, { exact: true }).first().waitFor();
+    await waitForTabShell(page);
     await screenshot(page, 'shell-01-tabs');
     expect(await page.getByText('Войдите в свой аккаунт').count()).toBe(0);
 
     await page.reload();
     await expectTabBar(page, true);
     expect(await page.getByText('Добро пожаловать в Kovaltin').count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('a reload on a conversation keeps the user signed in there, without the tab bar', async () => {
-    const socket = await connectAs(suite.server.url, boris);
-    socket.emit('message:general', {
-      id: `e2e-g-${Date.now()}`,
-      text: 'Всем привет из общего чата',
-      senderId: boris.user.id,
-      senderName: 'Борис',
-      timestamp: new Date().toISOString(),
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    socket.disconnect();
+    const socket = await connectAs(suite.server, boris);
+    try {
+      await sendOverSocket(socket, 'message:general', {
+        id: `e2e-g-${Date.now()}`,
+        text: 'Всем привет из общего чата',
+        senderId: boris.user.id,
+        senderName: 'Борис',
+        timestamp: new Date().toISOString(),
+      });
+    } finally {
+      socket.disconnect();
+    }
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
-    const address =
-      '/chat/general?type=general&name=%D0%9E%D0%B1%D1%89%D0%B8%D0%B9%20%D1%87%D0%B0%D1%82';
-    await page.goto(address);
-    await page.waitForURL(/\/chat\/general/);
+    await page.goto(GENERAL_CHAT_PATH);
+    await waitForChat(page);
+    expect(new URL(page.url()).pathname).toBe('/chat/general');
     await expectTabBar(page, false);
     await page.reload();
-    await page.waitForTimeout(1500);
+    // The conversation itself comes back after the reload and works: its history, which only a
+    // signed-in user is given, arrives.
+    await waitForChat(page);
+    await page.getByTestId('message-text').getByText('Всем привет из общего чата').waitFor();
     expect(new URL(page.url()).pathname).toBe('/chat/general');
     await expectTabBar(page, false);
     expect(await page.getByText('Войдите в свой аккаунт').count()).toBe(0);
-    // The conversation works after the reload: its history arrives.
-    await page.getByTestId('message-text').getByText('Всем привет из общего чата').waitFor();
     await screenshot(page, 'shell-02-chat-reloaded');
 
     // A tab address opened directly shows that tab with its bar.
     await page.goto('/groups');
     await expectTabBar(page, true);
     expect(new URL(page.url()).pathname).toBe('/groups');
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('an address inside the shell without a session leads to the login screen', async () => {
@@ -156,19 +146,20 @@ describeBrowser('the signed-in shell', () => {
 
   it("another user's direct message raises a banner; tapping it opens that conversation", async () => {
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await page.clock.install(); // for holdBanner
     await page.goto('/');
     await expectTabBar(page, true);
 
-    const socket = await connectAs(suite.server.url, boris);
+    const socket = await connectAs(suite.server, boris);
     try {
       await sendUntilBanner(page, socket, { text: 'Привет, Анна!', recipientId: anna.user.id });
       const banner = page.getByTestId('toast');
       await banner.getByText('Борис', { exact: true }).waitFor();
       await banner.getByText('Привет, Анна!').waitFor();
-      await bannerInPlace(page);
+      await holdBanner(page);
       await screenshot(page, 'shell-03-dm-banner');
-
       await banner.getByText('Привет, Анна!').click();
+      await page.clock.resume();
       await page.waitForURL(new RegExp(`/chat/${boris.user.id}(\\?|$)`));
       const params = new URL(page.url()).searchParams;
       expect(params.get('type')).toBe('dm');
@@ -179,18 +170,20 @@ describeBrowser('the signed-in shell', () => {
     } finally {
       socket.disconnect();
     }
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 
   it('"✕" only hides the banner', async () => {
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await page.clock.install(); // for holdBanner
     await page.goto('/contacts');
     await expectTabBar(page, true);
-    const socket = await connectAs(suite.server.url, boris);
+    const socket = await connectAs(suite.server, boris);
     try {
       await sendUntilBanner(page, socket, { text: 'Ещё одно', recipientId: anna.user.id });
+      await holdBanner(page);
       await page.getByTestId('toast-close').click();
+      await page.clock.resume();
       await page.getByTestId('toast').waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe('/contacts');
     } finally {
@@ -202,13 +195,12 @@ describeBrowser('the signed-in shell', () => {
   it('an invite address opens the groups tab with its token; a malformed one opens the app', async () => {
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await page.goto('/invite/Ab_9-x');
-    await page.waitForURL((url) => url.pathname === '/groups');
+    await waitForPath(page, '/groups');
     expect(new URL(page.url()).searchParams.get('inviteToken')).toBe('Ab_9-x');
     await expectTabBar(page, true);
     await page.goto('/invite/%D0%BA%D0%BE%D0%B4');
-    await page.waitForURL((url) => url.pathname === '/');
+    await waitForPath(page, '/');
     await expectTabBar(page, true);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 });

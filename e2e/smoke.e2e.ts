@@ -5,8 +5,8 @@ import path from 'node:path';
 import {
   REPO_ROOT,
   describeBrowser,
+  finishPages,
   newPhonePage,
-  pageErrors,
   screenshot,
   startTestServer,
   useBrowserSuite,
@@ -70,7 +70,6 @@ describeBrowser('the app in Chromium', () => {
       () => (document.getElementById('root')?.innerText ?? '').trim().length > 0,
     );
     await screenshot(page, 'smoke-first-screen');
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
+    await finishPages(page);
   });
 });

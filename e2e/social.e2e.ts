@@ -6,10 +6,12 @@ import type { Page } from 'playwright-core';
 import {
   createUser,
   describeBrowser,
+  finishPages,
   newPhonePage,
-  pageErrors,
   screenshot,
   useBrowserSuite,
+  waitForChat,
+  waitForStill,
   type CreatedUser,
 } from './harness';
 
@@ -30,16 +32,8 @@ describeBrowser('contacts, notifications and groups', () => {
   let boris: CreatedUser;
 
   beforeAll(async () => {
-    anna = await createUser(suite.server, {
-      username: 'anna',
-      password: 'secret123',
-      displayName: 'Анна',
-    });
-    boris = await createUser(suite.server, {
-      username: 'boris',
-      password: 'secret123',
-      displayName: 'Борис',
-    });
+    anna = await createUser(suite.server, { username: 'anna', displayName: 'Анна' });
+    boris = await createUser(suite.server, { username: 'boris', displayName: 'Борис' });
   });
 
   it('a friend request, accepted from the notifications tab; then a group joined by search', async () => {
@@ -100,7 +94,7 @@ describeBrowser('contacts, notifications and groups', () => {
     await a.getByText('Создать группу / канал').waitFor();
     await a.getByPlaceholder('Название *').fill('Книжный клуб');
     await a.getByPlaceholder('Описание').fill('Читаем вместе');
-    await a.waitForTimeout(400); // the sheet's slide
+    await waitForStill(a.getByTestId('create-sheet'), { what: 'the create sheet' });
     await screenshot(a, 'social-08-create-sheet');
     await a.getByTestId('create-button').click();
     await a.getByTestId('create-sheet').waitFor({ state: 'detached' });
@@ -122,13 +116,9 @@ describeBrowser('contacts, notifications and groups', () => {
     const params = new URL(b.url()).searchParams;
     expect(params.get('type')).toBe('group');
     expect(params.get('name')).toBe('Книжный клуб');
-    await b.getByPlaceholder('Сообщение...').waitFor();
-    await b.getByTestId('chat-loading').waitFor({ state: 'detached' });
+    await waitForChat(b);
     await screenshot(b, 'social-11-group-chat');
 
-    expect(pageErrors(a)).toEqual([]);
-    expect(pageErrors(b)).toEqual([]);
-    await a.context().close();
-    await b.context().close();
+    await finishPages(a, b);
   });
 });

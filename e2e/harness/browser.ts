@@ -23,10 +23,19 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+// Chromium's own stand-ins for a camera and a microphone, granted without asking.
+const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export interface LaunchOptions {
+  /** Give pages a fake camera and microphone (a tone), as recording tests need. */
+  fakeMedia?: boolean;
+}
+
+export async function launchBrowser({ fakeMedia = false }: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const args = fakeMedia ? [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
 export interface PhonePageOptions {
@@ -93,4 +102,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * The usual end of a test: asserts that none of `pages` has thrown an uncaught error, then
+ * closes their contexts.
+ */
+export async function finishPages(...pages: Page[]): Promise<void> {
+  for (const page of pages) expect(pageErrors(page)).toEqual([]);
+  for (const page of pages) await page.context().close();
 }

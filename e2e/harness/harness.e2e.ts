@@ -62,8 +62,7 @@ describeBrowser('phone pages', () => {
     });
     const page = await newPhonePage(suite.browser, suite.server, { user: nina });
     await page.goto('/privacy');
-    // Kept free of async/await: the test file is compiled for an older target, and helper calls
-    // that compilation inserts do not exist inside the page.
+    // Runs inside the page, as written (the e2e project only strips types).
     const seen = await page.evaluate(() =>
       fetch('/api/auth/check-session', { credentials: 'include' })
         .then((response) => response.json())

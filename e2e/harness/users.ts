@@ -43,9 +43,13 @@ export async function apiRequest(
   return { status: response.status, data, cookie: sessionCookie ?? null };
 }
 
+/** The password createUser gives when none is named. */
+export const TEST_PASSWORD = 'secret123';
+
 export interface NewUser {
   username: string;
-  password: string;
+  /** Default TEST_PASSWORD. */
+  password?: string;
   displayName: string;
   email?: string;
   phone?: string;
@@ -73,7 +77,7 @@ function fail(step: string, response: ApiResponse): never {
  */
 export async function createUser(
   server: Pick<TestServer, 'url'>,
-  { username, password, displayName, email, phone }: NewUser,
+  { username, password = TEST_PASSWORD, displayName, email, phone }: NewUser,
 ): Promise<CreatedUser> {
   const registered = await apiRequest(server, '/api/auth/register', {
     body: { username, contact: '', password },
@@ -91,4 +95,70 @@ export async function createUser(
   if (!isOk(updated) || !updated.data?.user?.id) fail('profile update', updated);
 
   return { user: updated.data.user, cookie, password };
+}
+
+/**
+ * A maker of users for one suite: each call registers the next name `<prefix><n>` with the given
+ * display name (and e-mail or phone), so tests need not invent unique user names.
+ */
+export function userMaker(
+  suite: { readonly server: Pick<TestServer, 'url'> },
+  prefix: string,
+): (displayName: string, extra?: Pick<NewUser, 'email' | 'phone'>) => Promise<CreatedUser> {
+  let made = 0;
+  return (displayName, extra = {}) => {
+    made += 1;
+    return createUser(suite.server, { username: `${prefix}${made}`, displayName, ...extra });
+  };
+}
+
+/** A request that must be answered 200: answers its body, throws with the answer otherwise. */
+async function expectOk(
+  server: Pick<TestServer, 'url'>,
+  pathname: string,
+  options: RequestOptions,
+): Promise<any> {
+  const response = await apiRequest(server, pathname, options);
+  if (response.status !== 200) {
+    throw new Error(`${pathname} answered ${response.status}: ${JSON.stringify(response.data)}`);
+  }
+  return response.data;
+}
+
+export interface NewGroup {
+  name: string;
+  description?: string;
+  /** These users join it right after it is made. */
+  members?: CreatedUser[];
+}
+
+/** Creates a public group owned by `owner`, joined by `members`; answers the group's id. */
+export async function createGroup(
+  server: Pick<TestServer, 'url'>,
+  owner: CreatedUser,
+  { name, description = '', members = [] }: NewGroup,
+): Promise<string> {
+  const created = await expectOk(server, '/api/groups/create', {
+    cookie: owner.cookie,
+    body: { name, description, type: 'group', isPublic: true, tag: '' },
+  });
+  const groupId = created?.group?.id;
+  if (typeof groupId !== 'string')
+    throw new Error(`createGroup: no id in ${JSON.stringify(created)}`);
+  for (const member of members) {
+    await expectOk(server, `/api/groups/${groupId}/join`, { cookie: member.cookie, body: {} });
+  }
+  return groupId;
+}
+
+/** Adds `other` to the contacts of `user`, which gives `user` a row for them in the chats list. */
+export async function addContact(
+  server: Pick<TestServer, 'url'>,
+  user: CreatedUser,
+  other: CreatedUser,
+): Promise<void> {
+  await expectOk(server, '/api/contacts/add-by-id', {
+    cookie: user.cookie,
+    body: { userId: other.user.id },
+  });
 }
