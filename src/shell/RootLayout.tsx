@@ -5,9 +5,9 @@
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import type { Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
-import { StoreProvider } from '@/state/store';
+import { createAppStore, StoreProvider } from '@/state/store';
 import { AlertHost } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
@@ -30,9 +30,10 @@ const theme: Theme = {
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } };
 
 export function RootLayout() {
-  useEffect(() => startRootServices(), []);
+  const [store] = useState(createAppStore);
+  useEffect(() => startRootServices(store), [store]);
   return (
-    <StoreProvider>
+    <StoreProvider store={store}>
       <ThemeProvider value={theme}>
         <StatusBar style="light" />
         <Stack screenOptions={screenOptions}>

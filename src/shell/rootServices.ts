@@ -5,17 +5,20 @@
 import { router } from 'expo-router';
 
 import { api } from '@/net/api';
+import type { AppStore } from '@/state/store';
 
 import { linkSource } from './push/links';
 import { pushPlatform } from './push/platform';
+import { watchSignIns } from './push/signIns';
 import { startPushAndLinks } from './push/startPush';
 
-export function startRootServices(): () => void {
+export function startRootServices(store: AppStore): () => void {
   return startPushAndLinks({
     push: pushPlatform,
     links: linkSource,
     subscribe: (token) => api.push.subscribe(token),
     open: (route) => router.push(route),
     warn: (message, failure) => console.warn(message, failure),
+    onSignIn: (listener) => watchSignIns(store, listener),
   });
 }

@@ -1,9 +1,13 @@
+import { createAppStore } from '@/state/store';
+
+import { makeUser } from '../../../test/factories';
 import { handleDeepLink, linkPath, routeForLink } from './deepLink';
 import { redirectSystemPath } from './nativeIntent';
 import { routeForNotification } from './notificationTap';
 import type { LinkSource, PushPlatform } from './platform.types';
 import { NOTIFICATION_CHANNEL, registerForPushNotifications } from './registration';
 import type { PushRoute } from './routes';
+import { watchSignIns } from './signIns';
 import { startPushAndLinks } from './startPush';
 
 interface FakeOptions {
@@ -288,5 +292,44 @@ describe('startPushAndLinks', () => {
     s.arriveInitial();
     await flush();
     expect(s.opened).toEqual([]);
+  });
+
+  it('registers again at each sign-in, under the new session, until it is stopped', async () => {
+    const fake = fakePush();
+    const store = createAppStore();
+    const subscribed: string[] = [];
+    const links: LinkSource = {
+      getInitialLink: () => new Promise(() => {}),
+      addLinkListener: () => ({ remove: () => {} }),
+    };
+    const stop = startPushAndLinks({
+      push: fake.push,
+      links,
+      subscribe: async (token) => subscribed.push(token),
+      open: () => {},
+      warn: () => {},
+      onSignIn: (listener) => watchSignIns(store, listener),
+    });
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await flush();
+    };
+    await settle();
+    expect(subscribed).toHaveLength(1); // at the start, before anyone is known
+
+    store.setCurrentUser(makeUser({ id: 'u1' }));
+    await settle();
+    expect(subscribed).toHaveLength(2);
+    store.setCurrentUser(makeUser({ id: 'u1', displayName: 'Новое имя' })); // a profile save
+    store.setCurrentUser(null); // sign-out
+    await settle();
+    expect(subscribed).toHaveLength(2);
+    store.setCurrentUser(makeUser({ id: 'u2' }));
+    await settle();
+    expect(subscribed).toHaveLength(3);
+
+    stop();
+    store.setCurrentUser(makeUser({ id: 'u3' }));
+    await settle();
+    expect(subscribed).toHaveLength(3);
   });
 });

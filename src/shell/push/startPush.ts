@@ -17,6 +17,11 @@ export interface PushAndLinkDeps {
   subscribe(token: string): Promise<unknown>;
   open: OpenRoute;
   warn(message: string, failure: unknown): void;
+  /**
+   * Subscribes to sign-ins; each one registers again, so that the token reaches the server under
+   * the new session (the one at the start went out with whatever cookie was stored then).
+   */
+  onSignIn?(listener: () => void): () => void;
 }
 
 export function startPushAndLinks(deps: PushAndLinkDeps): () => void {
@@ -37,7 +42,11 @@ export function startPushAndLinks(deps: PushAndLinkDeps): () => void {
   } catch {
     // Without a notification module the app shows no pushes in the foreground.
   }
-  void registerForPushNotifications({ push, subscribe: deps.subscribe, warn });
+  const register = () => {
+    if (running) void registerForPushNotifications({ push, subscribe: deps.subscribe, warn });
+  };
+  register();
+  const stopSignIns = deps.onSignIn?.(register);
 
   const subscriptions = [
     push.addTapListener((data) => handleNotificationTap(data, open)),
@@ -59,5 +68,6 @@ export function startPushAndLinks(deps: PushAndLinkDeps): () => void {
   return () => {
     running = false;
     for (const subscription of subscriptions) subscription.remove();
+    stopSignIns?.();
   };
 }
