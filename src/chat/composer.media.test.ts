@@ -8,7 +8,7 @@ import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
 import { ComposerModel } from './composer';
 import type { ConversationRoute } from './ConversationModel';
-import { FakePickers, type PickerScript } from './media/fakePickers';
+import { FakePickers, type PickerScript } from '../../test/fakePickers';
 
 const me = makeUser({ id: 'u-me', displayName: 'Я' });
 const DM: ConversationRoute = { type: 'dm', id: 'u-peer' };

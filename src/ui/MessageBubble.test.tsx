@@ -8,7 +8,7 @@ import { BubbleColors } from './bubble/palette';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { Colors } from './theme';
 import { AudioServicesProvider } from './voice/audioServices';
-import { FakeAudio } from './voice/fakeAudio';
+import { FakeAudio } from '../../test/fakeAudio';
 
 const bubbleStyle = () => StyleSheet.flatten(screen.getByTestId('bubble').props.style);
 const textStyle = () => StyleSheet.flatten(screen.getByTestId('message-text').props.style);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { UploadResult } from '@/net/api';
 import { createAppStore } from '@/state/store';
 import { AudioServicesProvider } from '@/ui/voice/audioServices';
-import { FakeAudio } from '@/ui/voice/fakeAudio';
+import { FakeAudio } from '../../../test/fakeAudio';
 import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
 
 import { quietConversation } from '../../../test/conversation';
@@ -11,7 +11,7 @@ import { makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { ComposerModel } from '../composer';
-import { FakePickers } from '../media/fakePickers';
+import { FakePickers } from '../../../test/fakePickers';
 import { ComposerView } from './ComposerView';
 
 async function setup() {

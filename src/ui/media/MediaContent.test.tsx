@@ -3,7 +3,7 @@ import { Image, Linking } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { AudioServicesProvider } from '@/ui/voice/audioServices';
-import { FakeAudio } from '@/ui/voice/fakeAudio';
+import { FakeAudio } from '../../../test/fakeAudio';
 
 import { chatMessage } from '../../../test/messages';
 import { MediaContent } from './MediaContent';

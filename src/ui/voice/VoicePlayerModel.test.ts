@@ -1,4 +1,4 @@
-import { FakeAudio } from './fakeAudio';
+import { FakeAudio } from '../../../test/fakeAudio';
 import { VoicePlayerModel } from './VoicePlayerModel';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { FakeTimers } from '../../../test/fakeTimers';
-import { FakeAudio } from './fakeAudio';
+import { FakeAudio } from '../../../test/fakeAudio';
 import { VoiceRecorderModel } from './VoiceRecorderModel';
 
 const flush = async () => {

@@ -5,7 +5,7 @@ import type {
   PlayerHandle,
   RecordingHandle,
   RecordingStatus,
-} from './audio';
+} from '@/ui/voice/audio';
 
 export class FakePlayer implements PlayerHandle {
   readonly uri: string;
