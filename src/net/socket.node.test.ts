@@ -208,3 +208,124 @@ describe('a network that lets no WebSocket through', () => {
     }
   });
 });
+
+describe('the hub across a server restart', () => {
+  let port = 0;
+  let server: http.Server | null = null;
+  let serverIo: Server | null = null;
+  let refuseAll = false;
+
+  async function startServer(): Promise<void> {
+    server = http.createServer();
+    serverIo = new Server(server);
+    serverIo.use((_socket, next) => next(refuseAll ? new Error('Требуется вход') : undefined));
+    serverIo.on('connection', (socket) => {
+      socket.on('ping:me', () => socket.emit('pong:you', 'pong'));
+    });
+    await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
+    port = (server!.address() as AddressInfo).port;
+  }
+
+  async function stopServer(): Promise<void> {
+    const closing = serverIo;
+    serverIo = null;
+    server = null;
+    await new Promise((resolve) => closing!.close(resolve));
+  }
+
+  afterEach(async () => {
+    refuseAll = false;
+    if (serverIo) await stopServer();
+  });
+
+  function isolatedHub(): SocketModule {
+    let isolated!: SocketModule;
+    const previous = process.env.EXPO_PUBLIC_SERVER_URL;
+    process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}`;
+    jest.isolateModules(() => {
+      jest
+        .requireActual<typeof import('@/platform/secureStore')>('@/platform/secureStore')
+        .setSecureStoreForTests(new MemoryStorage());
+      isolated = jest.requireActual<SocketModule>('./socket');
+    });
+    process.env.EXPO_PUBLIC_SERVER_URL = previous;
+    return isolated;
+  }
+
+  it('goes connecting → connected → connecting → connected, with one notice per reconnect', async () => {
+    await startServer();
+    const mod = isolatedHub();
+    const hub = mod.realtime;
+    const states: string[] = [hub.getState()];
+    const offState = hub.subscribeState(() => states.push(hub.getState()));
+    let reconnects = 0;
+    const offReconnect = hub.onReconnect(() => reconnects++);
+    const pongs: unknown[] = [];
+    const onPong = (payload: unknown) => pongs.push(payload);
+    const unlisten = hub.listen([['pong:you' as never, onPong]]);
+    try {
+      const socket = await hub.getSocket();
+      await until(() => hub.getState() === 'connected');
+      expect(reconnects).toBe(0);
+
+      for (const round of [1, 2]) {
+        await stopServer();
+        await until(() => hub.getState() === 'connecting');
+        await startServer();
+        await until(() => hub.getState() === 'connected', 8000);
+        expect(reconnects).toBe(round);
+      }
+      expect(states).toEqual([
+        'offline',
+        'connecting',
+        'connected',
+        'connecting',
+        'connected',
+        'connecting',
+        'connected',
+      ]);
+
+      // The handler added through the hub is still there after the reconnects, exactly once.
+      socket.emit('ping:me');
+      await until(() => pongs.length === 1);
+      unlisten();
+      unlisten();
+      expect(socket.listeners('pong:you')).toHaveLength(0);
+      expect(socket.listeners('connect')).toHaveLength(1);
+    } finally {
+      offState();
+      offReconnect();
+      mod.disconnectSocket();
+    }
+    expect(hub.getState()).toBe('offline');
+  }, 30000);
+
+  it('tells of a connection the server refuses, and moves handlers to the next connection', async () => {
+    refuseAll = true;
+    await startServer();
+    const mod = isolatedHub();
+    const hub = mod.realtime;
+    const reasons: string[] = [];
+    const offRefused = hub.onRefused((reason) => reasons.push(reason));
+    const pongs: unknown[] = [];
+    const unlisten = hub.listen([['pong:you' as never, (p: unknown) => pongs.push(p)]]);
+    try {
+      const refused = await hub.getSocket();
+      await until(() => reasons.length === 1);
+      expect(reasons).toEqual(['Требуется вход']);
+      expect(hub.getState()).toBe('offline');
+
+      refuseAll = false;
+      const next = await hub.getSocket();
+      expect(next).not.toBe(refused);
+      await until(() => hub.getState() === 'connected');
+      next.emit('ping:me');
+      await until(() => pongs.length === 1);
+      expect(refused.listeners('pong:you')).toHaveLength(0);
+    } finally {
+      unlisten();
+      offRefused();
+      mod.disconnectSocket();
+    }
+  });
+});

@@ -1,10 +1,7 @@
 /**
- * The one realtime connection of the app, shared by every screen. Nobody else calls `io()`.
- *
- * The connection is opened with the stored session cookie and kept while that cookie stays the
- * same; a changed cookie (a new sign-in) replaces it at the next `getSocket`. Emits made while
- * it is connecting or reconnecting are buffered by the client and sent in order once it is up;
- * handlers stay in place across reconnections. Subscribers remove exactly their own handlers.
+ * The one realtime connection of the app, shared by every screen, owned by the hub below.
+ * Emits made while it is connecting or reconnecting are buffered by the client and sent in order
+ * once it is up; handlers stay in place across reconnections.
  *
  * On the web build the browser sends its own cookie with the connection, so no header is added;
  * the "cookie" compared there is the marker of the current sign-in (see session.web.ts).
@@ -14,20 +11,10 @@ import type { Socket } from 'socket.io-client';
 
 import { SERVER_URL } from '@/config';
 
+import { RealtimeHub } from './hub';
 import { browserKeepsCookie, getSessionCookie } from './session';
 
 export type { Socket } from 'socket.io-client';
-
-let current: Socket | null = null;
-/** The cookie text `current` was opened with; "" without a connection or without a cookie. */
-let currentCookie = '';
-/** Decisions run one after another, so near-simultaneous callers share one connection. */
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Connected, or connecting/reconnecting on its own. A connection the server ended is not. */
-function isAlive(socket: Socket): boolean {
-  return socket.connected || socket.active;
-}
 
 function open(cookie: string): Socket {
   const extraHeaders = cookie && !browserKeepsCookie ? { Cookie: cookie } : undefined;
@@ -51,38 +38,17 @@ function open(cookie: string): Socket {
   });
 }
 
-async function decide(): Promise<Socket> {
-  const cookie = (await getSessionCookie()) ?? '';
-  if (current && currentCookie === cookie && isAlive(current)) return current;
-  if (current) {
-    current.disconnect();
-    current = null;
-  }
-  currentCookie = cookie;
-  current = open(cookie);
-  return current;
-}
+/** The app's realtime hub: the connection, its state and its notices (see hub.ts). */
+export const realtime = new RealtimeHub<Socket>({ open, readCookie: getSessionCookie });
 
 /**
  * The shared connection, opened first when needed. It may still be connecting: a caller that
  * must wait for it waits for its "connect" event. Rejects only when the cookie cannot be read.
  */
-export function getSocket(): Promise<Socket> {
-  const run = queue.then(decide);
-  queue = run.catch(() => undefined);
-  return run;
-}
+export const getSocket = realtime.getSocket;
 
 /** The shared connection, or null; never opens one. */
-export function getExistingSocket(): Socket | null {
-  return current;
-}
+export const getExistingSocket = realtime.getExistingSocket;
 
 /** Closes and forgets the shared connection (sign-out); does nothing without one. */
-export function disconnectSocket(): void {
-  if (!current) return;
-  const socket = current;
-  current = null;
-  currentCookie = '';
-  socket.disconnect();
-}
+export const disconnectSocket = realtime.disconnect;
