@@ -6,7 +6,11 @@
 import type { WireMessage } from './protocol';
 import { asObject, isSet, readId, readReactions, readSetString, readString } from './model/read';
 
-export type MessageStatus = 'sent' | 'delivered' | 'read';
+/**
+ * The receipts of a message, and two states of the user's own messages that only this device
+ * knows: "pending" while it waits for the connection, "failed" once the server refused it.
+ */
+export type MessageStatus = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
 
 export interface ChatMessage {
   id: string;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeContact, makeInboxEntry, makeUser } from '../../test/factories';
+import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { PhoneFrame } from '../../test/phoneFrame';
 import type { ChatsServices } from './chats/chatsServices';
@@ -28,7 +29,7 @@ function setup(contacts: unknown[], inbox: unknown[] = []) {
   const store = createAppStore({ currentUser: makeUser({ id: 'me', displayName: 'Я' }) });
   const lists = { contacts, inbox };
   const services: ChatsServices = {
-    getSocket: () => Promise.resolve(socket),
+    realtime: new FakeRealtime(socket),
     api: {
       contacts: {
         list: jest.fn(() => Promise.resolve({ ok: true, data: { contacts: lists.contacts } })),
@@ -61,7 +62,7 @@ beforeEach(() => {
 });
 
 it('shows the spinner, then the general row and the conversations with badges and dots', async () => {
-  const { socket } = setup(
+  const { store } = setup(
     [
       makeContact({
         contactId: 'a',
@@ -94,7 +95,7 @@ it('shows the spinner, then the general row and the conversations with badges an
   expect(screen.getByText('💬 Kovaltin')).toBeTruthy();
   expect(screen.getByPlaceholderText('🔍  Поиск чатов...')).toBeTruthy();
 
-  act(() => socket.serverEmit('users:online_list', ['me', 'a', 'x']));
+  act(() => store.setOnlineUsers(new Set(['me', 'a', 'x'])));
   const general = within(screen.getByTestId('chat-row-general'));
   expect(general.getByText('Общий чат')).toBeTruthy();
   expect(general.getByText('3 онлайн')).toBeTruthy();

@@ -1,14 +1,11 @@
-/**
- * The home tab: the general chat and every direct conversation, kept current by realtime events.
- * While it exists (as long as a user is signed in) it also keeps presence and the unread
- * notification count of the store current for the whole app.
- */
+/** The home tab: the general chat and every direct conversation, kept current by realtime events. */
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '@/state/store';
+import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
 
 import { ChatsHeader, ChatsSearch } from './chats/ChatsHeader';
@@ -65,6 +62,7 @@ export function ChatsScreen() {
   return (
     <View style={styles.screen}>
       <ChatsHeader topInset={insets.top} onNewChat={openContacts} />
+      <ConnectionStrip connection={services.realtime} />
       <ChatsSearch value={snap.search} onChange={model.setSearch} />
       <ChatsList
         rows={snap.visibleRows}

@@ -14,7 +14,10 @@ import { AppLayout } from './AppLayout';
 jest.mock('@/net/api', () => ({
   api: { notifications: { welcome: () => new Promise(() => {}) } },
 }));
-jest.mock('@/net/socket', () => ({ getSocket: () => new Promise(() => {}) }));
+jest.mock('@/net/socket', () => {
+  const { FakeRealtime } = jest.requireActual('../../test/fakeRealtime');
+  return { realtime: new FakeRealtime() };
+});
 
 function renderShell(bottomInset: number) {
   const store = createAppStore({ currentUser: makeUser({ id: 'u1' }) });

@@ -11,13 +11,14 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/net/api';
-import { getSocket } from '@/net/socket';
+import { realtime } from '@/net/socket';
 import { useAppStore, useStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
 import { startBannerSubscription } from './bannerSubscription';
 import { handleToastPress } from './banners';
 import { GateView } from './GateView';
+import { startLiveState } from './LiveStateModel';
 import type { GateRoute } from './launchGate';
 import { TabIcon, TabLabel } from './TabIcon';
 import { Toast } from './Toast';
@@ -70,7 +71,8 @@ function SignedInShell() {
       }),
     [store],
   );
-  useEffect(() => startBannerSubscription({ store, getSocket }), [store]);
+  useEffect(() => startBannerSubscription({ store, realtime }), [store]);
+  useEffect(() => startLiveState({ realtime, store, api }), [store]);
 
   const onToastPress = useCallback(
     () =>

@@ -1,4 +1,5 @@
 import { makeUser } from '../../test/factories';
+import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 
 import { createAppStore } from '@/state/store';
@@ -6,13 +7,6 @@ import { createAppStore } from '@/state/store';
 import { startBannerSubscription } from './bannerSubscription';
 
 const EVENTS = ['message:private', 'message:general:notify', 'message:group'];
-
-/** A socket source whose answer the test releases. */
-function deferredSocket() {
-  const requests: ((socket: FakeSocket) => void)[] = [];
-  const getSocket = () => new Promise<FakeSocket>((resolve) => requests.push(resolve));
-  return { getSocket, requests };
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const counts = (socket: FakeSocket) => EVENTS.map((e) => socket.listenerCount(e));
@@ -23,7 +17,7 @@ describe('startBannerSubscription', () => {
     const socket = new FakeSocket();
     const other = jest.fn();
     socket.on('message:private', other);
-    const stop = startBannerSubscription({ store, getSocket: async () => socket });
+    const stop = startBannerSubscription({ store, realtime: new FakeRealtime(socket) });
     await flush();
     expect(counts(socket)).toEqual([2, 1, 1]);
 
@@ -40,10 +34,9 @@ describe('startBannerSubscription', () => {
   it('subscribes nothing without a user, and starts when one signs in', async () => {
     const store = createAppStore();
     const socket = new FakeSocket();
-    const getSocket = jest.fn(async () => socket);
-    const stop = startBannerSubscription({ store, getSocket });
+    const stop = startBannerSubscription({ store, realtime: new FakeRealtime(socket) });
     await flush();
-    expect(getSocket).not.toHaveBeenCalled();
+    expect(counts(socket)).toEqual([0, 0, 0]);
     store.setCurrentUser(makeUser({ id: 'me' }));
     await flush();
     expect(counts(socket)).toEqual([1, 1, 1]);
@@ -54,17 +47,15 @@ describe('startBannerSubscription', () => {
     const user = makeUser({ id: 'me' });
     const store = createAppStore({ currentUser: user });
     const socket = new FakeSocket();
-    const getSocket = jest.fn(async () => socket);
-    const stop = startBannerSubscription({ store, getSocket });
-    await flush();
+    const realtime = new FakeRealtime(socket);
+    const listen = jest.spyOn(realtime, 'listen');
+    const stop = startBannerSubscription({ store, realtime });
     store.setUnreadNotifications(3);
     store.setCurrentUser(user);
-    await flush();
-    expect(getSocket).toHaveBeenCalledTimes(1);
+    expect(listen).toHaveBeenCalledTimes(1);
 
     store.setCurrentUser({ ...user, displayName: 'Новое имя' });
-    await flush();
-    expect(getSocket).toHaveBeenCalledTimes(2);
+    expect(listen).toHaveBeenCalledTimes(2);
     expect(counts(socket)).toEqual([1, 1, 1]);
 
     store.setCurrentUser(null);
@@ -72,32 +63,10 @@ describe('startBannerSubscription', () => {
     stop();
   });
 
-  it('ignores a socket that arrives after the shell closed or the user changed', async () => {
-    const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
-    const { getSocket, requests } = deferredSocket();
-    const stop = startBannerSubscription({ store, getSocket });
-    store.setCurrentUser(makeUser({ id: 'me' }));
-    const late = new FakeSocket();
-    const current = new FakeSocket();
-    requests[0](late);
-    requests[1](current);
-    await flush();
-    expect(counts(late)).toEqual([0, 0, 0]);
-    expect(counts(current)).toEqual([1, 1, 1]);
-
-    store.setCurrentUser(makeUser({ id: 'me' }));
-    stop();
-    const afterClose = new FakeSocket();
-    requests[2](afterClose);
-    await flush();
-    expect(counts(afterClose)).toEqual([0, 0, 0]);
-    expect(counts(current)).toEqual([0, 0, 0]);
-  });
-
   it('uses the new user id after a switch of accounts', async () => {
     const store = createAppStore({ currentUser: makeUser({ id: 'a' }) });
     const socket = new FakeSocket();
-    const stop = startBannerSubscription({ store, getSocket: async () => socket });
+    const stop = startBannerSubscription({ store, realtime: new FakeRealtime(socket) });
     await flush();
     store.setCurrentUser(makeUser({ id: 'b' }));
     await flush();
@@ -107,15 +76,5 @@ describe('startBannerSubscription', () => {
     socket.serverEmit('message:private', { senderId: 'b', senderName: 'B', text: 'свой' });
     expect(store.getState().toast.visible).toBe(false);
     stop();
-  });
-
-  it('a failing connection request subscribes nothing and throws nowhere', async () => {
-    const store = createAppStore({ currentUser: makeUser() });
-    const stop = startBannerSubscription({
-      store,
-      getSocket: () => Promise.reject(new Error('offline')),
-    });
-    await flush();
-    expect(stop).not.toThrow();
   });
 });

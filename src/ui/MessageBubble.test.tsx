@@ -19,6 +19,8 @@ describe('MessageBubble ticks', () => {
     ['delivered', '✓✓', '#aaa'],
     ['read', '✓✓', '#4fc3f7'],
     ['unknown', '✓', '#aaa'],
+    ['pending', '🕓', '#aaa'],
+    ['failed', '⚠️', '#aaa'],
   ])('own message, status %s → %s in %s', (status, text, color) => {
     render(<MessageBubble message={chatMessage({ status: status as 'sent' })} isMine />);
     const ticks = screen.getByTestId('ticks');

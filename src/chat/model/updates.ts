@@ -47,7 +47,7 @@ export function applyRead(rows: MessageRows, payload: unknown): MessageRows {
  */
 export function applyDelivered(rows: MessageRows, payload: unknown): MessageRows {
   return updateById(rows, asObject(payload).messageId, (msg) =>
-    msg.status === 'sent' ? { ...msg, status: 'delivered' } : msg,
+    msg.status === 'sent' || msg.status === 'pending' ? { ...msg, status: 'delivered' } : msg,
   );
 }
 

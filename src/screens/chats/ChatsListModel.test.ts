@@ -3,17 +3,15 @@ import { createAppStore, type AppStore } from '@/state/store';
 
 import { deferred, type Deferred } from '../../../test/deferred';
 import { makeContact, makeInboxEntry, makeUser } from '../../../test/factories';
+import { FakeRealtime } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { wireMessage } from '../../../test/messages';
 import { ChatsListModel, type ChatsApi } from './ChatsListModel';
 import type { RowsReply } from './rows';
 
 const CHATS_EVENTS = [
-  'users:online_list',
-  'user:online',
   'message:private',
   'message:general:notify',
-  'notification:new',
   'user:avatar_updated',
   'user:name_updated',
   'friend:added',
@@ -94,34 +92,24 @@ async function setup(opts: { contacts?: unknown[]; inbox?: unknown[]; store?: Ap
   fake.contactsList = opts.contacts ?? [];
   fake.inboxList = opts.inbox ?? [];
   const api: ChatsApi = { contacts: fake.contacts, users: fake.users, general: fake.general };
-  const getSocket = jest.fn(() => Promise.resolve(socket));
-  const model = new ChatsListModel({ getSocket, store, api, now: () => NOW });
+  const realtime = new FakeRealtime(socket);
+  const model = new ChatsListModel({ realtime, store, api, now: () => NOW });
   model.open();
   await flush();
   const snap = () => model.getSnapshot();
   const rowOf = (id: string) => snap().rows.find((r) => r.id === id);
-  return { me, store, socket, fake, model, snap, rowOf, getSocket };
+  return { me, store, socket, realtime, fake, model, snap, rowOf };
 }
 
 describe('opening', () => {
-  it('loads the rows, announces the user and listens to its nine events', async () => {
+  it('loads the rows and listens to its six events', async () => {
     const { socket, snap, fake } = await setup({
       contacts: [makeContact({ contactId: 'anna', displayName: 'Анна' })],
       inbox: [makeInboxEntry({ id: 'petr', lastMessageTime: '2025-03-05T11:00:00Z' })],
     });
     expect(snap().loading).toBe(false);
     expect(snap().rows.map((r) => r.id)).toEqual(['petr', 'anna']);
-    expect(socket.emittedOf('user:join')).toEqual([
-      {
-        id: 'me',
-        name: 'Я',
-        username: 'me',
-        displayName: 'Я',
-        avatarType: 'color',
-        avatarColor: '#6B8E7D',
-        customAvatar: null,
-      },
-    ]);
+    expect(socket.emitted).toEqual([]);
     expect(socket.listenedEvents().sort()).toEqual([...CHATS_EVENTS].sort());
     expect(fake.calls.general).toBe(1);
   });
@@ -143,7 +131,7 @@ describe('opening', () => {
       message: { text: 'Всем', senderId: 'b', senderName: 'Борис', timestamp: 'T' },
     });
     const model = new ChatsListModel({
-      getSocket: () => Promise.resolve(new FakeSocket()),
+      realtime: new FakeRealtime(),
       store,
       api: { contacts: api.contacts, users: api.users, general: api.general },
     });
@@ -264,37 +252,29 @@ describe('direct messages', () => {
   });
 });
 
-describe('presence and counters in the store', () => {
-  it('keeps onlineUsers, lastSeenMap and the online count current', async () => {
-    const { socket, store, snap } = await setup();
-    store.setLastSeen('c', 'EARLIER');
-    socket.serverEmit('users:online_list', ['a', { id: 'b' }, { id: 'c' }, 'me', 'd']);
-    expect([...store.getState().onlineUsers].sort()).toEqual(['a', 'b', 'c', 'd', 'me']);
-    expect(snap().onlineCount).toBe(5);
-
-    socket.serverEmit('user:online', {
-      userId: 'b',
-      online: false,
-      lastSeen: '2025-03-05T11:59:00Z',
-    });
-    expect(store.getState().onlineUsers.has('b')).toBe(false);
-    expect(store.getState().lastSeenMap.get('b')).toBe('2025-03-05T11:59:00Z');
-    expect(snap().onlineCount).toBe(4);
-
-    // Coming online leaves the last-seen entry as it was.
-    socket.serverEmit('user:online', { userId: 'c', online: true, lastSeen: 'LATER' });
-    socket.serverEmit('user:online', { userId: 'x', online: true });
-    expect(store.getState().lastSeenMap.get('c')).toBe('EARLIER');
-    expect(store.getState().onlineUsers.has('x')).toBe(true);
-    expect(snap().onlineCount).toBe(5);
+describe('presence and reconnects', () => {
+  it('counts the users online as the store has them', async () => {
+    const { store, snap } = await setup();
+    store.setOnlineUsers(new Set(['a', 'b', 'me']));
+    expect(snap().onlineCount).toBe(3);
+    store.setOnlineUsers(new Set());
+    expect(snap().onlineCount).toBe(0);
   });
 
-  it('counts two new notifications as two', async () => {
-    const { socket, store } = await setup();
-    store.setUnreadNotifications(3);
-    socket.serverEmit('notification:new');
-    socket.serverEmit('notification:new', { type: 'friend_request' });
-    expect(store.getState().unreadNotifications).toBe(5);
+  it('reloads the rows and the general preview after every reconnect, and not once closed', async () => {
+    const { realtime, fake, model, rowOf } = await setup({
+      contacts: [makeContact({ contactId: 'a' })],
+    });
+    const [loads, previews] = [fake.calls.contacts, fake.calls.general];
+    fake.contactsList = [makeContact({ contactId: 'a' }), makeContact({ contactId: 'b' })];
+    realtime.drop();
+    realtime.restore();
+    await flush();
+    expect([fake.calls.contacts, fake.calls.general]).toEqual([loads + 1, previews + 1]);
+    expect(rowOf('b')).toBeDefined();
+
+    model.close();
+    expect(realtime.reconnectListenerCount()).toBe(0);
   });
 });
 
@@ -357,10 +337,7 @@ describe('subscriptions', () => {
     const me = makeUser({ id: 'me' });
     const store = createAppStore({ currentUser: me });
     const { socket, model } = await setup({ store });
-    const stopBanners = startBannerSubscription({
-      store,
-      getSocket: () => Promise.resolve(socket),
-    });
+    const stopBanners = startBannerSubscription({ store, realtime: new FakeRealtime(socket) });
     await flush();
     expect(socket.listenerCount('message:private')).toBe(2);
 
@@ -374,9 +351,7 @@ describe('subscriptions', () => {
       'message:private',
       wireMessage({ senderId: 'b', senderName: 'Борис', recipientId: 'me', text: 'эй' }),
     );
-    socket.serverEmit('notification:new');
     expect(store.getState().toast).toMatchObject({ visible: true, title: 'Борис', message: 'эй' });
-    expect(store.getState().unreadNotifications).toBe(0);
     stopBanners();
   });
 
@@ -387,30 +362,22 @@ describe('subscriptions', () => {
     const loads = fake.calls.contacts;
     store.setCurrentUser({ ...me, displayName: 'Новое имя' });
     await flush();
-    expect(socket.emittedOf('user:join')).toHaveLength(2);
-    expect(socket.emittedOf('user:join')[1]).toMatchObject({
-      name: 'Новое имя',
-      displayName: 'Новое имя',
-    });
     expect(fake.calls.contacts).toBe(loads + 1);
     expect(fake.calls.general).toBe(2);
     for (const event of CHATS_EVENTS) expect(socket.listenerCount(event)).toBe(1);
 
     socket.serverEmit('message:private', wireMessage({ senderId: 'a', recipientId: 'me' }));
-    socket.serverEmit('notification:new');
     expect(rowOf('a')?.unreadCount).toBe(1);
-    expect(store.getState().unreadNotifications).toBe(1);
   });
 
-  it('drops replies and the connection that arrive after closing', async () => {
+  it('drops replies that arrive after closing, and leaves no handler', async () => {
     const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
     const socket = new FakeSocket();
-    const connection = deferred<FakeSocket>();
     const fake = new FakeApi();
     fake.contactsList = [makeContact({ contactId: 'a' })];
     const release = fake.hold();
     const model = new ChatsListModel({
-      getSocket: () => connection.promise,
+      realtime: new FakeRealtime(socket),
       store,
       api: { contacts: fake.contacts, users: fake.users, general: fake.general },
     });
@@ -420,7 +387,6 @@ describe('subscriptions', () => {
     seen.mockClear();
     model.close();
     release();
-    connection.resolve(socket);
     await flush();
     expect(seen).not.toHaveBeenCalled();
     expect(model.getSnapshot().rows).toEqual([]);

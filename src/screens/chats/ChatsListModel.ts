@@ -1,15 +1,15 @@
 /**
  * The chats list without drawing: the rows of the direct conversations, the general chat's
- * preview and online count, and, for the whole app while it is open, presence and the unread
- * notification count in the store.
+ * preview and online count (read from the store's presence, which the signed-in shell keeps).
  *
  * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
  *
- *   new ChatsListModel({ getSocket, store, api, now? })
+ *   new ChatsListModel({ realtime, store, api, now? })
  *   open()               follows the store's `currentUser`: for each record (a profile save gives a
- *                        new one) a run loads the rows and the general preview, announces the user
- *                        with "user:join" and adds the nine listeners; the previous run is undone
- *                        first. A second call while open does nothing.
+ *                        new one) a run loads the rows and the general preview and adds its six
+ *                        listeners; the previous run is undone first. After every reconnect the
+ *                        run reloads the rows and the preview, since events of the time offline
+ *                        are lost. A second call while open does nothing.
  *   close()              undoes the run (removes exactly its own handlers); later replies are dropped
  *   focusRefresh()       reloads the rows, keeping known last messages the server left out
  *   pullRefresh()        sets `refreshing` and starts a full load, which clears it when it ends
@@ -17,8 +17,8 @@
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
  *   getSnapshot()        the immutable `ChatsSnapshot`; the same object until something changes
  */
-import { emitEvent, listen, userJoinPayload } from '@/chat/protocol';
-import type { EventHandler, ServerEventName, SocketLike } from '@/chat/protocol';
+import type { EventHandler, ServerEventName } from '@/chat/protocol';
+import type { Realtime } from '@/net/hub';
 import { readGeneralLastMessage, readUserLookup } from '@/net/read';
 import type { User } from '@/net/records';
 import { SnapshotStore } from '@/state/observable';
@@ -29,8 +29,6 @@ import {
   readDirectMessage,
   readGeneralNotice,
   readNameChange,
-  readOnlineList,
-  readPresence,
   readRemovedFriend,
 } from './events';
 import type { GeneralPreview } from './preview';
@@ -56,13 +54,10 @@ export interface ChatsApi {
   general: { lastMessage(): Promise<RowsReply> };
 }
 
-export type ChatsStore = Pick<
-  AppStore,
-  'getState' | 'subscribe' | 'setOnlineUsers' | 'setLastSeen' | 'setUnreadNotifications'
->;
+export type ChatsStore = Pick<AppStore, 'getState' | 'subscribe'>;
 
 export interface ChatsListServices {
-  getSocket: () => Promise<SocketLike>;
+  realtime: Pick<Realtime, 'listen' | 'onReconnect'>;
   store: ChatsStore;
   api: ChatsApi;
   /** Milliseconds since 1970; the time of a message that arrives without one. */
@@ -77,7 +72,7 @@ export interface ChatsSnapshot {
   search: string;
   loading: boolean;
   refreshing: boolean;
-  /** Users online, for the general row. */
+  /** Users online (the store's presence), for the general row. */
   onlineCount: number;
   generalPreview: GeneralPreview | null;
 }
@@ -125,7 +120,11 @@ export class ChatsListModel {
   open(): void {
     if (this.isOpen) return;
     this.isOpen = true;
-    this.update({ ...INITIAL, search: this.snapshot.search });
+    this.update({
+      ...INITIAL,
+      search: this.snapshot.search,
+      onlineCount: this.services.store.getState().onlineUsers.size,
+    });
     this.unsubscribeStore = this.services.store.subscribe(this.follow);
     this.user = this.services.store.getState().currentUser;
     this.startRun(this.user);
@@ -175,7 +174,9 @@ export class ChatsListModel {
 
   private follow = (): void => {
     if (!this.isOpen) return;
-    const next = this.services.store.getState().currentUser;
+    const state = this.services.store.getState();
+    this.update({ onlineCount: state.onlineUsers.size });
+    const next = state.currentUser;
     if (next === this.user) return;
     this.user = next;
     this.undoRun();
@@ -227,17 +228,15 @@ export class ChatsListModel {
     this.run = run;
     void this.load('full');
     void this.loadGeneralPreview(run);
-    // Without a signed-in user there is nobody to announce and nothing to listen for.
+    // Without a signed-in user there is nothing to listen for.
     if (!user) return;
-    this.services.getSocket().then(
-      (socket) => {
-        if (!run.active) return;
-        emitEvent(socket, 'user:join', userJoinPayload(user));
-        this.addListeners(run, socket);
-      },
-      () => {
-        // No connection: the rows still load; the next user record tries again.
-      },
+    this.addListeners(run);
+    run.removers.push(
+      this.services.realtime.onReconnect(() => {
+        if (!run.active || !this.isOpen) return;
+        void this.load('focus');
+        void this.loadGeneralPreview(run);
+      }),
     );
   }
 
@@ -251,47 +250,27 @@ export class ChatsListModel {
     run.lookups.clear();
   }
 
-  private addListeners(run: Run, socket: SocketLike): void {
+  private addListeners(run: Run): void {
     const handlers: [ServerEventName, EventHandler][] = [
-      ['users:online_list', this.onOnlineList],
-      ['user:online', this.onPresence],
       ['message:private', (payload) => this.onDirectMessage(run, payload)],
       ['message:general:notify', this.onGeneralNotice],
-      ['notification:new', this.onNotification],
       ['user:avatar_updated', this.onAvatarUpdated],
       ['user:name_updated', this.onNameUpdated],
       ['friend:added', this.onFriendAdded],
       ['friend:removed', this.onFriendRemoved],
     ];
-    for (const [event, handler] of handlers) {
-      // Each listener belongs to its run: once the run is undone it does nothing.
-      const guarded: EventHandler = (payload) => {
-        if (run.active && this.isOpen) handler(payload);
-      };
-      run.removers.push(listen(socket, event, guarded));
-    }
+    // Each listener belongs to its run: once the run is undone it does nothing.
+    const guarded = handlers.map(
+      ([event, handler]) =>
+        [
+          event,
+          (payload: unknown) => {
+            if (run.active && this.isOpen) handler(payload);
+          },
+        ] as const,
+    );
+    run.removers.push(this.services.realtime.listen(guarded));
   }
-
-  private onOnlineList = (payload: unknown): void => {
-    const ids = readOnlineList(payload);
-    if (!ids) return;
-    this.services.store.setOnlineUsers(ids);
-    this.update({ onlineCount: ids.size });
-  };
-
-  private onPresence = (payload: unknown): void => {
-    const change = readPresence(payload);
-    if (!change) return;
-    const { store } = this.services;
-    store.setOnlineUsers((prev) => {
-      const next = new Set(prev);
-      if (change.online) next.add(change.userId);
-      else next.delete(change.userId);
-      return next;
-    });
-    this.update({ onlineCount: store.getState().onlineUsers.size });
-    if (!change.online && change.lastSeen) store.setLastSeen(change.userId, change.lastSeen);
-  };
 
   private onDirectMessage(run: Run, payload: unknown): void {
     const myId = run.user?.id;
@@ -333,10 +312,6 @@ export class ChatsListModel {
   private onGeneralNotice = (payload: unknown): void => {
     const preview = readGeneralNotice(payload);
     if (preview) this.update({ generalPreview: preview });
-  };
-
-  private onNotification = (): void => {
-    this.services.store.setUnreadNotifications((n) => n + 1);
   };
 
   private onAvatarUpdated = (payload: unknown): void => {

@@ -1,19 +1,19 @@
 import { createContext, useContext } from 'react';
 
-import type { SocketLike } from '@/chat/protocol';
 import { api } from '@/net/api';
-import { getSocket } from '@/net/socket';
+import type { Realtime } from '@/net/hub';
+import { realtime } from '@/net/socket';
 
 import type { ChatsApi } from './ChatsListModel';
 
 /** What the chats list talks to; tests provide their own. */
 export interface ChatsServices {
-  getSocket: () => Promise<SocketLike>;
+  realtime: Realtime;
   api: ChatsApi;
   now?: () => number;
 }
 
-const ChatsServicesContext = createContext<ChatsServices>({ getSocket, api });
+const ChatsServicesContext = createContext<ChatsServices>({ realtime, api });
 
 export const ChatsServicesProvider = ChatsServicesContext.Provider;
 

@@ -2,8 +2,13 @@ import { BubbleColors } from './palette';
 
 export type ReceiptStatus = 'sent' | 'delivered' | 'read';
 
-/** The delivery ticks of an own message. */
+/**
+ * The delivery mark of an own message: a clock while it waits for the connection, a warning once
+ * the server refused it, then the ticks.
+ */
 export function ticksFor(status: string | undefined): { text: string; color: string } {
+  if (status === 'pending') return { text: '🕓', color: BubbleColors.tickPending };
+  if (status === 'failed') return { text: '⚠️', color: BubbleColors.tickPending };
   if (status === 'read') return { text: '✓✓', color: BubbleColors.tickRead };
   if (status === 'delivered') return { text: '✓✓', color: BubbleColors.tickPending };
   return { text: '✓', color: BubbleColors.tickPending };

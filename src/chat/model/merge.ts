@@ -1,0 +1,67 @@
+/**
+ * How a history reply meets the list it arrives into. The reply is the truth for what the server
+ * stored; besides it, the list keeps only what the server cannot have answered yet: the user's
+ * own messages of this opening that no reply has shown so far, and live messages that arrived
+ * after the request went out. Anything else that the reply leaves out was deleted meanwhile.
+ */
+import type { ChatMessage, MessageStatus } from '../message';
+
+export interface HistoryMergeInput {
+  /** The messages of the reply, oldest first. */
+  reply: readonly ChatMessage[];
+  /** The list as it stands when the reply arrives. */
+  current: readonly ChatMessage[];
+  /** Own messages of this opening that no history reply has listed yet. */
+  unconfirmed: ReadonlySet<string>;
+  /** Live messages taken since the request was sent. */
+  arrivedSince: ReadonlySet<string>;
+}
+
+export interface HistoryMergeResult {
+  messages: ChatMessage[];
+  /** Own messages the server does not have: to be emitted again with the same id. */
+  resend: string[];
+  /** Own messages the reply has shown: the server stored them. */
+  confirmed: string[];
+}
+
+const RECEIPT_RANK: Partial<Record<MessageStatus, number>> = { sent: 1, delivered: 2, read: 3 };
+
+/** The reply's record, with receipts the list had already seen kept (ticks never go back). */
+function fromReply(stored: ChatMessage, listed: ChatMessage | undefined): ChatMessage {
+  if (!listed) return stored;
+  const had = RECEIPT_RANK[listed.status] ?? 0;
+  const has = RECEIPT_RANK[stored.status] ?? 0;
+  return had > has ? { ...stored, status: listed.status } : stored;
+}
+
+export function mergeHistory({
+  reply,
+  current,
+  unconfirmed,
+  arrivedSince,
+}: HistoryMergeInput): HistoryMergeResult {
+  const listed = new Map<string, ChatMessage>();
+  for (const msg of current) if (!listed.has(msg.id)) listed.set(msg.id, msg);
+
+  const messages: ChatMessage[] = [];
+  const seen = new Set<string>();
+  const confirmed: string[] = [];
+  for (const stored of reply) {
+    if (seen.has(stored.id)) continue;
+    seen.add(stored.id);
+    if (unconfirmed.has(stored.id)) confirmed.push(stored.id);
+    messages.push(fromReply(stored, listed.get(stored.id)));
+  }
+
+  const resend: string[] = [];
+  for (const msg of current) {
+    if (seen.has(msg.id)) continue;
+    const own = unconfirmed.has(msg.id);
+    if (!own && !arrivedSince.has(msg.id)) continue;
+    seen.add(msg.id);
+    if (own && msg.status !== 'failed') resend.push(msg.id);
+    messages.push(msg);
+  }
+  return { messages, resend, confirmed };
+}

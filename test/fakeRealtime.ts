@@ -1,0 +1,74 @@
+/**
+ * A hand-written stand-in for the realtime hub over a `FakeSocket`: the connection state and the
+ * reconnect notice are driven by the test (`drop`, `restore`).
+ */
+import type { EventHandler, ServerEventName } from '@/chat/protocol';
+import type { ConnectionState, Realtime } from '@/net/hub';
+
+import { FakeSocket } from './fakeSocket';
+
+export class FakeRealtime implements Realtime {
+  readonly socket: FakeSocket;
+  private state: ConnectionState;
+  private readonly stateListeners = new Set<() => void>();
+  private readonly reconnectListeners = new Set<() => void>();
+
+  constructor(socket: FakeSocket = new FakeSocket()) {
+    this.socket = socket;
+    this.state = socket.connected ? 'connected' : 'connecting';
+  }
+
+  getSocket = (): Promise<FakeSocket> => Promise.resolve(this.socket);
+
+  getState = (): ConnectionState => this.state;
+
+  subscribeState = (listener: () => void): (() => void) => add(this.stateListeners, listener);
+
+  onReconnect = (listener: () => void): (() => void) => add(this.reconnectListeners, listener);
+
+  listen = (handlers: readonly (readonly [ServerEventName, EventHandler])[]): (() => void) => {
+    for (const [event, handler] of handlers) this.socket.on(event, handler);
+    return () => {
+      for (const [event, handler] of handlers) this.socket.off(event, handler);
+    };
+  };
+
+  reconnectListenerCount(): number {
+    return this.reconnectListeners.size;
+  }
+
+  stateListenerCount(): number {
+    return this.stateListeners.size;
+  }
+
+  /** The connection is lost and the client retries on its own. */
+  drop(): void {
+    this.socket.connected = false;
+    this.setState('connecting');
+  }
+
+  /**
+   * The connection is back, in the hub's order: the state, the reconnect notice, then the
+   * "connect" handlers that others put on the socket itself.
+   */
+  restore(): void {
+    this.socket.connected = true;
+    this.setState('connected');
+    for (const listener of [...this.reconnectListeners]) listener();
+    this.socket.serverEmit('connect');
+  }
+
+  setState(state: ConnectionState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.stateListeners]) listener();
+  }
+}
+
+function add(set: Set<() => void>, listener: () => void): () => void {
+  const entry = () => listener();
+  set.add(entry);
+  return () => {
+    set.delete(entry);
+  };
+}
