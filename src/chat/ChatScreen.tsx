@@ -4,6 +4,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '@/state/store';
+import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
 
 import { actionItemsFor } from './actions/actionItems';
@@ -114,6 +115,7 @@ export function ChatScreen() {
         onBack={onBack}
         panels={panels}
       />
+      {services.connection && <ConnectionStrip connection={services.connection} />}
       {selectMode && (
         <SelectionBar
           count={selectedIds.size}

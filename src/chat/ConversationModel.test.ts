@@ -2,10 +2,12 @@ import { createAppStore } from '@/state/store';
 
 import { deferred } from '../../test/deferred';
 import { makeUser } from '../../test/factories';
+import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { wireMessage } from '../../test/messages';
 import { ConversationModel, type ApiReply, type ConversationRoute } from './ConversationModel';
+import { buildOutgoingMessage } from './message';
 import { CONVERSATION_EVENTS } from './protocol';
 
 const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
@@ -164,13 +166,14 @@ describe('opening', () => {
 });
 
 describe('history', () => {
-  it('replaces the messages that arrived live before it', async () => {
+  it('keeps a message that arrived live while it loaded, once', async () => {
     const t = setup();
     await t.open(GENERAL);
     t.socket.serverEmit('message:general', wireMessage({ id: 'live' }));
-    expect(t.ids()).toEqual(['live']);
-    t.history([wireMessage({ id: 'h1' }), wireMessage({ id: 'h2' })], t.requestId());
-    expect(t.ids()).toEqual(['h1', 'h2']);
+    t.socket.serverEmit('message:general', wireMessage({ id: 'both' }));
+    expect(t.ids()).toEqual(['live', 'both']);
+    t.history([wireMessage({ id: 'h1' }), wireMessage({ id: 'both' })], t.requestId());
+    expect(t.ids()).toEqual(['h1', 'both', 'live']);
     expect(t.model.getSnapshot().isLoading).toBe(false);
   });
 
@@ -636,5 +639,164 @@ describe('snapshot', () => {
     t.socket.serverEmit('message:general', wireMessage());
     expect(t.model.getSnapshot()).not.toBe(first);
     expect(listener).toHaveBeenCalled();
+  });
+});
+
+describe('a dropped connection', () => {
+  function live() {
+    const t = setup();
+    const connection = new FakeRealtime(t.socket);
+    const showError = jest.fn();
+    const model = new ConversationModel({
+      getSocket: () => Promise.resolve(t.socket),
+      connection,
+      showError,
+      store: t.store,
+      api: t.api,
+      timers: t.timers,
+      dayLabel: (ts) => (ts ?? '').slice(0, 10),
+    });
+    model.setView(t.view);
+    let seq = 0;
+    const send = (text: string) => {
+      const outgoing = buildOutgoingMessage({ user: me, text }, 1000 + seq++, () => 0.5);
+      model.sendOwnMessage(model.currentOpening()!, t.socket, outgoing);
+      return outgoing.id;
+    };
+    const status = (id: string) => model.getSnapshot().messageList.find((m) => m.id === id)?.status;
+    const ids = () => model.getSnapshot().messageList.map((m) => m.id);
+    return { ...t, connection, showError, model, send, status, ids };
+  }
+
+  it('shows a message sent while down as pending until the connection is up again', async () => {
+    const t = live();
+    t.model.open(DM);
+    await flush();
+    t.history([wireMessage({ id: 'h1' })], t.requestId());
+    t.connection.drop();
+    const id = t.send('пока нет связи');
+    expect(t.status(id)).toBe('pending');
+    t.connection.restore();
+    expect(t.status(id)).toBe('sent');
+  });
+
+  it('asks for the history again after a reconnect and merges the reply', async () => {
+    const t = live();
+    t.model.open(DM);
+    await flush();
+    const first = t.requestId();
+    t.history([wireMessage({ id: 'h1' }), wireMessage({ id: 'gone' })], first);
+    t.timers.frame(2);
+    t.timers.advance(80);
+    const stored = t.send('сохранено');
+    const lost = t.send('потеряно');
+    t.connection.drop();
+    t.socket.clearEmitted();
+    t.connection.restore();
+    const second = t.requestId();
+    expect(second).not.toBe(first);
+    expect(t.socket.emitted.map((e) => e.event)).toEqual(['pinned:get', 'messages:get']);
+    t.socket.serverEmit('message:private', wireMessage({ id: 'during', senderId: 'u-peer' }));
+
+    t.history([wireMessage({ id: 'h1' })], first); // a late reply to the old request
+    expect(t.ids()).toContain('gone');
+    t.socket.clearEmitted();
+    t.view.scrollToBottom.mockClear();
+    t.history([wireMessage({ id: 'h1' }), wireMessage({ id: stored, senderId: 'u-me' })], second);
+    expect(t.ids()).toEqual(['h1', stored, lost, 'during']);
+    // Only the message the server lacks is emitted again, with its id; the list stays put.
+    expect(t.socket.emittedOf('message:private')).toEqual([
+      expect.objectContaining({ id: lost, recipientId: 'u-peer', text: 'потеряно' }),
+    ]);
+    t.timers.frame(2);
+    t.timers.advance(80);
+    expect(t.view.scrollToBottom).not.toHaveBeenCalled();
+
+    // Once stored and relayed back, it is no longer sent again at the next resync.
+    t.socket.serverEmit(
+      'message:private',
+      wireMessage({ id: lost, senderId: 'u-me', recipientId: 'u-peer' }),
+    );
+    t.socket.clearEmitted();
+    t.connection.drop();
+    t.connection.restore();
+    t.history([wireMessage({ id: 'h1' })], t.requestId());
+    expect(t.socket.emittedOf('message:private')).toEqual([]);
+    expect(t.ids()).toEqual(['h1']);
+  });
+
+  it('asks once more when a resync is not answered in four seconds', async () => {
+    const t = live();
+    t.model.open(GENERAL);
+    await flush();
+    t.history([], t.requestId());
+    t.connection.drop();
+    t.connection.restore();
+    t.socket.clearEmitted();
+    t.timers.advance(4000);
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+    t.history([], t.requestId());
+    t.timers.advance(8000);
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+  });
+
+  it('marks a refused send failed, sends it again on retry, and discards it', async () => {
+    const t = live();
+    t.model.open(GROUP);
+    await flush();
+    t.history([], t.requestId());
+    const id = t.send('в канал');
+    t.socket.serverEmit('message:error', {
+      event: 'message:group',
+      messageId: id,
+      error: 'Нельзя',
+    });
+    expect(t.status(id)).toBe('failed');
+    expect(t.showError).not.toHaveBeenCalled();
+
+    t.socket.clearEmitted();
+    t.model.retrySend(id);
+    expect(t.status(id)).toBe('sent');
+    expect(t.socket.emittedOf('message:group')).toEqual([
+      expect.objectContaining({ id, groupId: 'g1' }),
+    ]);
+
+    t.socket.serverEmit('message:error', { messageId: id, error: 'Нельзя' });
+    t.model.discardFailed(id);
+    expect(t.ids()).toEqual([]);
+  });
+
+  it.each([
+    [{ event: 'message:edit', messageId: 'h1', error: 'Только автор' }, 'Только автор'],
+    [{ event: 'message:pin', messageId: null }, 'Не удалось выполнить действие'],
+    [{ event: 'typing:start', error: 'Слишком часто' }, null],
+    [{ event: 'message:general', messageId: 'not-mine', error: 'x' }, null],
+    [null, null],
+  ])('shows the refusal %j as %p', async (payload, shown) => {
+    const t = live();
+    t.model.open(GENERAL);
+    await flush();
+    t.history([wireMessage({ id: 'h1' })], t.requestId());
+    const before = t.model.getSnapshot();
+    t.socket.serverEmit('message:error', payload);
+    if (shown) expect(t.showError).toHaveBeenCalledWith(shown);
+    else expect(t.showError).not.toHaveBeenCalled();
+    expect(t.model.getSnapshot()).toBe(before);
+  });
+
+  it('stops following the connection when closed', async () => {
+    const t = live();
+    t.model.open(GENERAL);
+    await flush();
+    expect([t.connection.reconnectListenerCount(), t.connection.stateListenerCount()]).toEqual([
+      1, 1,
+    ]);
+    t.model.close();
+    expect([t.connection.reconnectListenerCount(), t.connection.stateListenerCount()]).toEqual([
+      0, 0,
+    ]);
+    t.socket.clearEmitted();
+    t.connection.restore();
+    expect(t.socket.emitted).toEqual([]);
   });
 });

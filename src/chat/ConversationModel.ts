@@ -6,8 +6,15 @@
  *   new ConversationModel({ getSocket, store, api, timers?, dayLabel? })
  *   open(route)          opens for `route`; a second call with the same `type` and `id` while open
  *                        does nothing, one with another `type` or `id` closes the old one first
- *   close()              clears the open flag, removes exactly this opening's sixteen handlers
- *                        (and a pending "connect" waiter), clears `activeChat`
+ *   close()              clears the open flag, removes exactly this opening's seventeen handlers
+ *                        (and a pending "connect" waiter) and its connection notices, clears
+ *                        `activeChat`
+ *
+ * After every reconnect the opening asks for its history again (a new request id) and merges the
+ * reply (see model/merge.ts): own messages the server does not have are emitted once more with
+ * the same id. An own message sent while the connection is down is "pending" until it is up; one
+ * the server refuses ("message:error") is "failed", and `retrySend` / `discardFailed` act on it.
+ * Refused edits, deletions, pins and reactions reach `showError` with the server's text.
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
  *   getSnapshot()        the immutable `ConversationSnapshot`; the same object until something
  *                        changes. `items` (the list rows) change only when `messageList` changes.
@@ -24,19 +31,23 @@
  *   obtainConnection()   the conversation's connection, or `getSocket()` awaited
  *   currentOpening()     the open `Opening` (route and request id) or null; `isCurrent(o)` tells
  *                        whether an opening taken before an await is still the open one
+ *   sendOwnMessage(opening, socket, outgoing)  shows the user's new message and emits it
  *   appendOwnMessage(msg, opening?)  appends without the duplicate check (false when closed)
+ *   retrySend(id), discardFailed(id)  for an own message the server refused
  *   scrollToBottom(animated)
  *   setGroupInfo(info), setPinnedIndex(index)
  */
 import { SnapshotStore } from '@/state/observable';
 
-import { normalizeMessage, type ChatMessage } from './message';
+import { normalizeMessage, type ChatMessage, type OutgoingMessage } from './message';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
 import { liveMessageRule } from './model/liveRule';
-import { asObject, isObject, readId } from './model/read';
+import { mergeHistory } from './model/merge';
+import { asObject, isObject, readId, readSetString, readString } from './model/read';
 import {
   appendRow,
   buildRows,
+  mapRows,
   defaultDayLabel,
   EMPTY_ROWS,
   type DayLabel,
@@ -65,6 +76,7 @@ import {
   acceptsTypingChatId,
   conversationKind,
   emitEvent,
+  emitMessageTo,
   historyRequest,
   makeRequestId,
   pinChatId,
@@ -88,15 +100,41 @@ export type {
 } from './model/types';
 
 interface Session extends Opening {
+  /** Replaced at every resync, so a late reply to an older request is dropped. */
+  requestId: string;
   open: boolean;
   socket: SocketLike | null;
   handlers: [ConversationEventName, EventHandler][];
   connectWaiter: EventHandler | null;
+  /** The connection notices this opening follows. */
+  notices: (() => void)[];
   timers: Set<TimerHandle>;
+  /** The request sent and not answered yet, or null. */
+  awaiting: string | null;
+  /** Own messages of this opening that no history reply or relay has shown stored yet. */
+  unconfirmed: Set<string>;
+  /** What was emitted for each own message, to emit it again. */
+  outbox: Map<string, OutgoingMessage>;
+  /** Live messages taken since the last history request went out. */
+  arrivedSince: Set<string>;
+  /** The request out is a resync, whose reply leaves the list where the user has it. */
+  resyncing: boolean;
 }
 
 const HISTORY_RETRY_MS = 4000;
 const SHOW_DELAY_MS = 80;
+const REFUSED_TEXT = 'Не удалось выполнить действие';
+/** The events whose refusal names an own message that was not stored. */
+const SEND_EVENTS = new Set(['message:general', 'message:private', 'message:group']);
+/** The events whose refusal is shown to the user as it is. */
+const ACTION_EVENTS = new Set([
+  'message:edit',
+  'message:delete',
+  'message:delete_self',
+  'message:reaction',
+  'message:pin',
+  'message:unpin',
+]);
 
 export class ConversationModel {
   private readonly services: ConversationServices;
@@ -177,7 +215,13 @@ export class ConversationModel {
       socket: null,
       handlers: [],
       connectWaiter: null,
+      notices: [],
       timers: new Set(),
+      awaiting: null,
+      unconfirmed: new Set(),
+      outbox: new Map(),
+      arrivedSince: new Set(),
+      resyncing: false,
     };
     this.session = session;
     const kind = conversationKind(route.type);
@@ -237,6 +281,8 @@ export class ConversationModel {
     }
     session.handlers = [];
     session.connectWaiter = null;
+    for (const stop of session.notices) stop();
+    session.notices = [];
     this.services.store.setActiveChat(null);
     this.update({ isOpen: false });
   }
@@ -277,6 +323,21 @@ export class ConversationModel {
     emitEvent(socket, 'pinned:get', { chatId: pinChatId(session.route) });
     on('pinned:list', (p) => this.onPinned(session, p, true));
     on('pinned:updated', (p) => this.onPinned(session, p, false));
+    on('message:error', (p) => this.onRefusal(session, p));
+
+    const { connection } = this.services;
+    if (connection) {
+      session.notices.push(
+        connection.onReconnect(() => {
+          if (this.alive(session)) this.resync(session);
+        }),
+        connection.subscribeState(() => {
+          if (this.alive(session) && connection.getState() === 'connected') {
+            this.markHandedOver();
+          }
+        }),
+      );
+    }
 
     if (socket.connected) {
       this.requestHistory(session);
@@ -294,6 +355,34 @@ export class ConversationModel {
     });
   }
 
+  /** The connection is back: the history again under a new request id, and the pins. */
+  private resync(session: Session): void {
+    // The first request still waits for its connect, which comes right after this notice.
+    if (session.connectWaiter || !session.socket) return;
+    let requestId = makeRequestId(session.route, this.timers.now());
+    if (requestId === session.requestId) requestId += '~';
+    session.requestId = requestId;
+    session.resyncing = true;
+    emitEvent(session.socket, 'pinned:get', { chatId: pinChatId(session.route) });
+    this.requestHistory(session);
+    this.later(session, HISTORY_RETRY_MS, () => {
+      if (session.awaiting === requestId) this.requestHistory(session);
+    });
+  }
+
+  private isConnected(): boolean {
+    const { connection } = this.services;
+    return !connection || connection.getState() === 'connected';
+  }
+
+  /** Own messages that waited for the connection have been handed to it now that it is up. */
+  private markHandedOver(): void {
+    if (!this.rows.messages.some((m) => m.status === 'pending')) return;
+    this.setRows(
+      mapRows(this.rows, (m) => (m.status === 'pending' ? { ...m, status: 'sent' } : m)),
+    );
+  }
+
   /** A timer of this opening: cancelled at closing, and checked against the opening anyway. */
   private later(session: Session, ms: number, run: () => void): void {
     const handle = this.timers.setTimeout(() => {
@@ -305,6 +394,8 @@ export class ConversationModel {
 
   private requestHistory(session: Session): void {
     if (!this.alive(session) || !session.socket) return;
+    session.awaiting = session.requestId;
+    session.arrivedSince.clear();
     emitEvent(session.socket, 'messages:get', historyRequest(session.route, session.requestId));
   }
 
@@ -321,9 +412,28 @@ export class ConversationModel {
       : Array.isArray(payload.messages)
         ? payload.messages
         : [];
-    const messages: ChatMessage[] = [];
-    for (const m of wire) if (isObject(m)) messages.push(normalizeMessage(m, session.route.id));
-    this.setRows(buildRows(messages, this.dayLabel), { isLoading: false });
+    const reply: ChatMessage[] = [];
+    for (const m of wire) if (isObject(m)) reply.push(normalizeMessage(m, session.route.id));
+    const scroll = this.snapshot.isLoading || !session.resyncing;
+    session.resyncing = false;
+    const merged = mergeHistory({
+      reply,
+      current: this.rows.messages,
+      unconfirmed: session.unconfirmed,
+      arrivedSince: session.arrivedSince,
+    });
+    for (const id of merged.confirmed) this.confirm(session, id);
+    session.awaiting = null;
+    session.arrivedSince.clear();
+    this.setRows(buildRows(merged.messages, this.dayLabel), { isLoading: false });
+    if (session.socket) {
+      for (const id of merged.resend) {
+        const outgoing = session.outbox.get(id);
+        if (outgoing) emitMessageTo(session.socket, session.route, outgoing);
+      }
+    }
+    // A resync leaves the list where the user had it (an inverted list at its end stays there).
+    if (!scroll) return;
 
     this.timers.nextFrame(() =>
       this.timers.nextFrame(() => {
@@ -344,7 +454,18 @@ export class ConversationModel {
     if (!rule.take) return;
 
     const msg = normalizeMessage(payload, session.route.id);
-    if (!this.rows.messages.some((m) => m.id === msg.id)) {
+    if (session.unconfirmed.has(msg.id)) {
+      // The relay of an own message: the server has stored it.
+      this.confirm(session, msg.id);
+      this.setRows(
+        mapRows(this.rows, (m) =>
+          m.id === msg.id && (m.status === 'pending' || m.status === 'failed')
+            ? { ...m, status: msg.status }
+            : m,
+        ),
+      );
+    } else if (!this.rows.messages.some((m) => m.id === msg.id)) {
+      session.arrivedSince.add(msg.id);
       this.setRows(appendRow(this.rows, msg, this.dayLabel));
     }
     this.view?.scrollToBottom(true);
@@ -360,6 +481,37 @@ export class ConversationModel {
     if (!acceptsTypingChatId(session.route, p.chatId)) return;
     const typingNames = applyTyping(this.snapshot.typingNames, p);
     if (typingNames !== this.snapshot.typingNames) this.update({ typingNames });
+  }
+
+  private confirm(session: Session, id: string): void {
+    session.unconfirmed.delete(id);
+    session.outbox.delete(id);
+  }
+
+  /**
+   * "message:error": a refused new message of this opening is marked failed; a refused edit,
+   * deletion, pin or reaction is shown with the server's text. Refusals of anything else (typing,
+   * receipts) change nothing on screen.
+   */
+  private onRefusal(session: Session, payload: unknown): void {
+    const p = asObject(payload);
+    const event = readString(p.event);
+    const messageId = readId(p.messageId);
+    const ownSend =
+      messageId !== undefined &&
+      session.unconfirmed.has(messageId) &&
+      (event === undefined || SEND_EVENTS.has(event));
+    if (ownSend) {
+      this.setRows(
+        mapRows(this.rows, (m) =>
+          m.id === messageId && m.status !== 'failed' ? { ...m, status: 'failed' } : m,
+        ),
+      );
+      return;
+    }
+    if (event !== undefined && ACTION_EVENTS.has(event)) {
+      this.services.showError?.(readSetString(p.error) ?? REFUSED_TEXT);
+    }
   }
 
   private onPinned(session: Session, payload: unknown, isList: boolean): void {
@@ -423,6 +575,43 @@ export class ConversationModel {
 
   isCurrent(opening: Opening | null): boolean {
     return opening !== null && this.session === opening && this.session.open;
+  }
+
+  /**
+   * Shows the user's new message at once (while `opening` is still the open one) and emits it to
+   * its conversation. It is "pending" while the connection is down (the client sends it once the
+   * connection is up), and kept to be emitted again if the server turns out not to have it.
+   */
+  sendOwnMessage(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): boolean {
+    const own = normalizeMessage(outgoing, opening.route.id);
+    if (!this.isConnected()) own.status = 'pending';
+    const shown = this.appendOwnMessage(own, opening);
+    if (shown && this.session === opening) {
+      this.session.unconfirmed.add(own.id);
+      this.session.outbox.set(own.id, outgoing);
+    }
+    emitMessageTo(socket, opening.route, outgoing);
+    return shown;
+  }
+
+  /** Emits a refused own message once more, with the same id. */
+  retrySend(id: string): void {
+    const session = this.session;
+    const outgoing = session?.outbox.get(id);
+    if (!session?.open || !outgoing || !session.socket) return;
+    const status = this.isConnected() ? 'sent' : 'pending';
+    this.setRows(
+      mapRows(this.rows, (m) => (m.id === id && m.status === 'failed' ? { ...m, status } : m)),
+    );
+    emitMessageTo(session.socket, session.route, outgoing);
+  }
+
+  /** Removes a refused own message from the list; the server never had it. */
+  discardFailed(id: string): void {
+    const session = this.session;
+    if (!session?.open) return;
+    this.confirm(session, id);
+    this.setRows(mapRows(this.rows, (m) => (m.id === id && m.status === 'failed' ? null : m)));
   }
 
   /**

@@ -43,7 +43,6 @@ import { showAlert } from '@/ui/alert';
 import type { ConversationModel, Opening } from './ConversationModel';
 import {
   buildOutgoingMessage,
-  normalizeMessage,
   type ChatMessage,
   type OutgoingMedia,
   type OutgoingMessage,
@@ -53,7 +52,7 @@ import { voiceFileName, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from './media/pickers';
 import { realTimers, type TimerHandle, type Timers } from './model/timers';
-import { emitEvent, emitMessageTo, typingChatId, type SocketLike } from './protocol';
+import { emitEvent, typingChatId, type SocketLike } from './protocol';
 
 export { EMOJI_LIST } from './model/emojiList';
 
@@ -271,9 +270,9 @@ export class ComposerModel {
    * end without animation, and emits it to its conversation.
    */
   protected deliver(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): void {
-    const own = normalizeMessage(outgoing, opening.route.id);
-    if (this.conversation.appendOwnMessage(own, opening)) this.conversation.scrollToBottom(false);
-    emitMessageTo(socket, opening.route, outgoing);
+    if (this.conversation.sendOwnMessage(opening, socket, outgoing)) {
+      this.conversation.scrollToBottom(false);
+    }
   }
 
   // -------------------------------------------------------------------------------------------

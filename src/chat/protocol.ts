@@ -158,6 +158,7 @@ export interface ServerToClientEvents {
     customAvatar?: string | null;
   };
   'user:name_updated': { userId: string; displayName: string };
+  'message:error': { event?: string; messageId?: string | null; error?: string };
   'pinned:list': { chatId: string; pinned?: PinnedEntry[] };
   'pinned:updated': { chatId: string; pinned?: PinnedEntry[] };
   'groups:list': { id: string; name: string }[];
@@ -196,7 +197,8 @@ export function listen(
 
 /**
  * The server events an open conversation listens to, in the order it subscribes them. The first
- * fourteen are subscribed at once; the last two right after "pinned:get" is emitted.
+ * fourteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
+ * server's refusals.
  */
 export const CONVERSATION_EVENTS = [
   'messages:history',
@@ -215,6 +217,7 @@ export const CONVERSATION_EVENTS = [
   'reaction:update',
   'pinned:list',
   'pinned:updated',
+  'message:error',
 ] as const satisfies readonly ServerEventName[];
 
 export type ConversationEventName = (typeof CONVERSATION_EVENTS)[number];

@@ -145,6 +145,51 @@ describe('the items of the action sheet', () => {
   });
 });
 
+describe('a message the server refused', () => {
+  it('offers to send it again, to copy it, or to delete it from this device only', async () => {
+    const t = await setup();
+    const opening = t.conversation.currentOpening()!;
+    const outgoing = {
+      id: 'f1',
+      text: 'не дошло',
+      senderId: 'u-me',
+      senderName: 'Я',
+      timestamp: 'T',
+    };
+    t.conversation.sendOwnMessage(opening, t.socket, outgoing);
+    t.socket.serverEmit('message:error', {
+      event: 'message:general',
+      messageId: 'f1',
+      error: 'Нет',
+    });
+    const failed = t.message('f1');
+    expect(actionItemsFor(failed, 'u-me', []).map((i) => i.label)).toEqual([
+      'Повторить',
+      'Копировать',
+      'Удалить',
+    ]);
+
+    t.socket.clearEmitted();
+    t.actions.longPress(failed);
+    t.actions.chooseItem('retry');
+    expect(t.socket.emittedOf('message:general')).toEqual([outgoing]);
+    expect(t.message('f1').status).toBe('sent');
+
+    t.socket.serverEmit('message:error', {
+      event: 'message:general',
+      messageId: 'f1',
+      error: 'Нет',
+    });
+    t.socket.clearEmitted();
+    t.actions.longPress(t.message('f1'));
+    t.actions.chooseItem('delete');
+    expect(t.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(['Отмена', 'Удалить']);
+    t.press('Удалить сообщение', 'Удалить');
+    expect(t.conversation.getSnapshot().messageList).toEqual([]);
+    expect(t.socket.emitted).toEqual([]);
+  });
+});
+
 describe('the action sheet', () => {
   it('a long press opens it; a reaction is emitted with the own id and closes it', async () => {
     const t = await setup({ history: [theirs('a')] });

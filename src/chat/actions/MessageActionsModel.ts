@@ -35,6 +35,7 @@ import type { TextClipboard } from './clipboard';
 import {
   deletePrompt,
   deleteSelectedPrompt,
+  failedPrompt,
   unavailablePrompt,
   type DeleteChoice,
   type DeletePrompt,
@@ -65,7 +66,7 @@ export interface ActionsSnapshot {
 
 export type ActionsConversation = Pick<
   ConversationModel,
-  'getSnapshot' | 'getConnection' | 'onOpen'
+  'getSnapshot' | 'getConnection' | 'onOpen' | 'retrySend' | 'discardFailed'
 >;
 
 export interface MessageActionsServices {
@@ -210,6 +211,9 @@ export class MessageActionsModel {
       case 'edit':
         if (isOwnMessage(message, this.myId())) composer.setEditTarget(message);
         break;
+      case 'retry':
+        this.services.conversation.retrySend(message.id);
+        break;
     }
   };
 
@@ -217,7 +221,10 @@ export class MessageActionsModel {
     const message = this.snapshot.menuMessage;
     if (!message) return;
     this.closeSheet();
-    this.prompt(deletePrompt(isOwnMessage(message, this.myId())), [message.id]);
+    const own = isOwnMessage(message, this.myId());
+    this.prompt(own && message.status === 'failed' ? failedPrompt() : deletePrompt(own), [
+      message.id,
+    ]);
   };
 
   confirmDeleteUnavailable = (message: ChatMessage): void => {
@@ -228,6 +235,10 @@ export class MessageActionsModel {
   private prompt(prompt: DeletePrompt, ids: readonly string[], after?: () => void): void {
     const act = (choice: DeleteChoice) => {
       if (choice === 'cancel') return;
+      if (choice === 'local') {
+        for (const id of ids) this.services.conversation.discardFailed(id);
+        return;
+      }
       const socket = this.services.conversation.getConnection();
       const event = choice === 'everyone' ? 'message:delete' : 'message:delete_self';
       if (socket) for (const messageId of ids) emitEvent(socket, event, { messageId });

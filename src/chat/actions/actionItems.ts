@@ -6,7 +6,7 @@ import { pinItemLabel } from '../pins/pins';
 /** The reactions row, in order. */
 export const REACTIONS = ['❤️', '👍', '😂', '😮', '😢', '🔥'] as const;
 
-export type ActionKey = 'reply' | 'quote' | 'pin' | 'copy' | 'select' | 'edit' | 'delete';
+export type ActionKey = 'retry' | 'reply' | 'quote' | 'pin' | 'copy' | 'select' | 'edit' | 'delete';
 
 export interface ActionItem {
   key: ActionKey;
@@ -22,13 +22,21 @@ export function isOwnMessage(message: ChatMessage, myId: string | null | undefin
 
 /**
  * The items for a message, top to bottom. Editing is offered for the user's own messages that
- * have a text: a photo or a voice message without a caption has nothing to edit.
+ * have a text: a photo or a voice message without a caption has nothing to edit. A message the
+ * server refused exists only here: it can be sent again, copied or deleted.
  */
 export function actionItemsFor(
   message: ChatMessage,
   myId: string | null | undefined,
   pins: readonly PinnedEntry[],
 ): ActionItem[] {
+  if (message.status === 'failed' && isOwnMessage(message, myId)) {
+    return [
+      { key: 'retry', icon: '🔁', label: 'Повторить' },
+      { key: 'copy', icon: '📋', label: 'Копировать' },
+      { key: 'delete', icon: '🗑️', label: 'Удалить', danger: true },
+    ];
+  }
   const items: ActionItem[] = [
     { key: 'reply', icon: '↩', label: 'Ответить' },
     { key: 'quote', icon: '✂️', label: 'Ответить на фрагмент' },

@@ -4,8 +4,11 @@
  */
 import type { AlertButton } from '@/ui/alert';
 
-/** What a button does: nothing, delete for the user alone, or delete for everyone. */
-export type DeleteChoice = 'cancel' | 'self' | 'everyone';
+/**
+ * What a button does: nothing, delete for the user alone, for everyone, or (a message the server
+ * never stored) remove it from this device's list.
+ */
+export type DeleteChoice = 'cancel' | 'self' | 'everyone' | 'local';
 
 export interface DeletePrompt {
   title: string;
@@ -24,6 +27,15 @@ export function deletePrompt(own: boolean): DeletePrompt {
     title: 'Удалить',
     message: 'Удалить сообщение у себя?',
     buttons: [CANCEL, { text: 'Удалить', style: 'destructive', choice: 'self' }],
+  };
+}
+
+/** An own message the server refused: nobody else has it. */
+export function failedPrompt(): DeletePrompt {
+  return {
+    title: 'Удалить сообщение',
+    message: '',
+    buttons: [CANCEL, { text: 'Удалить', style: 'destructive', choice: 'local' }],
   };
 }
 

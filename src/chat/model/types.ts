@@ -1,4 +1,5 @@
 /** The public types of the conversation model and the services it is built with. */
+import type { ConnectionEvents } from '@/net/hub';
 import type { AppStore } from '@/state/store';
 
 import type { ChatListItem, ChatMessage } from '../message';
@@ -56,6 +57,13 @@ export type ConversationStore = Pick<AppStore, 'getState' | 'setActiveChat' | 's
 
 export interface ConversationServices {
   getSocket: () => Promise<SocketLike>;
+  /**
+   * The connection's state and reconnect notice (the hub). Without it the connection counts as
+   * always up and nothing is resynced.
+   */
+  connection?: ConnectionEvents;
+  /** Shows the server's refusal of an edit, deletion, pin or reaction ("Ошибка" alert). */
+  showError?: (message: string) => void;
   store: ConversationStore;
   api: ConversationApi;
   timers?: Timers;

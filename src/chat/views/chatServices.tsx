@@ -3,16 +3,28 @@ import { createContext, useContext } from 'react';
 import type { ConversationApi, Timers } from '@/chat/ConversationModel';
 import type { SocketLike } from '@/chat/protocol';
 import { api } from '@/net/api';
-import { getSocket } from '@/net/socket';
+import type { ConnectionEvents } from '@/net/hub';
+import { getSocket, realtime } from '@/net/socket';
+import { showAlert } from '@/ui/alert';
 
 /** What the conversation screen talks to; tests provide their own. */
 export interface ChatServices {
   getSocket: () => Promise<SocketLike>;
+  /** The connection's state and reconnect notice; without it the conversation never resyncs. */
+  connection?: ConnectionEvents;
+  showError?: (message: string) => void;
   api: ConversationApi;
   timers?: Timers;
 }
 
-const ChatServicesContext = createContext<ChatServices>({ getSocket, api });
+const showError = (message: string) => showAlert('Ошибка', message);
+
+const ChatServicesContext = createContext<ChatServices>({
+  getSocket,
+  connection: realtime,
+  showError,
+  api,
+});
 
 export const ChatServicesProvider = ChatServicesContext.Provider;
 
