@@ -39,6 +39,13 @@ export interface TestServer {
   waitForLog(pattern: RegExp, timeoutMs?: number, fromLine?: number): Promise<RegExpMatchArray>;
   /** The latest verification code logged for `username`, waiting for one if none was logged yet. */
   verificationCode(username: string, timeoutMs?: number): Promise<string>;
+  /**
+   * Stops the server as a crash would for its clients (their connections drop), keeping the
+   * database and uploads for `restart`.
+   */
+  stop(): Promise<void>;
+  /** Starts the stopped server again on the same port over the same database. */
+  restart(): Promise<void>;
   /** Stops the server and removes its temporary files. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -68,15 +75,17 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     for (const watcher of [...watchers]) watcher();
   };
 
-  let started: StartedServer;
-  try {
-    started = await startServer({
-      port: 0,
+  const start = (port: number) =>
+    startServer({
+      port,
       dbPath: path.join(tempDir, 'kovaltin.db'),
       uploadDir,
       distDir: path.join(REPO_ROOT, 'dist'),
       log,
     });
+  let started: StartedServer;
+  try {
+    started = await start(0);
   } catch (error) {
     fs.rmSync(tempDir, { recursive: true, force: true });
     throw error;
@@ -124,9 +133,21 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     return (await waitForLog(pattern, timeoutMs))[1];
   };
 
+  const port = started.port;
+  let running: StartedServer | null = started;
+  const stop = async () => {
+    const server = running;
+    running = null;
+    await server?.close();
+  };
+  const restart = async () => {
+    if (running) throw new Error('the test server is running already');
+    running = await start(port);
+  };
+
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= started.close().finally(() => {
+    closing ??= stop().finally(() => {
       fs.rmSync(tempDir, { recursive: true, force: true });
     });
     return closing;
@@ -134,11 +155,15 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
 
   return {
     url: started.url.replace(/\/+$/, ''),
-    port: started.port,
-    db: started.db,
+    port,
+    get db() {
+      return (running ?? started).db;
+    },
     logs,
     waitForLog,
     verificationCode,
+    stop,
+    restart,
     close,
   };
 }

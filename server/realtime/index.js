@@ -114,11 +114,9 @@ function createRealtime({ httpServer, sessionMiddleware, db, log }) {
     endSessionSockets: (sid) => io.in(`sid:${sid}`).disconnectSockets(true),
     visibilityChanged: (userId) => rt.presence.visibilityChanged(userId),
     isOnline: (userId) => rt.presence.isOnline(userId),
-    close: () =>
-      new Promise((resolve) => {
-        io.disconnectSockets(true);
-        io.close(() => resolve());
-      }),
+    // Closing drops the connections without a "disconnect" from the server, so the clients
+    // retry on their own and find the server again once it is back.
+    close: () => new Promise((resolve) => io.close(() => resolve())),
   };
 }
 

@@ -115,7 +115,9 @@ export function ChatScreen() {
         onBack={onBack}
         panels={panels}
       />
-      {services.connection && <ConnectionStrip connection={services.connection} />}
+      {services.connection && (
+        <ConnectionStrip connection={services.connection} testID="chat-connection-strip" />
+      )}
       {selectMode && (
         <SelectionBar
           count={selectedIds.size}

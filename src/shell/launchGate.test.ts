@@ -5,7 +5,7 @@ import { runLaunchGate, runSessionCheck } from './launchGate';
 import type { GateDeps } from './launchGate';
 import { readUserField } from '@/net/read';
 
-type Server = 'ok' | 'refused' | 'no-user' | 'text' | 'offline';
+type Server = 'ok' | 'refused' | 'no-user' | 'text' | 'gateway' | 'offline';
 
 /** `closesDuringCheck`: the screen running the gate closes while the server is asked. */
 function setup(
@@ -33,6 +33,8 @@ function setup(
         case 'no-user':
           return { ok: true, status: 200, data: {} };
         case 'text':
+          return { ok: false, status: 500, data: '<html>Internal error</html>' };
+        case 'gateway':
           return { ok: false, status: 502, data: '<html>Bad gateway</html>' };
         case 'offline':
           throw new TypeError('Network request failed');
@@ -60,7 +62,8 @@ describe('runLaunchGate', () => {
     [consent, 'refused', '/(auth)/login', 1, 1],
     [consent, 'no-user', '/(auth)/login', 1, 1],
     [consent, 'text', '/(auth)/login', 1, 1],
-    [consent, 'offline', '/(auth)/login', 1, 1],
+    [consent, 'offline', 'offline', 1, 0],
+    [consent, 'gateway', 'offline', 1, 0],
     [{ ...consent, reg_pending: 'true' }, 'ok', '/(auth)/register', 0, 0],
     [{ ...consent, reg_pending: 'x' }, 'refused', '/(auth)/register', 0, 0],
   ] as [Record<string, string>, Server, string, number, number][])(
@@ -79,7 +82,7 @@ describe('runLaunchGate', () => {
     ['ok', '/(app)'],
     ['refused', '/(auth)/login'],
     ['no-user', '/(auth)/login'],
-    ['offline', '/(auth)/login'],
+    ['offline', 'offline'],
   ] as [Server, string][])(
     'closed while the server answers %s → %s, changing nothing',
     async (server, route) => {

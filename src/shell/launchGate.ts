@@ -8,13 +8,18 @@ import type { User } from '@/net/records';
 import { CONSENT_KEY, REG_PENDING_KEY } from './launchKeys';
 
 export type GateRoute = '/(app)' | '/(auth)/login' | '/(auth)/register';
+/**
+ * "offline": the server could not be reached, so the session is neither confirmed nor refused;
+ * the stored cookie stays and the caller asks again later.
+ */
+export type SessionOutcome = GateRoute | 'offline';
 /** "consent": the terms were never accepted; the caller shows the consent screen in place. */
-export type GateOutcome = GateRoute | 'consent';
+export type GateOutcome = SessionOutcome | 'consent';
 
 export interface GateDeps {
   getItem(key: string): Promise<string | null>;
   /** `checkSession` of `auth`: resolves for every HTTP answer, rejects on a transport failure. */
-  checkSession(): Promise<{ ok: boolean; data: unknown }>;
+  checkSession(): Promise<{ ok: boolean; status: number; data: unknown }>;
   clearSessionCookie(): Promise<void>;
   setCurrentUser(user: User): void;
   /** Reads the confirmed user out of a session answer's body, or null when it names none. */
@@ -37,21 +42,36 @@ async function forgetSession(deps: GateDeps): Promise<'/(auth)/login'> {
 }
 
 /**
- * Confirms the stored session; every way it is not confirmed removes the stored cookie. Once the
- * gate has closed, it neither sets the user nor removes the cookie.
+ * Whether an answer came from something other than the server itself (a proxy or gateway in
+ * front of a server that is down): it says nothing about the session.
  */
-export async function runSessionCheck(deps: GateDeps): Promise<GateRoute> {
+function isGatewayFailure(status: number): boolean {
+  return status >= 502 && status <= 504;
+}
+
+/**
+ * Confirms the stored session. The server's answer that does not confirm it removes the stored
+ * cookie; no answer (no network, the server down) keeps it and yields "offline". Once the gate
+ * has closed, it neither sets the user nor removes the cookie.
+ */
+export async function runSessionCheck(deps: GateDeps): Promise<SessionOutcome> {
+  let result: Awaited<ReturnType<GateDeps['checkSession']>>;
   try {
     const pending = await deps.getItem(REG_PENDING_KEY);
     if (pending) return '/(auth)/register';
-    const result = await deps.checkSession();
-    const user = result.ok ? deps.readSessionUser(result.data) : null;
-    if (user) {
-      if (deps.isOpen()) deps.setCurrentUser(user);
-      return '/(app)';
-    }
   } catch {
-    // Offline, or the store cannot be read: fall through to a fresh sign-in.
+    return forgetSession(deps);
+  }
+  try {
+    result = await deps.checkSession();
+  } catch {
+    return 'offline';
+  }
+  if (isGatewayFailure(result.status)) return 'offline';
+  const user = result.ok ? deps.readSessionUser(result.data) : null;
+  if (user) {
+    if (deps.isOpen()) deps.setCurrentUser(user);
+    return '/(app)';
   }
   return forgetSession(deps);
 }

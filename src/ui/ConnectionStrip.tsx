@@ -14,8 +14,10 @@ const SHOW_AFTER_MS = 800;
 
 export function ConnectionStrip({
   connection,
+  testID = 'connection-strip',
 }: {
   connection: Pick<ConnectionEvents, 'getState' | 'subscribeState'>;
+  testID?: string;
 }) {
   const state = useSyncExternalStore(
     connection.subscribeState,
@@ -36,7 +38,7 @@ export function ConnectionStrip({
   if (!down || !shown) return null;
   return (
     <View
-      testID="connection-strip"
+      testID={testID}
       style={styles.strip}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
