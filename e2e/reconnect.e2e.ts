@@ -154,6 +154,33 @@ describeBrowser('a dropped connection', () => {
     await finishPages(v, g);
   });
 
+  it('a session ended on another device signs this one out with the reason', async () => {
+    const egor = await user('Егор');
+    const e = await newPhonePage(suite.browser, suite.server, { user: egor });
+    await e.goto('/contacts');
+    await waitForTabShell(e);
+
+    const other = await apiRequest(suite.server, '/api/auth/login', {
+      body: { username: egor.user.username, password: egor.password },
+    });
+    const list = await apiRequest(suite.server, '/api/sessions', { cookie: other.cookie! });
+    const { sessions, currentSessionId } = list.data as {
+      sessions: { id: string; session_id: string }[];
+      currentSessionId: string;
+    };
+    const first = sessions.find((row) => row.session_id !== currentSessionId)!;
+    const ended = await apiRequest(suite.server, `/api/sessions/${first.id}`, {
+      cookie: other.cookie!,
+      method: 'DELETE',
+    });
+    expect(ended.status).toBe(200);
+
+    await e.getByText('⚠️ Сессия завершена. Войдите снова.', { exact: true }).waitFor();
+    expect(new URL(e.url()).pathname).toBe('/login');
+    await screenshot(e, 'reconnect-session-ended');
+    await finishPages(e);
+  });
+
   it('a start without the server shows "Нет соединения с сервером" and lands in the tabs once it answers', async () => {
     const dina = await user('Дина');
     const d = await newPhonePage(suite.browser, suite.server, { user: dina });

@@ -12,6 +12,7 @@ export class FakeRealtime implements Realtime {
   private state: ConnectionState;
   private readonly stateListeners = new Set<() => void>();
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(socket: FakeSocket = new FakeSocket()) {
     this.socket = socket;
@@ -25,6 +26,15 @@ export class FakeRealtime implements Realtime {
   subscribeState = (listener: () => void): (() => void) => add(this.stateListeners, listener);
 
   onReconnect = (listener: () => void): (() => void) => add(this.reconnectListeners, listener);
+
+  onRefused = (listener: () => void): (() => void) => add(this.refusedListeners, listener);
+
+  /** The server refuses or ends the connection. */
+  refuse(): void {
+    this.socket.connected = false;
+    this.setState('offline');
+    for (const listener of [...this.refusedListeners]) listener();
+  }
 
   listen = (handlers: readonly (readonly [ServerEventName, EventHandler])[]): (() => void) => {
     for (const [event, handler] of handlers) this.socket.on(event, handler);

@@ -57,6 +57,26 @@ function parseBody(text: string): unknown {
   }
 }
 
+const sessionEndedListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` whenever a request outside "/api/auth/" is answered 401: the server no longer
+ * knows the session (it was ended on another device, or expired). Sign-in requests answer 401
+ * for a wrong password, and the launch gate reads its own check, so those are left out.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  const entry = () => listener();
+  sessionEndedListeners.add(entry);
+  return () => {
+    sessionEndedListeners.delete(entry);
+  };
+}
+
+function noticeStatus(path: string, status: number): void {
+  if (status !== 401 || path.startsWith('/api/auth/')) return;
+  for (const listener of [...sessionEndedListeners]) listener();
+}
+
 /**
  * One request to SERVER_URL + path. With `saveCookie`, the response's session cookie is stored
  * before the result is delivered, so every request made after a sign-in call carries it.
@@ -82,6 +102,7 @@ export async function apiFetch<T = unknown>(
     await saveSessionFromResponse(response.ok, response.headers.get('set-cookie'));
   }
   const text = await response.text();
+  noticeStatus(path, response.status);
   return { ok: response.ok, status: response.status, data: parseBody(text) as T | string };
 }
 
@@ -257,6 +278,7 @@ export async function uploadMedia(
       body: form,
       credentials,
     });
+    noticeStatus('/api/upload', response.status);
     const body = readObject(JSON.parse(await response.text()));
     const url = readString(body?.url);
     if (response.ok && body?.ok === true && url !== undefined) {

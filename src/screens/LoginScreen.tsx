@@ -11,11 +11,12 @@ import { getDeviceName, isMobileDevice } from './auth/device';
 import { handleLogin } from './auth/login';
 
 export function LoginScreen() {
-  const { setCurrentUser } = useStore();
+  const { setCurrentUser, signOutNotice } = useStore();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // Opened after the server ended the session: the box says so until the user types.
+  const [error, setError] = useState(signOutNotice ?? '');
   const open = useRef(true);
   useEffect(
     () => () => {

@@ -13,6 +13,7 @@ import { AppLayout } from './AppLayout';
 
 jest.mock('@/net/api', () => ({
   api: { notifications: { welcome: () => new Promise(() => {}) } },
+  onSessionEnded: () => () => {},
 }));
 jest.mock('@/net/socket', () => {
   const { FakeRealtime } = jest.requireActual('../../test/fakeRealtime');

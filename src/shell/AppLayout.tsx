@@ -10,8 +10,9 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/net/api';
-import { realtime } from '@/net/socket';
+import { api, onSessionEnded } from '@/net/api';
+import { clearSessionCookie } from '@/net/session';
+import { disconnectSocket, realtime } from '@/net/socket';
 import { useAppStore, useStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
@@ -19,6 +20,7 @@ import { startBannerSubscription } from './bannerSubscription';
 import { handleToastPress } from './banners';
 import { GateView } from './GateView';
 import { startLiveState } from './LiveStateModel';
+import { startSessionGuard } from './sessionGuard';
 import type { GateRoute } from './launchGate';
 import { TabIcon, TabLabel } from './TabIcon';
 import { Toast } from './Toast';
@@ -73,6 +75,23 @@ function SignedInShell() {
   );
   useEffect(() => startBannerSubscription({ store, realtime }), [store]);
   useEffect(() => startLiveState({ realtime, store, api }), [store]);
+  useEffect(
+    () =>
+      startSessionGuard({
+        store,
+        onSessionEnded,
+        onConnectionRefused: (listener) => realtime.onRefused(() => listener()),
+        checkSession: () => api.auth.checkSession(),
+        reopenConnection: () => void realtime.getSocket().catch(() => {}),
+        logout: () => api.auth.logout(),
+        clearSessionCookie,
+        disconnectSocket,
+        openLogin: () => router.replace('/(auth)/login'),
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      }),
+    [store],
+  );
 
   const onToastPress = useCallback(
     () =>

@@ -42,6 +42,8 @@ export interface AppState {
   unreadNotifications: number;
   activeChat: ActiveChat | null;
   toast: ToastState;
+  /** Why the user was signed out without asking (the login screen shows it), or null. */
+  signOutNotice: string | null;
 }
 
 type Update<T> = T | ((prev: T) => T);
@@ -56,6 +58,7 @@ export interface AppStoreActions {
   showToast(title: string, message: string, extra?: ToastExtra): void;
   /** Hides the banner and keeps its other fields. */
   hideToast(): void;
+  setSignOutNotice(notice: string | null): void;
 }
 
 export interface AppStore extends AppStoreActions {
@@ -72,6 +75,7 @@ export function initialAppState(): AppState {
     unreadNotifications: 0,
     activeChat: null,
     toast: { visible: false, title: '', message: '' },
+    signOutNotice: null,
   };
 }
 
@@ -115,6 +119,9 @@ export function createAppStore(initial: Partial<AppState> = {}): AppStore {
       if (!state.toast.visible) return;
       commit({ ...state, toast: { ...state.toast, visible: false } });
     },
+    setSignOutNotice(notice) {
+      if (notice !== state.signOutNotice) commit({ ...state, signOutNotice: notice });
+    },
   };
 }
 
@@ -150,6 +157,7 @@ export function useStore(): StoreValue {
       setActiveChat: store.setActiveChat,
       showToast: store.showToast,
       hideToast: store.hideToast,
+      setSignOutNotice: store.setSignOutNotice,
     }),
     [state, store],
   );
