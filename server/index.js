@@ -27,6 +27,21 @@ function listen(server, port, host) {
   });
 }
 
+/**
+ * The "trust proxy" setting from TRUST_PROXY: "true"/"false", a number of proxy hops, or the
+ * proxies' addresses and subnets ("loopback", "10.0.0.0/8, 172.16.0.0/12", …). Unset or empty, a
+ * production server trusts a proxy on this machine (loopback) and a development server none.
+ */
+function trustProxySetting(value, production) {
+  const text = typeof value === 'string' ? value.trim() : value;
+  if (text === undefined || text === null || text === '') return production ? 'loopback' : false;
+  if (typeof text !== 'string') return text;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  if (/^(false|no|off)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text) || false;
+  return text;
+}
+
 function urlFor(host, port) {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
@@ -44,9 +59,19 @@ async function startServer({
   distDir = path.join(ROOT, 'dist'),
   log = console.log,
   production = false,
+  // Express's "trust proxy": TRUST_PROXY by default (see trustProxySetting).
+  trustProxy = process.env.TRUST_PROXY,
   // The clock of the sign-in limits; tests move it to pass a window.
   limiterClock = () => Date.now(),
+  // The realtime event limits (realtime/limits.js); tests may set their own numbers and clock.
+  realtimeLimits,
 } = {}) {
+  const trust = trustProxySetting(trustProxy, production);
+  // Behind a proxy (production, or TRUST_PROXY set) the cookie is Secure whenever the browser's
+  // connection is HTTPS, as the proxy's X-Forwarded-Proto says (express-session's `proxy`, which
+  // also covers the realtime handshake, where there is no Express request); plain http in
+  // development stays as it was.
+  const behindProxy = production || trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(dbPath);
   const store = new SqliteSessionStore(db);
@@ -57,8 +82,10 @@ async function startServer({
     resave: false,
     saveUninitialized: false,
     rolling: true,
+    proxy: behindProxy ? true : undefined,
     cookie: {
       httpOnly: true,
+      secure: behindProxy ? 'auto' : false,
       sameSite: 'lax',
       path: '/',
       maxAge: SESSION_DAYS * 24 * 60 * 60 * 1000,
@@ -66,8 +93,16 @@ async function startServer({
   });
 
   const app = express();
+  app.set('trust proxy', trust);
   const httpServer = http.createServer(app);
-  const hub = createRealtime({ httpServer, sessionMiddleware, db, log });
+  const hub = createRealtime({
+    httpServer,
+    sessionMiddleware,
+    db,
+    log,
+    trustProxy: app.get('trust proxy fn'),
+    limits: realtimeLimits,
+  });
   const users = userQueries(db);
   const devices = deviceSessions({ db, hub });
   buildApp(app, {
@@ -137,4 +172,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { startServer };
+module.exports = { startServer, trustProxySetting };
