@@ -38,7 +38,7 @@ function errorHandler(log) {
 function buildApp(app, ctx) {
   app.disable('x-powered-by');
   const api = express.Router();
-  api.use(sameOriginOnly, jsonBodiesOnly);
+  api.use(sameOriginOnly(ctx.log), jsonBodiesOnly);
   api.use(ctx.sessionMiddleware);
   api.use(express.json({ limit: JSON_LIMIT }));
   api.use('/auth', authRoutes(ctx));

@@ -89,13 +89,23 @@ function ownOrigin(req, trust) {
 }
 
 /**
- * Refuses (403) every state-changing API request from another site. The trust function is read
- * from the app at each request, so that the "trust proxy" setting is the one in force.
+ * Refuses (403) every state-changing API request from another site, and logs it: a proxy that
+ * hides the address the browser used shows up here. The trust function is read from the app at
+ * each request, so that the "trust proxy" setting is the one in force.
  */
-function sameOriginOnly(req, res, next) {
-  if (SAFE_METHODS.has(req.method)) return next();
-  if (originAllowed(req, req.app.get('trust proxy fn'))) return next();
-  return sendError(res, 403, FOREIGN_ORIGIN);
+function sameOriginOnly(log) {
+  return function sameOriginOnlyMiddleware(req, res, next) {
+    if (SAFE_METHODS.has(req.method)) return next();
+    const trust = req.app.get('trust proxy fn');
+    if (originAllowed(req, trust)) return next();
+    const from = req.headers.origin !== undefined ? req.headers.origin : req.headers.referer;
+    log(
+      `api: refused ${req.method} ${req.originalUrl.slice(0, 200)} from ${JSON.stringify(
+        String(from).slice(0, 200),
+      )} (own origin ${ownOrigin(req, trust)})`,
+    );
+    return sendError(res, 403, FOREIGN_ORIGIN);
+  };
 }
 
 /**

@@ -160,7 +160,12 @@ describe('requests from other sites', () => {
         throw new Error(kind);
     }
     expect(res.status).toBe(expected);
-    if (expected === 403) expect(res.data).toEqual({ error: FOREIGN_ORIGIN });
+    if (expected === 403) {
+      expect(res.data).toEqual({ error: FOREIGN_ORIGIN });
+      expect(t.logs.at(-1)).toMatch(
+        /^api: refused (POST|DELETE) \/api\/.* \(own origin http:\/\/127\.0\.0\.1:\d+\)$/,
+      );
+    }
   });
 
   it('refuses before anything is read: no session is touched, no body parsed, no file stored', async () => {
