@@ -13,6 +13,7 @@ const { createRealtime } = require('./realtime');
 const { userQueries } = require('./model/users');
 const { deviceSessions } = require('./deviceSessions');
 const { buildApp } = require('./app');
+const { connectionIsSecure } = require('./origin');
 
 const ROOT = path.join(__dirname, '..');
 const SESSION_DAYS = 30;
@@ -67,11 +68,10 @@ async function startServer({
   realtimeLimits,
 } = {}) {
   const trust = trustProxySetting(trustProxy, production);
-  // Behind a proxy (production, or TRUST_PROXY set) the cookie is Secure whenever the browser's
-  // connection is HTTPS, as the proxy's X-Forwarded-Proto says (express-session's `proxy`, which
-  // also covers the realtime handshake, where there is no Express request); plain http in
+  // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
+  // when the browser's connection is HTTPS, as the proxy's X-Forwarded-Proto says; plain http in
   // development stays as it was.
-  const behindProxy = production || trust !== false;
+  const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(dbPath);
   const store = new SqliteSessionStore(db);
@@ -82,7 +82,6 @@ async function startServer({
     resave: false,
     saveUninitialized: false,
     rolling: true,
-    proxy: behindProxy ? true : undefined,
     cookie: {
       httpOnly: true,
       secure: behindProxy ? 'auto' : false,
@@ -94,13 +93,20 @@ async function startServer({
 
   const app = express();
   app.set('trust proxy', trust);
+  const trustFn = app.get('trust proxy fn');
+  // The realtime handshake is a plain Node request without Express's `req.secure`, which the
+  // session reads for its cookie; it gets the same answer an Express request would.
+  const handshakeSession = (req, res, next) => {
+    if (req.secure === undefined) req.secure = connectionIsSecure(req, trustFn);
+    sessionMiddleware(req, res, next);
+  };
   const httpServer = http.createServer(app);
   const hub = createRealtime({
     httpServer,
-    sessionMiddleware,
+    sessionMiddleware: handshakeSession,
     db,
     log,
-    trustProxy: app.get('trust proxy fn'),
+    trustProxy: trustFn,
     limits: realtimeLimits,
   });
   const users = userQueries(db);

@@ -21,8 +21,8 @@ function firstValue(header) {
 /**
  * The scheme and host of this server as the browser sees it. Behind a trusted proxy (`trust`,
  * Express's compiled "trust proxy" function) these are the forwarded ones; `schemeKnown` is
- * false when no trusted proxy said which scheme the browser used, since an untrusted proxy in
- * front may terminate HTTPS without saying so.
+ * false when no trusted proxy said which scheme the browser used, since a proxy in front may
+ * terminate HTTPS without saying so (or without being trusted).
  */
 function ownAddress(req, trust) {
   const socket = req.socket || req.connection;
@@ -34,8 +34,13 @@ function ownAddress(req, trust) {
   return {
     protocol: protocol === 'https' ? 'https:' : 'http:',
     host: forwardedHost || req.headers.host,
-    schemeKnown: viaProxy || encrypted,
+    schemeKnown: encrypted || forwardedProto !== undefined,
   };
+}
+
+/** Whether the browser's connection is HTTPS: our own TLS, or a trusted proxy saying so. */
+function connectionIsSecure(req, trust) {
+  return ownAddress(req, trust).protocol === 'https:';
 }
 
 /** The origin (scheme, host and port) of an absolute http(s) address, or null. */
@@ -124,6 +129,7 @@ function jsonBodiesOnly(req, res, next) {
 
 module.exports = {
   originAllowed,
+  connectionIsSecure,
   ownOrigin,
   sameOriginOnly,
   jsonBodiesOnly,

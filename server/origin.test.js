@@ -362,6 +362,24 @@ describe('the session cookie', () => {
     expect(trustProxySetting(' 10.0.0.0/8, loopback ', false)).toBe('10.0.0.0/8, loopback');
   });
 
+  it('forwarded headers from a peer that is not a named proxy count for nothing', async () => {
+    const elsewhere = await startTestServer({ production: true, trustProxy: '10.0.0.0/8' });
+    try {
+      const forged = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'chat.example' };
+      const { person, setCookie } = await signIn(elsewhere, forged);
+      expect(flags(setCookie)).not.toContain('secure');
+      const post = (origin) =>
+        fetch(`${elsewhere.url}/api/settings`, {
+          method: 'POST',
+          headers: { ...forged, Origin: origin, Cookie: person.cookie },
+        });
+      expect((await post('https://chat.example')).status).toBe(403);
+      expect((await post(elsewhere.url)).status).toBe(200);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('a TRUST_PROXY setting without production also makes the cookie Secure behind HTTPS', async () => {
     const proxied = await startTestServer({ trustProxy: 'loopback' });
     try {
