@@ -11,6 +11,8 @@ const { friendRoutes } = require('./routes/friends');
 const { groupRoutes } = require('./routes/groups');
 const { uploadRoutes } = require('./upload');
 const { mountWeb } = require('./web');
+const { sameOriginOnly, jsonBodiesOnly } = require('./origin');
+const { pageHeaders } = require('./pageHeaders');
 
 const JSON_LIMIT = '8mb';
 
@@ -36,6 +38,7 @@ function errorHandler(log) {
 function buildApp(app, ctx) {
   app.disable('x-powered-by');
   const api = express.Router();
+  api.use(sameOriginOnly(ctx.log), jsonBodiesOnly);
   api.use(ctx.sessionMiddleware);
   api.use(express.json({ limit: JSON_LIMIT }));
   api.use('/auth', authRoutes(ctx));
@@ -46,6 +49,7 @@ function buildApp(app, ctx) {
   api.use(groupRoutes(ctx));
   api.use((req, res) => sendError(res, 404, 'Не найдено'));
   app.use('/api', api);
+  app.use(pageHeaders);
   mountWeb(app, ctx);
   app.use(errorHandler(ctx.log));
 }

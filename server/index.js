@@ -13,6 +13,7 @@ const { createRealtime } = require('./realtime');
 const { userQueries } = require('./model/users');
 const { deviceSessions } = require('./deviceSessions');
 const { buildApp } = require('./app');
+const { connectionIsSecure } = require('./origin');
 
 const ROOT = path.join(__dirname, '..');
 const SESSION_DAYS = 30;
@@ -25,6 +26,21 @@ function listen(server, port, host) {
       resolve();
     });
   });
+}
+
+/**
+ * The "trust proxy" setting from TRUST_PROXY: "true"/"false", a number of proxy hops, or the
+ * proxies' addresses and subnets ("loopback", "10.0.0.0/8, 172.16.0.0/12", …). Unset or empty, a
+ * production server trusts a proxy on this machine (loopback) and a development server none.
+ */
+function trustProxySetting(value, production) {
+  const text = typeof value === 'string' ? value.trim() : value;
+  if (text === undefined || text === null || text === '') return production ? 'loopback' : false;
+  if (typeof text !== 'string') return text;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  if (/^(false|no|off)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text) || false;
+  return text;
 }
 
 function urlFor(host, port) {
@@ -44,9 +60,18 @@ async function startServer({
   distDir = path.join(ROOT, 'dist'),
   log = console.log,
   production = false,
+  // Express's "trust proxy": TRUST_PROXY by default (see trustProxySetting).
+  trustProxy = process.env.TRUST_PROXY,
   // The clock of the sign-in limits; tests move it to pass a window.
   limiterClock = () => Date.now(),
+  // The realtime event limits (realtime/limits.js); tests may set their own numbers and clock.
+  realtimeLimits,
 } = {}) {
+  const trust = trustProxySetting(trustProxy, production);
+  // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
+  // when the browser's connection is HTTPS, as the proxy's X-Forwarded-Proto says; plain http in
+  // development stays as it was.
+  const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDatabase(dbPath);
   const store = new SqliteSessionStore(db);
@@ -59,6 +84,7 @@ async function startServer({
     rolling: true,
     cookie: {
       httpOnly: true,
+      secure: behindProxy ? 'auto' : false,
       sameSite: 'lax',
       path: '/',
       maxAge: SESSION_DAYS * 24 * 60 * 60 * 1000,
@@ -66,8 +92,23 @@ async function startServer({
   });
 
   const app = express();
+  app.set('trust proxy', trust);
+  const trustFn = app.get('trust proxy fn');
+  // The realtime handshake is a plain Node request without Express's `req.secure`, which the
+  // session reads for its cookie; it gets the same answer an Express request would.
+  const handshakeSession = (req, res, next) => {
+    if (req.secure === undefined) req.secure = connectionIsSecure(req, trustFn);
+    sessionMiddleware(req, res, next);
+  };
   const httpServer = http.createServer(app);
-  const hub = createRealtime({ httpServer, sessionMiddleware, db, log });
+  const hub = createRealtime({
+    httpServer,
+    sessionMiddleware: handshakeSession,
+    db,
+    log,
+    trustProxy: trustFn,
+    limits: realtimeLimits,
+  });
   const users = userQueries(db);
   const devices = deviceSessions({ db, hub });
   buildApp(app, {
@@ -137,4 +178,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { startServer };
+module.exports = { startServer, trustProxySetting };

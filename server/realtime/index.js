@@ -12,40 +12,22 @@ const { pinStore, registerPinEvents } = require('./pins');
 const { registerMessageEvents } = require('./messages');
 const { registerChatEvents } = require('./chat');
 const { userRoom, groupRoom } = require('./conversations');
+const { originAllowed } = require('../origin');
+const { EventLimiter } = require('./limits');
 
 const MAX_EVENT_BYTES = 1024 * 1024;
-
-/**
- * The session cookie is SameSite=Lax, which a page of the same host on another port still
- * receives; so a browser's handshake is taken only from a page of this very origin. The phone
- * app sends no Origin at all.
- */
-function originAllowed(req) {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  const host = req.headers.host;
-  if (typeof origin !== 'string' || typeof host !== 'string' || !host) return false;
-  try {
-    const from = new URL(origin);
-    if (from.protocol !== 'http:' && from.protocol !== 'https:') return false;
-    // Read the Host header as an address of the same scheme, so that a default port written
-    // out on one side and left off on the other still compares equal.
-    return from.host === new URL(`${from.protocol}//${host}`).host;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Attaches the realtime server. Answers the hub through which HTTP routes reach connected
  * users: emit to a user or to everyone, move a user's sockets in or out of a group, end a
  * device session's sockets.
  */
-function createRealtime({ httpServer, sessionMiddleware, db, log }) {
+function createRealtime({ httpServer, sessionMiddleware, db, log, trustProxy, limits }) {
   const io = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: MAX_EVENT_BYTES,
-    allowRequest: (req, done) => done(null, originAllowed(req)),
+    // A browser's handshake is taken only from a page of this very origin (see ../origin.js).
+    allowRequest: (req, done) => done(null, originAllowed(req, trustProxy)),
   });
   io.engine.use(sessionMiddleware);
 
@@ -75,8 +57,10 @@ function createRealtime({ httpServer, sessionMiddleware, db, log }) {
     socket.join(`sid:${socket.data.sid}`);
     for (const groupId of rt.groups.groupIdsOf(userId)) socket.join(groupRoom(groupId));
 
+    const limiter = new EventLimiter(socket, limits);
     const listen = (event, handler) => {
       socket.on(event, (payload) => {
+        if (!limiter.allow(event, payload)) return;
         try {
           handler(payload && typeof payload === 'object' ? payload : {});
         } catch (err) {
