@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/net/api';
+import { realtime } from '@/net/socket';
 import { useStore } from '@/state/store';
 import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
@@ -16,7 +17,7 @@ import {
   SectionButtons,
 } from './contacts/ContactsSections';
 import { TabHeader } from './shared/TabParts';
-import { useTabModel } from './shared/useTabModel';
+import { useTabModel, type LiveReload } from './shared/useTabModel';
 
 const defaultServices = (): ContactsServices => ({
   api,
@@ -30,8 +31,19 @@ const reload = (model: ContactsModel): void => {
   void model.loadFriends();
 };
 
+/** Friend changes and requests made elsewhere show while the tab is open. */
+const LIVE: LiveReload = {
+  realtime,
+  events: ['friend:added', 'friend:removed', 'notification:new'],
+};
+
 export function ContactsScreen({ services }: { services?: ContactsServices }) {
-  const [model, snap] = useTabModel(() => new ContactsModel(services ?? defaultServices()), reload);
+  const [model, snap] = useTabModel(
+    () => new ContactsModel(services ?? defaultServices()),
+    reload,
+    // Tests that hand in their own services drive the model themselves.
+    services ? undefined : LIVE,
+  );
   const { onlineUsers } = useStore();
   const insets = useSafeAreaInsets();
 

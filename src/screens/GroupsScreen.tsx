@@ -17,11 +17,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/net/api';
+import { realtime } from '@/net/socket';
 import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
 import { EmptyState, TabHeader } from './shared/TabParts';
-import { useTabModel } from './shared/useTabModel';
+import { useTabModel, type LiveReload } from './shared/useTabModel';
 import { CreateSheet } from './groups/CreateSheet';
 import { MyGroupRow, ResultCard } from './groups/GroupRows';
 import { showsResults } from './groups/groupRows';
@@ -35,8 +36,16 @@ const defaultServices = (): GroupsServices => ({
 
 const reload = (model: GroupsModel): void => void model.loadGroups();
 
+/** Joins announced to the owner (member counts) show while the tab is open. */
+const LIVE: LiveReload = { realtime, events: ['notification:new'] };
+
 export function GroupsScreen({ services }: { services?: GroupsServices }) {
-  const [model, snap] = useTabModel(() => new GroupsModel(services ?? defaultServices()), reload);
+  const [model, snap] = useTabModel(
+    () => new GroupsModel(services ?? defaultServices()),
+    reload,
+    // Tests that hand in their own services drive the model themselves.
+    services ? undefined : LIVE,
+  );
   const insets = useSafeAreaInsets();
 
   const openGroup = useCallback(

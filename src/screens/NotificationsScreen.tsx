@@ -4,12 +4,13 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/net/api';
+import { realtime } from '@/net/socket';
 import { useAppStore } from '@/state/store';
 import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
 import { EmptyState, TabHeader } from './shared/TabParts';
-import { useTabModel } from './shared/useTabModel';
+import { useTabModel, type LiveReload } from './shared/useTabModel';
 import { NotificationCard } from './notifications/NotificationCard';
 import {
   type FriendAction,
@@ -27,6 +28,9 @@ const defaultServices = (): ScreenServices => ({
 
 const reload = (model: NotificationsModel): void => void model.loadNotifications();
 
+/** New notifications show (and count as read) while the tab is open. */
+const LIVE: LiveReload = { realtime, events: ['notification:new'] };
+
 export function NotificationsScreen({ services }: { services?: ScreenServices }) {
   const store = useAppStore();
   const [model, snap] = useTabModel(
@@ -36,6 +40,8 @@ export function NotificationsScreen({ services }: { services?: ScreenServices })
         setUnreadNotifications: (count) => store.setUnreadNotifications(count),
       }),
     reload,
+    // Tests that hand in their own services drive the model themselves.
+    services ? undefined : LIVE,
   );
   const insets = useSafeAreaInsets();
 
