@@ -9,6 +9,7 @@ const { accountRoutes } = require('./routes/account');
 const { socialRoutes } = require('./routes/social');
 const { friendRoutes } = require('./routes/friends');
 const { groupRoutes } = require('./routes/groups');
+const { searchRoutes } = require('./routes/search');
 const { uploadRoutes } = require('./upload');
 const { mountWeb } = require('./web');
 const { sameOriginOnly, jsonBodiesOnly } = require('./origin');
@@ -47,6 +48,7 @@ function buildApp(app, ctx) {
   api.use(socialRoutes(ctx));
   api.use(friendRoutes(ctx));
   api.use(groupRoutes(ctx));
+  api.use(searchRoutes(ctx));
   api.use((req, res) => sendError(res, 404, 'Не найдено'));
   app.use('/api', api);
   app.use(pageHeaders);

@@ -190,11 +190,39 @@ function openDatabase(dbPath) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  ensureSearchIndex(db);
   // Unicode-aware lower case for searches (SQLite's own lower() folds ASCII only).
   db.function('ulower', { deterministic: true }, (value) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
   return db;
+}
+
+/**
+ * The full-text index of message texts, kept in step by triggers on insert, edit and delete.
+ * The unicode61 tokenizer folds case for Cyrillic as for Latin. A database made before the
+ * index existed gets it filled once.
+ */
+function ensureSearchIndex(db) {
+  const existed = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages_fts'")
+    .get();
+  db.exec(`
+    CREATE VIRTUAL TABLE IF NOT EXISTS messages_fts USING fts5(
+      text, content = 'messages', content_rowid = 'seq', tokenize = 'unicode61'
+    );
+    CREATE TRIGGER IF NOT EXISTS messages_fts_insert AFTER INSERT ON messages BEGIN
+      INSERT INTO messages_fts (rowid, text) VALUES (new.seq, new.text);
+    END;
+    CREATE TRIGGER IF NOT EXISTS messages_fts_delete AFTER DELETE ON messages BEGIN
+      INSERT INTO messages_fts (messages_fts, rowid, text) VALUES ('delete', old.seq, old.text);
+    END;
+    CREATE TRIGGER IF NOT EXISTS messages_fts_update AFTER UPDATE OF text ON messages BEGIN
+      INSERT INTO messages_fts (messages_fts, rowid, text) VALUES ('delete', old.seq, old.text);
+      INSERT INTO messages_fts (rowid, text) VALUES (new.seq, new.text);
+    END;
+  `);
+  if (!existed) db.exec("INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')");
 }
 
 function getMeta(db, key) {

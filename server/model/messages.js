@@ -4,6 +4,27 @@
 // a second message with a stored id is refused, so nothing is stored or relayed twice.
 
 const HISTORY_LIMIT = 1000;
+/** The size of a page of older history when the client names none, and the most it may ask. */
+const PAGE_LIMIT = 100;
+const MAX_PAGE_LIMIT = 200;
+/** The most a page that reaches back to a searched message may hold. */
+const MAX_REACH = 5000;
+/** Messages shown before a searched message when the list reaches back to it. */
+const AROUND_BEFORE = 50;
+const SEARCH_LIMIT = 50;
+
+/**
+ * A full-text query for the words of `text`: each word quoted (so no query syntax gets through)
+ * and matched as a prefix, all words required. Null when the text has no word.
+ */
+function searchQuery(text) {
+  const words = String(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .slice(0, 10);
+  if (words.length === 0) return null;
+  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
+}
 
 const MEDIA_PREVIEW = {
   voice: '🎙 Голосовое',
@@ -93,6 +114,35 @@ function messageStore(db) {
          ORDER BY m.seq DESC LIMIT @limit)
        ORDER BY seq ASC`,
     ),
+    seqOf: db.prepare('SELECT seq FROM messages WHERE id = ? AND chat_key = ?'),
+    before: db.prepare(
+      `SELECT * FROM (${SELECT_WIRE}
+         WHERE m.chat_key = @key AND m.seq < @before AND m.seq >= @from AND NOT EXISTS
+           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+         ORDER BY m.seq DESC LIMIT @limit)
+       ORDER BY seq ASC`,
+    ),
+    olderExists: db.prepare(
+      `SELECT 1 FROM messages m WHERE m.chat_key = @key AND m.seq < @before AND NOT EXISTS
+         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+       LIMIT 1`,
+    ),
+    nthBefore: db.prepare(
+      `SELECT m.seq FROM messages m WHERE m.chat_key = @key AND m.seq < @before AND NOT EXISTS
+         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+       ORDER BY m.seq DESC LIMIT 1 OFFSET @offset`,
+    ),
+    search: db.prepare(
+      `${SELECT_WIRE}
+       WHERE m.seq IN (SELECT rowid FROM messages_fts WHERE messages_fts MATCH @query)
+         AND m.chat_key = @key AND NOT EXISTS
+           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
+       ORDER BY m.seq DESC LIMIT @limit`,
+    ),
+    reactionsOfMessages: db.prepare(
+      `SELECT r.message_id, r.emoji, r.user_id FROM message_reactions r
+       WHERE r.message_id IN (SELECT value FROM json_each(?)) ORDER BY r.seq`,
+    ),
     lastVisible: db.prepare(
       `${SELECT_WIRE} WHERE m.chat_key = @key AND NOT EXISTS
          (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
@@ -159,6 +209,59 @@ function messageStore(db) {
       for (const r of s.reactionsOfChat.all(key)) (byMessage[r.message_id] ||= []).push(r);
       return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
     },
+    /**
+     * A page of older history, by the stable order of storing: the `limit` messages before the
+     * message `before`, or, with `around`, every message from a little before `around` up to
+     * `before` (so the list stays one unbroken run). Null when a named message is not of this
+     * conversation.
+     */
+    page(key, viewer, { before, around, limit }) {
+      if (typeof before !== 'string' || (around !== undefined && typeof around !== 'string')) {
+        return null;
+      }
+      const end = s.seqOf.get(before, key);
+      if (!end) return null;
+      let from = 0;
+      let count = Math.min(Math.max(Math.trunc(Number(limit)) || PAGE_LIMIT, 1), MAX_PAGE_LIMIT);
+      if (around !== undefined) {
+        const target = s.seqOf.get(around, key);
+        if (!target) return null;
+        if (target.seq < end.seq) {
+          const start = s.nthBefore.get({
+            key,
+            viewer,
+            before: target.seq,
+            offset: AROUND_BEFORE - 1,
+          });
+          from = start ? start.seq : 0;
+          count = MAX_REACH;
+        }
+      }
+      const rows = s.before.all({ key, viewer, before: end.seq, from, limit: count });
+      const oldest = rows.length > 0 ? rows[0].seq : end.seq;
+      const hasMore = Boolean(s.olderExists.get({ key, viewer, before: oldest }));
+      return { msgs: store.wireRows(rows), hasMore };
+    },
+    /** Whether messages older than the latest `HISTORY_LIMIT` exist for `viewer`. */
+    hasOlderThan(key, viewer, oldestId) {
+      const oldest = oldestId ? s.seqOf.get(oldestId, key) : null;
+      return Boolean(oldest && s.olderExists.get({ key, viewer, before: oldest.seq }));
+    },
+    /** The messages of a conversation whose text has all the words of `text`, newest first. */
+    search(key, viewer, text) {
+      const query = searchQuery(text);
+      if (!query) return [];
+      return store.wireRows(s.search.all({ key, viewer, query, limit: SEARCH_LIMIT }));
+    },
+    /** The wire form of `rows`, with the reactions of these rows only. */
+    wireRows(rows) {
+      const byMessage = {};
+      if (rows.length > 0) {
+        const ids = JSON.stringify(rows.map((row) => row.id));
+        for (const r of s.reactionsOfMessages.all(ids)) (byMessage[r.message_id] ||= []).push(r);
+      }
+      return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
+    },
     lastVisible: (key, viewer) => s.lastVisible.get({ key, viewer }),
     unreadCount: (key, viewer) => s.unread.get({ key, viewer }).n,
     /** Adds or removes the user's reaction and answers the whole map after the change. */
@@ -180,4 +283,4 @@ function messageStore(db) {
   return store;
 }
 
-module.exports = { messageStore, toWire, previewOf, dmKey, HISTORY_LIMIT };
+module.exports = { messageStore, toWire, previewOf, dmKey, searchQuery, HISTORY_LIMIT };

@@ -30,8 +30,16 @@ function registerChatEvents(rt, socket, listen) {
       socket.emit('messages:history', { requestId, msgs: [], error });
       return;
     }
+    const chatId = chatIdFor(conv, userId);
+    if (p.before !== undefined) {
+      // A page of older history: nothing is marked read, the opening did that.
+      const page = rt.messages.page(conv.key, userId, p);
+      socket.emit('messages:history', { requestId, chatId, msgs: [], hasMore: false, ...page });
+      return;
+    }
     const msgs = rt.messages.history(conv.key, userId);
-    socket.emit('messages:history', { requestId, chatId: chatIdFor(conv, userId), msgs });
+    const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
+    socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
     // Opening a direct conversation reads what the other side sent.
     if (conv.kind === 'private') {
       for (const { id } of rt.messages.unseenFrom(conv.key, userId)) {
