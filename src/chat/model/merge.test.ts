@@ -1,6 +1,6 @@
 import { chatMessage } from '../../../test/messages';
 import type { ChatMessage, MessageStatus } from '../message';
-import { mergeHistory } from './merge';
+import { mergeHistory, prependOlderPage } from './merge';
 
 /** "a", "b:read", "mine:pending": a message by id, with a status when given. */
 function msgs(spec: string): ChatMessage[] {
@@ -65,6 +65,8 @@ describe('mergeHistory', () => {
       '',
     ],
     ['the reply upgrades receipts', 'a:read', 'a:delivered', '', '', 'a:read', '', ''],
+    ['older pages before the window stay', 'c d e', 'a b c d', '', '', 'a b c d e', '', ''],
+    ['a reply with no shared message starts anew', 'x y', 'a b c', '', '', 'x y', '', ''],
   ])('%s', (_case, reply, current, unconfirmed, arrived, expected, resend, confirmed) => {
     const result = mergeHistory({
       reply: msgs(reply),
@@ -75,5 +77,23 @@ describe('mergeHistory', () => {
     expect(show(result.messages)).toBe(expected);
     expect(result.resend.join(' ')).toBe(resend);
     expect(result.confirmed.join(' ')).toBe(confirmed);
+  });
+});
+
+describe('prependOlderPage', () => {
+  const at = (id: string, minute: number) =>
+    chatMessage({ id, timestamp: `2025-03-05T10:${String(minute).padStart(2, '0')}:00Z` });
+  const held = [at('c', 30), at('d', 31)];
+
+  it.each([
+    ['an older page goes before the list', [at('a', 10), at('b', 20)], 'a b c d'],
+    ['an empty page adds nothing', [], 'c d'],
+    ['a page with duplicates inside keeps one of each', [at('a', 10), at('a', 10)], 'a c d'],
+    ['a page that repeats held messages is refused', [at('b', 20), at('c', 30)], null],
+    ['a page newer than the list is refused', [at('z', 40)], null],
+    ['messages without a time are taken by their ids alone', [chatMessage({ id: 'q' })], 'q c d'],
+  ])('%s', (_case, page, expected) => {
+    const result = prependOlderPage(page, held);
+    expect(result === null ? null : result.map((m) => m.id).join(' ')).toBe(expected);
   });
 });

@@ -2,7 +2,9 @@
  * How a history reply meets the list it arrives into. The reply is the truth for what the server
  * stored; besides it, the list keeps only what the server cannot have answered yet: the user's
  * own messages of this opening that no reply has shown so far, and live messages that arrived
- * after the request went out. Anything else that the reply leaves out was deleted meanwhile.
+ * after the request went out. Anything else that the reply leaves out was deleted meanwhile,
+ * except older pages the user has scrolled back to: the messages before the reply's window stay
+ * when the reply shares a message with the list (else there is a gap, and the reply starts anew).
  */
 import type { ChatMessage, MessageStatus } from '../message';
 
@@ -19,6 +21,8 @@ export interface HistoryMergeInput {
 
 export interface HistoryMergeResult {
   messages: ChatMessage[];
+  /** How many older messages before the reply's window were kept. */
+  keptOlder: number;
   /** Own messages the server does not have: to be emitted again with the same id. */
   resend: string[];
   /** Own messages the reply has shown: the server stored them. */
@@ -44,8 +48,18 @@ export function mergeHistory({
   const listed = new Map<string, ChatMessage>();
   for (const msg of current) if (!listed.has(msg.id)) listed.set(msg.id, msg);
 
+  const inReply = new Set(reply.map((m) => m.id));
+  const firstShared = current.findIndex((m) => inReply.has(m.id));
+  const older = firstShared > 0 ? current.slice(0, firstShared) : [];
+
   const messages: ChatMessage[] = [];
   const seen = new Set<string>();
+  for (const msg of older) {
+    if (seen.has(msg.id) || inReply.has(msg.id)) continue;
+    seen.add(msg.id);
+    messages.push(msg);
+  }
+  const keptOlder = messages.length;
   const confirmed: string[] = [];
   for (const stored of reply) {
     if (seen.has(stored.id)) continue;
@@ -63,5 +77,24 @@ export function mergeHistory({
     if (own && msg.status !== 'failed') resend.push(msg.id);
     messages.push(msg);
   }
-  return { messages, resend, confirmed };
+  return { messages, keptOlder, resend, confirmed };
+}
+
+/**
+ * A page of older history put before the list, or null when the page is no such thing (a server
+ * that ignored `before` answers messages the list holds already, or newer ones): then nothing
+ * may be added, and paging stops.
+ */
+export function prependOlderPage(
+  page: readonly ChatMessage[],
+  current: readonly ChatMessage[],
+): ChatMessage[] | null {
+  const held = new Set(current.map((m) => m.id));
+  if (page.some((m) => held.has(m.id))) return null;
+  const oldestHeld = Date.parse(current[0]?.timestamp ?? '');
+  const newestPaged = Date.parse(page.at(-1)?.timestamp ?? '');
+  if (newestPaged > oldestHeld) return null;
+  const seen = new Set<string>();
+  const fresh = page.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
+  return [...fresh, ...current];
 }
