@@ -13,7 +13,8 @@ const ROOT = path.resolve(__dirname, '..');
 const INPUTS = [
   'src',
   'assets',
-  'app.json',
+  'app.config.ts',
+  'public',
   'package.json',
   'babel.config.js',
   'metro.config.js',
@@ -169,3 +170,13 @@ function buildWeb(root, reason, log, quiet) {
 }
 
 module.exports = { ensureWebBuild, webBuildStaleReason };
+
+// `node scripts/webBuild.js`: the same as a build from `npm start`, as a process of its own.
+if (require.main === module) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
