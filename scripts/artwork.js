@@ -13,6 +13,12 @@ const zlib = require('node:zlib');
 const ROOT = path.resolve(__dirname, '..');
 const APP_NAME = 'Kovaltin';
 
+// Taken once: the drawing loops call them for every pixel, and a global lookup per call is slow
+// in some hosts (jest's sandbox among them).
+const { abs, max, min, round, sign, sqrt } = Math;
+const hypot = (x, y) => sqrt(x * x + y * y);
+const INFINITY = Number.POSITIVE_INFINITY;
+
 /** The palette roles the artwork uses, read from the app's theme so that the two never part. */
 function themeColors(themeSource = fs.readFileSync(path.join(ROOT, 'src/ui/theme.ts'), 'utf8')) {
   const block = themeSource.match(/export const Colors = \{([\s\S]*?)\}/);
@@ -33,56 +39,54 @@ function rgb(hex) {
 // --- shapes (unit square, y down) ---
 
 function roundedRect(x, y, cx, cy, hw, hh, r) {
-  const qx = Math.abs(x - cx) - (hw - r);
-  const qy = Math.abs(y - cy) - (hh - r);
-  const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
-  return outside + Math.min(Math.max(qx, qy), 0) - r;
+  const qx = abs(x - cx) - (hw - r);
+  const qy = abs(y - cy) - (hh - r);
+  const outside = hypot(max(qx, 0), max(qy, 0));
+  return outside + min(max(qx, qy), 0) - r;
 }
 
-function capsule(x, y, [ax, ay], [bx, by], r) {
+function capsule(x, y, ax, ay, bx, by, r) {
   const pax = x - ax;
   const pay = y - ay;
   const bax = bx - ax;
   const bay = by - ay;
-  const h = Math.min(Math.max((pax * bax + pay * bay) / (bax * bax + bay * bay), 0), 1);
-  return Math.hypot(pax - bax * h, pay - bay * h) - r;
+  const h = min(max((pax * bax + pay * bay) / (bax * bax + bay * bay), 0), 1);
+  return hypot(pax - bax * h, pay - bay * h) - r;
 }
 
-// Distance to a triangle (negative inside).
-function triangle(x, y, a, b, c) {
-  const edges = [
-    [a, b],
-    [b, c],
-    [c, a],
-  ];
-  let d = Infinity;
-  let sign = 0;
-  for (const [[px, py], [qx, qy]] of edges) {
-    const ex = qx - px;
-    const ey = qy - py;
+// Distance to a triangle given by its corners (negative inside).
+function triangle(x, y, corners) {
+  let d = INFINITY;
+  let winding = 0;
+  for (let k = 0; k < 3; k++) {
+    const px = corners[2 * k];
+    const py = corners[2 * k + 1];
+    const ex = corners[(2 * k + 2) % 6] - px;
+    const ey = corners[(2 * k + 3) % 6] - py;
     const wx = x - px;
     const wy = y - py;
-    const h = Math.min(Math.max((wx * ex + wy * ey) / (ex * ex + ey * ey), 0), 1);
-    d = Math.min(d, Math.hypot(wx - ex * h, wy - ey * h));
-    sign += Math.sign(ex * wy - ey * wx);
+    const h = min(max((wx * ex + wy * ey) / (ex * ex + ey * ey), 0), 1);
+    d = min(d, hypot(wx - ex * h, wy - ey * h));
+    winding += sign(ex * wy - ey * wx);
   }
-  return Math.abs(sign) === 3 ? -d : d;
+  return abs(winding) === 3 ? -d : d;
 }
 
 // The bubble: a rounded body with a tail at its lower left.
+const TAIL = [0.22, 0.6, 0.44, 0.8, 0.13, 0.96];
 function bubble(x, y) {
   const body = roundedRect(x, y, 0.5, 0.45, 0.42, 0.37, 0.26);
-  const tail = triangle(x, y, [0.22, 0.6], [0.44, 0.8], [0.13, 0.96]) - 0.015;
-  return Math.min(body, tail);
+  const tail = triangle(x, y, TAIL) - 0.015;
+  return min(body, tail);
 }
 
 // The letter: a stem and two arms with round ends.
 const STROKE = 0.058;
 function letterK(x, y) {
-  const stem = capsule(x, y, [0.37, 0.25], [0.37, 0.65], STROKE);
-  const upper = capsule(x, y, [0.4, 0.47], [0.64, 0.25], STROKE);
-  const lower = capsule(x, y, [0.47, 0.41], [0.66, 0.65], STROKE);
-  return Math.min(stem, upper, lower);
+  const stem = capsule(x, y, 0.37, 0.25, 0.37, 0.65, STROKE);
+  const upper = capsule(x, y, 0.4, 0.47, 0.64, 0.25, STROKE);
+  const lower = capsule(x, y, 0.47, 0.41, 0.66, 0.65, STROKE);
+  return min(stem, upper, lower);
 }
 
 // --- pictures ---
@@ -101,37 +105,27 @@ function drawPicture({ size, markScale, background, mono = false }, colors) {
   const top = rgb(colors.primaryLight);
   const bottom = rgb(colors.primary);
   const letter = rgb(colors.secondary);
-  const coverage = (distance) => Math.min(Math.max(0.5 - distance * box, 0), 1);
+  const coverage = (distance) => min(max(0.5 - distance * box, 0), 1);
+  // Scalar arithmetic only in this loop: it runs for every pixel of every picture.
   for (let py = 0; py < size; py++) {
+    const y = (py + 0.5 - offset) / box;
+    // A soft top-to-bottom light on the bubble; the letter lies flat on it.
+    const t = min(max((y - 0.08) / 0.8, 0), 1);
     for (let px = 0; px < size; px++) {
       const x = (px + 0.5 - offset) / box;
-      const y = (py + 0.5 - offset) / box;
-      const inBubble = coverage(bubble(x, y));
+      const inBubble = markScale > 0 ? coverage(bubble(x, y)) : 0;
       const inLetter = inBubble > 0 ? coverage(letterK(x, y)) : 0;
-      let color;
-      let alpha;
-      if (mono) {
-        color = [255, 255, 255];
-        alpha = inBubble * (1 - inLetter);
-      } else {
-        // A soft top-to-bottom light on the bubble; the letter lies flat on it.
-        const t = Math.min(Math.max((y - 0.08) / 0.8, 0), 1);
-        const fill = top.map((c, i) => c + (bottom[i] - c) * t);
-        const mark = fill.map((c, i) => c + (letter[i] - c) * inLetter);
-        alpha = inBubble;
-        color = mark;
-      }
-      let out;
-      if (bg) {
-        out = [...bg.map((c, i) => c + (color[i] - c) * alpha), 1];
-      } else {
-        out = [...color, alpha];
-      }
       const at = (py * size + px) * 4;
-      pixels[at] = Math.round(out[0]);
-      pixels[at + 1] = Math.round(out[1]);
-      pixels[at + 2] = Math.round(out[2]);
-      pixels[at + 3] = Math.round(out[3] * 255);
+      const alpha = mono ? inBubble * (1 - inLetter) : inBubble;
+      for (let i = 0; i < 3; i++) {
+        let color = 255;
+        if (!mono && markScale > 0) {
+          const fill = top[i] + (bottom[i] - top[i]) * t;
+          color = fill + (letter[i] - fill) * inLetter;
+        }
+        pixels[at + i] = round(bg ? bg[i] + (color - bg[i]) * alpha : color);
+      }
+      pixels[at + 3] = round((bg ? 1 : alpha) * 255);
     }
   }
   return pixels;
@@ -222,13 +216,7 @@ const PICTURES = [
 function renderPictures(colors = themeColors()) {
   return PICTURES.map(([file, spec]) => {
     const background = spec.background ? colors[spec.background] : null;
-    const pixels =
-      spec.markScale > 0
-        ? drawPicture({ ...spec, background }, colors)
-        : Buffer.from(
-            Array.from({ length: spec.size * spec.size }, () => [...rgb(background), 255]).flat(),
-          );
-    return [file, spec.size, pixels];
+    return [file, spec.size, drawPicture({ ...spec, background }, colors)];
   });
 }
 
