@@ -10,7 +10,7 @@ import { version } from './package.json';
 
 // The config is loaded outside the bundler and cannot import the app's TypeScript: these are the
 // theme's colours (src/ui/theme.ts), and a test holds them equal.
-export const Colors = { background: '#1A1D21', primary: '#6B8E7D' } as const;
+const Colors = { background: '#1A1D21', primary: '#6B8E7D' } as const;
 
 const VARIANTS = ['development', 'preview', 'production'] as const;
 type Variant = (typeof VARIANTS)[number];

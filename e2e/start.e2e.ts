@@ -94,6 +94,7 @@ describe('npm start', () => {
 
   it.each([
     ['a SIGTERM to the npm process', (npm: ChildProcess) => process.kill(npm.pid!, 'SIGTERM')],
+    ['a SIGINT to the npm process', (npm: ChildProcess) => process.kill(npm.pid!, 'SIGINT')],
     // A terminal's Ctrl+C signals the whole foreground process group.
     [
       'Ctrl+C (SIGINT to its process group)',
