@@ -54,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: Colors.background,
+    primaryColor: Colors.primary,
     icon: './assets/icon.png',
     android: {
       package: 'ru.kovaltin.app',

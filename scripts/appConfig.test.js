@@ -83,6 +83,7 @@ describe('app config', () => {
   it('carries the package version and the theme colours', () => {
     expect(base.version).toBe(pkg.version);
     expect(base.backgroundColor).toBe(Colors.background);
+    expect(base.primaryColor).toBe(Colors.primary);
     expect(base.android.adaptiveIcon.backgroundColor).toBe(Colors.background);
     expect(plugin(base, 'expo-splash-screen').backgroundColor).toBe(Colors.background);
     expect(base.web.themeColor).toBe(Colors.background);
