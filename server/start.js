@@ -15,8 +15,10 @@ const { serverAddresses, addressLines } = require('./addresses');
 
 const ROOT = path.resolve(__dirname, '..');
 
-// What a stop signal must end: the running build or the running server.
-let current = { stop: () => process.exit(1) };
+// What a stop signal must end: the running build or the running server. Before either there is
+// nothing to end; a signal while the server is starting is handled once it listens.
+const nothingYet = { stop: () => {} };
+let current = nothingYet;
 let stopping = false;
 function onSignal(signal) {
   // A second signal while stopping forces the exit.
@@ -47,6 +49,7 @@ function buildWebInChild() {
     };
     child.on('error', reject);
     child.on('exit', (code, signal) => {
+      current = nothingYet;
       if (stopping) process.exit(0);
       if (code === 0) resolve();
       else reject(new Error(`сборка веб-приложения не удалась (${signal || `код ${code}`})`));
