@@ -12,7 +12,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['server/**/*.test.js'],
+    files: ['server/**/*.test.js', 'scripts/**/*.test.js'],
     languageOptions: { globals: globals.jest },
   },
 ]);

@@ -15,7 +15,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.js', '<rootDir>/src/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/src/**/*.node.test.ts',
+      ],
       moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
       transformIgnorePatterns: ['/node_modules/'],
     },

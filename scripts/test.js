@@ -53,7 +53,11 @@ const check = (name, ok) => {
 };
 
 if (extraArgs.length === 0) {
-  check('typecheck', run('typecheck', 'tsc', ['--noEmit']));
+  // Typed routes: the route types (.expo/types, not committed) are made from src/app first, so
+  // that every route string is checked against the routes that exist, on a fresh clone too.
+  const routeTypes = run('route types', 'expo', ['customize', 'tsconfig.json']);
+  check('route types', routeTypes);
+  check('typecheck', routeTypes && run('typecheck', 'tsc', ['--noEmit']));
   check('eslint', run('eslint', 'eslint', ['.']));
   check('prettier', run('prettier', 'prettier', ['--check', '.', '--log-level', 'warn']));
   // The phone is the product: its bundle must build, so nothing web-only creeps into shared code.

@@ -13,12 +13,18 @@ const ROOT = path.resolve(__dirname, '..');
 const INPUTS = [
   'src',
   'assets',
-  'app.json',
+  'app.config.ts',
+  'public',
   'package.json',
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
 ];
+
+// The inputs that make up the app config. The bundler's cache does not know them, yet the page
+// carries the config (expo-constants inlines it): after a change the build starts from a clear
+// cache, or the page would keep showing the old config.
+const CONFIG_INPUTS = ['app.config.ts', 'package.json'];
 
 // Newest modification time (ms) among the entries and, for directories, everything below them.
 // Directory times count too, so that deleting a source file also makes the build stale.
@@ -130,8 +136,19 @@ function ensureWebBuild(options = {}) {
   });
 }
 
+function configChangedSinceBuild(root) {
+  let builtAt = 0;
+  try {
+    builtAt = fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs;
+  } catch {
+    return true;
+  }
+  return CONFIG_INPUTS.some((input) => newestMtime(path.join(root, input)) > builtAt);
+}
+
 function buildWeb(root, reason, log, quiet) {
   log(`Building the web app into dist/ (${reason})…`);
+  const clear = configChangedSinceBuild(root) ? ['--clear'] : [];
   const dist = path.join(root, 'dist');
   const work = path.join(root, 'node_modules', '.cache', 'kovaltin-web');
   const fresh = path.join(work, `build-${process.pid}`);
@@ -144,13 +161,17 @@ function buildWeb(root, reason, log, quiet) {
   delete env.EXPO_PUBLIC_SERVER_URL;
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   fs.rmSync(fresh, { recursive: true, force: true });
-  const result = spawnSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', fresh], {
-    cwd: root,
-    env,
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '-p', 'web', '--output-dir', fresh, ...clear],
+    {
+      cwd: root,
+      env,
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (result.error || result.status !== 0 || !fs.existsSync(path.join(fresh, 'index.html'))) {
     fs.rmSync(fresh, { recursive: true, force: true });
     if (quiet) {
@@ -169,3 +190,13 @@ function buildWeb(root, reason, log, quiet) {
 }
 
 module.exports = { ensureWebBuild, webBuildStaleReason };
+
+// `node scripts/webBuild.js`: the same as a build from `npm start`, as a process of its own.
+if (require.main === module) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -60,8 +60,14 @@ function uploadHeaders(res, filePath) {
   }
 }
 
+// Files the page itself loads (bundles, icons, the manifest): a missing one is a 404, never the
+// app page in its place.
+const PAGE_FILE =
+  /^\/(_expo|assets|icons)\/|^\/(favicon\.ico|manifest\.webmanifest|apple-touch-icon[\w-]*\.png)$/;
+
 function isAppPath(req) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  if (PAGE_FILE.test(req.path)) return false;
   return !/^\/(api|socket\.io|uploads)(\/|$)/.test(req.path);
 }
 

@@ -1,14 +1,16 @@
 /** "О приложении": the product, its version and its maker. */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { appVersion } from '@/platform/appInfo';
 import { Colors } from '@/ui/theme';
 
 export function AboutSection() {
+  const version = appVersion();
   return (
     <View style={styles.body}>
       <Text style={styles.emoji}>💬</Text>
       <Text style={styles.name}>Kovaltin</Text>
-      <Text style={styles.version}>Версия 0.0.1</Text>
+      {version ? <Text style={styles.version}>{`Версия ${version}`}</Text> : null}
       <Text style={styles.line}>Быстрый, безопасный мессенджер</Text>
       <Text style={styles.line}>для общения в реальном времени.</Text>
       <Text style={styles.maker}>Разработчик: Mirdalux</Text>
