@@ -20,6 +20,7 @@ import { HeaderPanels } from './header/HeaderPanels';
 import { useHeaderPanels } from './header/useHeaderPanels';
 import { PinnedBar } from './pins/PinnedBar';
 import { PinnedPanel } from './pins/PinnedPanel';
+import type { ChatMessage } from './message';
 import type { PinnedEntry } from './protocol';
 import { conversationKind } from './protocol';
 import { useChatServices } from './views/chatServices';
@@ -28,7 +29,12 @@ import { LoadingCover } from './views/LoadingCover';
 import { MessageList } from './views/MessageList';
 import { readConversationRoute } from './views/routeParams';
 import { TypingLine } from './views/TypingLine';
+import { SearchModel } from './search/SearchModel';
+import { SearchHeader, SearchResults } from './search/SearchViews';
+import { ScrollDownButton } from './views/ScrollDownButton';
 import { useListControl } from './views/useListControl';
+
+const findNothing = () => Promise.resolve({ ok: false, data: null });
 
 /** One conversation: the general chat, a direct conversation or a group (route /chat/[id]). */
 export function ChatScreen() {
@@ -48,6 +54,12 @@ export function ChatScreen() {
     store,
     services,
   );
+  const [search] = useState(
+    () =>
+      new SearchModel({ search: services.searchMessages ?? findNothing, timers: services.timers }),
+  );
+  const searchSnap = useSyncExternalStore(search.subscribe, search.getSnapshot);
+  useEffect(() => conversation.onOpen(search.close), [conversation, search]);
   const snap = useSyncExternalStore(conversation.subscribe, conversation.getSnapshot);
   const currentUser = useSyncExternalStore(store.subscribe, () => store.getState().currentUser);
 
@@ -68,10 +80,24 @@ export function ChatScreen() {
   useEffect(() => () => composer.dispose(), [composer]);
 
   const list = useListControl(snap.items);
-  const { scrollToBottom } = list;
+  const { scrollToBottom, jumpToMessage } = list;
   useEffect(() => {
-    conversation.setView({ scrollToBottom });
+    conversation.setView({ scrollToBottom, jumpToMessage });
     return () => conversation.setView(null);
+  }, [conversation, scrollToBottom, jumpToMessage]);
+  const onLoadOlder = useCallback(() => conversation.loadOlder(), [conversation]);
+  const onAwayChange = useCallback((away: boolean) => conversation.setAway(away), [conversation]);
+  const openSearch = useCallback(() => search.open(routeRef.current), [search]);
+  const pickResult = useCallback(
+    (msg: ChatMessage) => {
+      search.close();
+      conversation.reachMessage(msg.id);
+    },
+    [conversation, search],
+  );
+  const onScrollDown = useCallback(() => {
+    scrollToBottom(true);
+    conversation.setAway(false);
   }, [conversation, scrollToBottom]);
 
   useEffect(() => {
@@ -85,7 +111,6 @@ export function ChatScreen() {
   }, [router]);
   const panels = useHeaderPanels(conversation, onBack);
 
-  const { jumpToMessage } = list;
   const { pinnedMessages, pinnedIndex } = snap;
   const { menuMessage, selectMode, selectedIds } = actionState;
   const sheetItems = useMemo(
@@ -105,16 +130,27 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen}>
-      <ConversationHeader
-        kind={kind}
-        chatId={route.id}
-        name={route.name ?? ''}
-        peer={snap.peer}
-        groupInfo={snap.groupInfo}
-        topInset={insets.top}
-        onBack={onBack}
-        panels={panels}
-      />
+      {searchSnap.open ? (
+        <SearchHeader
+          text={searchSnap.text}
+          topInset={insets.top}
+          onChange={search.setText}
+          onClose={search.close}
+        />
+      ) : (
+        <ConversationHeader
+          kind={kind}
+          chatId={route.id}
+          name={route.name ?? ''}
+          peer={snap.peer}
+          groupInfo={snap.groupInfo}
+          topInset={insets.top}
+          onBack={onBack}
+          panels={panels}
+          onSearch={openSearch}
+        />
+      )}
+      {searchSnap.open && <SearchResults snap={searchSnap} onPick={pickResult} />}
       {services.connection && (
         <ConnectionStrip connection={services.connection} testID="chat-connection-strip" />
       )}
@@ -128,7 +164,7 @@ export function ChatScreen() {
         />
       )}
       <KeyboardAvoidingView
-        style={styles.content}
+        style={[styles.content, searchSnap.open && styles.hidden]}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <PinnedBar
@@ -137,21 +173,27 @@ export function ChatScreen() {
           onPress={onPinnedBar}
           onOpenPanel={pins.openPanel}
         />
-        <MessageList
-          items={snap.items}
-          shown={snap.listShown}
-          me={currentUser}
-          control={list}
-          selectedIds={selectedIds}
-          quoteMessageId={actionState.quoteMessageId}
-          onPress={selectMode ? actions.press : undefined}
-          onLongPress={actions.longPress}
-          onReplyPress={jumpToMessage}
-          onSwipeReply={composer.setReplyTarget}
-          onQuoteSelect={actions.setQuoteText}
-          onDeletePress={actions.confirmDeleteUnavailable}
-          onAvatarPress={panels.openSenderProfile}
-        />
+        <View style={styles.content}>
+          <MessageList
+            items={snap.items}
+            shown={snap.listShown}
+            me={currentUser}
+            control={list}
+            selectedIds={selectedIds}
+            quoteMessageId={actionState.quoteMessageId}
+            onPress={selectMode ? actions.press : undefined}
+            onLongPress={actions.longPress}
+            onReplyPress={jumpToMessage}
+            onSwipeReply={composer.setReplyTarget}
+            onQuoteSelect={actions.setQuoteText}
+            onDeletePress={actions.confirmDeleteUnavailable}
+            onAvatarPress={panels.openSenderProfile}
+            onLoadOlder={onLoadOlder}
+            loadingOlder={snap.loadingOlder}
+            onAwayChange={onAwayChange}
+          />
+          {snap.away && <ScrollDownButton count={snap.newBelow} onPress={onScrollDown} />}
+        </View>
         <TypingLine names={snap.typingNames} />
         {actionState.quoteMessageId !== null && (
           <FragmentBanner
@@ -199,4 +241,5 @@ export default ChatScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { flex: 1 },
+  hidden: { display: 'none' },
 });

@@ -800,3 +800,110 @@ describe('a dropped connection', () => {
     expect(t.socket.emitted).toEqual([]);
   });
 });
+
+describe('older history', () => {
+  const at = (i: number) =>
+    wireMessage({ id: `m${i}`, timestamp: new Date(Date.UTC(2025, 2, 1, 0, i)).toISOString() });
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => at(from + k));
+
+  async function opened() {
+    const t = setup();
+    await t.open(DM);
+    t.socket.serverEmit('messages:history', {
+      requestId: t.requestId(),
+      msgs: range(100, 110),
+      hasMore: true,
+    });
+    t.socket.clearEmitted();
+    return t;
+  }
+
+  const lastGet = (t: Awaited<ReturnType<typeof opened>>) =>
+    t.socket.emittedOf('messages:get').at(-1) as Record<string, unknown>;
+
+  it('asks for the page before its first message, puts it before, and stops at the start', async () => {
+    const t = await opened();
+    expect(t.model.getSnapshot().hasMore).toBe(true);
+    t.model.loadOlder();
+    t.model.loadOlder();
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+    expect(lastGet(t)).toMatchObject({
+      type: 'private',
+      recipientId: 'u-peer',
+      before: 'm100',
+      limit: 100,
+    });
+    expect(t.model.getSnapshot().loadingOlder).toBe(true);
+
+    t.history(range(90, 100), lastGet(t).requestId as string);
+    expect(t.ids()[0]).toBe('m90');
+    expect(t.ids()).toHaveLength(20);
+    expect(t.model.getSnapshot()).toMatchObject({ loadingOlder: false, hasMore: false });
+    t.model.loadOlder();
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+  });
+
+  it('drops a page from a server that ignored "before", and stops paging', async () => {
+    const t = await opened();
+    t.model.loadOlder();
+    t.socket.serverEmit('messages:history', {
+      requestId: lastGet(t).requestId,
+      msgs: range(100, 110),
+      hasMore: true,
+    });
+    expect(t.ids()).toEqual(range(100, 110).map((m) => m.id));
+    expect(t.model.getSnapshot()).toMatchObject({ loadingOlder: false, hasMore: false });
+  });
+
+  it('reaches back to an old message over several answers, then jumps to it', async () => {
+    const t = await opened();
+    const jumpToMessage = jest.fn();
+    t.model.setView({ scrollToBottom: jest.fn(), jumpToMessage });
+    t.model.reachMessage('m5');
+    expect(lastGet(t)).toMatchObject({ before: 'm100', around: 'm5' });
+    t.socket.serverEmit('messages:history', {
+      requestId: lastGet(t).requestId,
+      msgs: range(50, 100),
+      hasMore: true,
+    });
+    expect(lastGet(t)).toMatchObject({ before: 'm50', around: 'm5' });
+    t.socket.serverEmit('messages:history', {
+      requestId: lastGet(t).requestId,
+      msgs: range(0, 50),
+      hasMore: false,
+    });
+    expect(t.ids()).toHaveLength(110);
+    t.timers.frame();
+    expect(jumpToMessage).toHaveBeenCalledWith('m5');
+
+    jumpToMessage.mockClear();
+    t.model.reachMessage('m105');
+    t.timers.frame();
+    expect(jumpToMessage).toHaveBeenCalledWith('m105');
+  });
+
+  it('lets a page that never comes be asked for again', async () => {
+    const t = await opened();
+    t.model.loadOlder();
+    t.timers.advance(8000);
+    expect(t.model.getSnapshot().loadingOlder).toBe(false);
+    t.model.loadOlder();
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(2);
+  });
+
+  it('counts live messages while scrolled away instead of pulling the list down', async () => {
+    const t = await opened();
+    t.view.scrollToBottom.mockClear();
+    t.model.setAway(true);
+    t.socket.serverEmit('message:private', wireMessage({ id: 'n1', senderId: 'u-peer' }));
+    t.socket.serverEmit('message:private', wireMessage({ id: 'n1', senderId: 'u-peer' }));
+    t.socket.serverEmit('message:private', wireMessage({ id: 'n2', senderId: 'u-peer' }));
+    expect(t.model.getSnapshot().newBelow).toBe(2);
+    expect(t.view.scrollToBottom).not.toHaveBeenCalled();
+    t.model.setAway(false);
+    expect(t.model.getSnapshot()).toMatchObject({ away: false, newBelow: 0 });
+    t.socket.serverEmit('message:private', wireMessage({ id: 'n3', senderId: 'u-peer' }));
+    expect(t.view.scrollToBottom).toHaveBeenCalledWith(true);
+  });
+});

@@ -42,7 +42,7 @@ import { SnapshotStore } from '@/state/observable';
 import { normalizeMessage, type ChatMessage, type OutgoingMessage } from './message';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
 import { liveMessageRule } from './model/liveRule';
-import { mergeHistory } from './model/merge';
+import { mergeHistory, prependOlderPage } from './model/merge';
 import { asObject, isObject, readId, readSetString, readString } from './model/read';
 import {
   appendRow,
@@ -119,10 +119,19 @@ interface Session extends Opening {
   arrivedSince: Set<string>;
   /** The request out is a resync, whose reply leaves the list where the user has it. */
   resyncing: boolean;
+  /** The page of older history on its way, and the message it should reach, if any. */
+  page: { requestId: string; target?: string; rounds: number } | null;
 }
 
 const HISTORY_RETRY_MS = 4000;
 const SHOW_DELAY_MS = 80;
+/** The first reply of a server that does not say `hasMore` is full at this many messages. */
+const FULL_HISTORY = 1000;
+const PAGE_SIZE = 100;
+/** A page that has not come by then may be asked for again. */
+const PAGE_TIMEOUT_MS = 8000;
+/** How many answers a jump to an old message may take to reach it. */
+const MAX_REACH_ROUNDS = 10;
 const REFUSED_TEXT = 'Не удалось выполнить действие';
 /** The events whose refusal names an own message that was not stored. */
 const SEND_EVENTS = new Set(['message:general', 'message:private', 'message:group']);
@@ -155,6 +164,10 @@ export class ConversationModel {
     groupInfo: null,
     pinnedMessages: [],
     pinnedIndex: 0,
+    hasMore: false,
+    loadingOlder: false,
+    away: false,
+    newBelow: 0,
   });
   private readonly openListeners = new Set<(route: ConversationRoute) => void>();
   private view: ConversationView | null = null;
@@ -222,6 +235,7 @@ export class ConversationModel {
       outbox: new Map(),
       arrivedSince: new Set(),
       resyncing: false,
+      page: null,
     };
     this.session = session;
     const kind = conversationKind(route.type);
@@ -235,6 +249,10 @@ export class ConversationModel {
       items: EMPTY_ROWS.items,
       isLoading: true,
       listShown: false,
+      hasMore: false,
+      loadingOlder: false,
+      away: false,
+      newBelow: 0,
       groupInfo: null,
       peer:
         kind === 'dm' && route.avatarType
@@ -405,6 +423,10 @@ export class ConversationModel {
 
   private onHistory(session: Session, payload: unknown): void {
     if (!isObject(payload)) return;
+    if (session.page && payload.requestId === session.page.requestId) {
+      this.onPage(session, payload);
+      return;
+    }
     const requestId = payload.requestId;
     if (requestId !== undefined && requestId !== null && requestId !== session.requestId) return;
     const wire = Array.isArray(payload.msgs)
@@ -425,7 +447,12 @@ export class ConversationModel {
     for (const id of merged.confirmed) this.confirm(session, id);
     session.awaiting = null;
     session.arrivedSince.clear();
-    this.setRows(buildRows(merged.messages, this.dayLabel), { isLoading: false });
+    const said = payload.hasMore;
+    const replyHasMore = typeof said === 'boolean' ? said : reply.length >= FULL_HISTORY;
+    this.setRows(buildRows(merged.messages, this.dayLabel), {
+      isLoading: false,
+      hasMore: merged.keptOlder > 0 ? this.snapshot.hasMore : replyHasMore,
+    });
     if (session.socket) {
       for (const id of merged.resend) {
         const outgoing = session.outbox.get(id);
@@ -454,6 +481,7 @@ export class ConversationModel {
     if (!rule.take) return;
 
     const msg = normalizeMessage(payload, session.route.id);
+    const listed = this.rows.messages.some((m) => m.id === msg.id);
     if (session.unconfirmed.has(msg.id)) {
       // The relay of an own message: the server has stored it.
       this.confirm(session, msg.id);
@@ -464,14 +492,67 @@ export class ConversationModel {
             : m,
         ),
       );
-    } else if (!this.rows.messages.some((m) => m.id === msg.id)) {
+    } else if (!listed) {
       session.arrivedSince.add(msg.id);
       this.setRows(appendRow(this.rows, msg, this.dayLabel));
     }
-    this.view?.scrollToBottom(true);
+    // Scrolled back in the history, the user stays where they are; the way down counts it.
+    if (!this.snapshot.away) this.view?.scrollToBottom(true);
+    else if (!listed) this.update({ newBelow: this.snapshot.newBelow + 1 });
     if (rule.acknowledge && session.socket) {
       emitEvent(session.socket, 'message:read', { messageId: msg.id, senderId: msg.senderId });
     }
+  }
+
+  /** A page of older history, put before the list unless it is no such page. */
+  private onPage(session: Session, payload: Record<string, unknown>): void {
+    const request = session.page;
+    if (!request) return;
+    session.page = null;
+    const wire = Array.isArray(payload.msgs) ? payload.msgs : [];
+    const page: ChatMessage[] = [];
+    for (const m of wire) if (isObject(m)) page.push(normalizeMessage(m, session.route.id));
+    const messages = prependOlderPage(page, this.rows.messages);
+    if (!messages) {
+      this.update({ loadingOlder: false, hasMore: false });
+      return;
+    }
+    const hasMore = payload.hasMore === true && page.length > 0;
+    this.setRows(buildRows(messages, this.dayLabel), { loadingOlder: false, hasMore });
+    const { target } = request;
+    if (target === undefined) return;
+    if (messages.some((m) => m.id === target)) this.showMessage(session, target);
+    else if (hasMore && request.rounds < MAX_REACH_ROUNDS) {
+      this.requestPage(session, target, request.rounds + 1);
+    }
+  }
+
+  private requestPage(session: Session, target: string | undefined, rounds = 1): void {
+    const oldest = this.rows.messages[0];
+    if (!session.socket || !oldest) return;
+    const requestId = `${makeRequestId(session.route, this.timers.now())}:page${rounds}`;
+    session.page = { requestId, target, rounds };
+    this.update({ loadingOlder: true });
+    const base = historyRequest(session.route, requestId);
+    emitEvent(
+      session.socket,
+      'messages:get',
+      target === undefined
+        ? { ...base, before: oldest.id, limit: PAGE_SIZE }
+        : { ...base, before: oldest.id, around: target },
+    );
+    this.later(session, PAGE_TIMEOUT_MS, () => {
+      if (session.page?.requestId !== requestId) return;
+      session.page = null;
+      this.update({ loadingOlder: false });
+    });
+  }
+
+  /** Scrolls to a listed message once the list has drawn it. */
+  private showMessage(session: Session, messageId: string): void {
+    this.timers.nextFrame(() => {
+      if (this.alive(session)) this.view?.jumpToMessage?.(messageId);
+    });
   }
 
   private onTyping(session: Session, payload: unknown): void {
@@ -557,6 +638,34 @@ export class ConversationModel {
   // For the composer, actions, pins and panels
   // -------------------------------------------------------------------------------------------
 
+  /** Asks for the page before the list's first message, when the server has one. */
+  loadOlder(): void {
+    const session = this.session;
+    const snap = this.snapshot;
+    if (!session?.open || !snap.hasMore || snap.isLoading || session.page) return;
+    this.requestPage(session, undefined);
+  }
+
+  /**
+   * Scrolls to a message of the conversation: at once when it is listed, else after loading the
+   * older history down to it.
+   */
+  reachMessage(messageId: string): void {
+    const session = this.session;
+    if (!session?.open) return;
+    if (this.rows.messages.some((m) => m.id === messageId)) {
+      this.showMessage(session, messageId);
+      return;
+    }
+    if (this.snapshot.hasMore && !session.page) this.requestPage(session, messageId);
+  }
+
+  /** The list tells whether the user has scrolled away from its end. */
+  setAway(away: boolean): void {
+    if (!this.session?.open || away === this.snapshot.away) return;
+    this.update(away ? { away } : { away, newBelow: 0 });
+  }
+
   getConnection(): SocketLike | null {
     const session = this.session;
     return session?.open ? session.socket : null;
@@ -589,6 +698,8 @@ export class ConversationModel {
     if (shown && this.session === opening) {
       this.session.unconfirmed.add(own.id);
       this.session.outbox.set(own.id, outgoing);
+      // The list goes to the end for the user's own message.
+      this.setAway(false);
     }
     emitMessageTo(socket, opening.route, outgoing);
     return shown;

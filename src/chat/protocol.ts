@@ -84,10 +84,19 @@ export interface UserJoinPayload {
   customAvatar?: string | null;
 }
 
-export type HistoryRequest =
+/** Older history: the page before `before`, or reaching back to `around`. */
+export interface HistoryPage {
+  before?: string;
+  around?: string;
+  limit?: number;
+}
+
+export type HistoryRequest = (
   | { type: 'general'; requestId: string }
   | { type: 'private'; recipientId: string; requestId: string }
-  | { type: 'group'; groupId: string; requestId: string };
+  | { type: 'group'; groupId: string; requestId: string }
+) &
+  HistoryPage;
 
 export interface MessageIdPayload {
   messageId: string;
@@ -135,7 +144,12 @@ export interface ClientToServerEvents {
 
 /** Every event the client handles, with the payload it expects. */
 export interface ServerToClientEvents {
-  'messages:history': { requestId?: string; msgs?: WireMessage[]; messages?: WireMessage[] };
+  'messages:history': {
+    requestId?: string;
+    msgs?: WireMessage[];
+    messages?: WireMessage[];
+    hasMore?: boolean;
+  };
   'message:general': WireMessage;
   'message:general:notify': Pick<
     WireMessage,

@@ -207,6 +207,14 @@ export const api = {
   general: {
     lastMessage: () => get('/api/general/last'),
   },
+  messages: {
+    /** Messages of one conversation ("general", "private" or "group" and its id) with these words. */
+    search: (type: string, id: string, text: string) =>
+      get(
+        `/api/messages/search?type=${encodeSearchText(type)}&id=${encodeSearchText(id)}` +
+          `&q=${encodeSearchText(text)}`,
+      ),
+  },
   friends: {
     list: () => get('/api/friends'),
     request: (toId: string) => post('/api/friends/request', { toId }),

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupInfo, Peer } from '@/chat/ConversationModel';
 import { ChatHeader } from '@/chat/views/ChatHeader';
@@ -17,6 +17,8 @@ interface Props {
   topInset: number;
   onBack: () => void;
   panels: HeaderPanelsModel;
+  /** Opens the search inside the conversation. */
+  onSearch?: () => void;
 }
 
 /**
@@ -24,24 +26,42 @@ interface Props {
  * their info panel from the avatar and from "ℹ️"; a direct conversation opens the other user's
  * profile from "👤".
  */
-export const ConversationHeader = memo(function ConversationHeader({ panels, ...header }: Props) {
+export const ConversationHeader = memo(function ConversationHeader({
+  panels,
+  onSearch,
+  ...header
+}: Props) {
   const { kind, chatId } = header;
   const isDm = kind === 'dm';
   const openPeerProfile = useCallback(() => panels.openProfile(chatId), [panels, chatId]);
   const right = useMemo(
     () => (
-      <Pressable
-        testID="header-action"
-        accessibilityRole="button"
-        accessibilityLabel={isDm ? 'Профиль' : 'Информация'}
-        hitSlop={8}
-        onPress={isDm ? openPeerProfile : panels.openInfo}
-        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      >
-        <Text style={styles.actionText}>{isDm ? '👤' : 'ℹ️'}</Text>
-      </Pressable>
+      <View style={styles.actions}>
+        {onSearch && (
+          <Pressable
+            testID="header-search"
+            accessibilityRole="button"
+            accessibilityLabel="Поиск"
+            hitSlop={8}
+            onPress={onSearch}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionText}>🔍</Text>
+          </Pressable>
+        )}
+        <Pressable
+          testID="header-action"
+          accessibilityRole="button"
+          accessibilityLabel={isDm ? 'Профиль' : 'Информация'}
+          hitSlop={8}
+          onPress={isDm ? openPeerProfile : panels.openInfo}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>{isDm ? '👤' : 'ℹ️'}</Text>
+        </Pressable>
+      </View>
     ),
-    [isDm, openPeerProfile, panels],
+    [isDm, openPeerProfile, panels, onSearch],
   );
   return (
     <ChatHeader {...header} onAvatarPress={isDm ? undefined : panels.openInfo} right={right} />
@@ -49,6 +69,7 @@ export const ConversationHeader = memo(function ConversationHeader({ panels, ...
 });
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
   action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 18, marginLeft: 4 },
   pressed: { opacity: 0.6 },
   actionText: { fontSize: 22 },

@@ -67,6 +67,16 @@ describe('mergeHistory', () => {
     ['the reply upgrades receipts', 'a:read', 'a:delivered', '', '', 'a:read', '', ''],
     ['older pages before the window stay', 'c d e', 'a b c d', '', '', 'a b c d e', '', ''],
     ['a reply with no shared message starts anew', 'x y', 'a b c', '', '', 'x y', '', ''],
+    [
+      'arrivals before a shared message go to the end',
+      'h b',
+      'x m1 b',
+      'm1',
+      'x',
+      'h b x m1',
+      'm1',
+      '',
+    ],
   ])('%s', (_case, reply, current, unconfirmed, arrived, expected, resend, confirmed) => {
     const result = mergeHistory({
       reply: msgs(reply),

@@ -55,7 +55,8 @@ export function mergeHistory({
   const messages: ChatMessage[] = [];
   const seen = new Set<string>();
   for (const msg of older) {
-    if (seen.has(msg.id) || inReply.has(msg.id)) continue;
+    // Messages of this device's own making or live arrivals wait for the end of the list.
+    if (seen.has(msg.id) || unconfirmed.has(msg.id) || arrivedSince.has(msg.id)) continue;
     seen.add(msg.id);
     messages.push(msg);
   }

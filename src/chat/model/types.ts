@@ -36,10 +36,20 @@ export interface ConversationSnapshot {
   groupInfo: GroupInfo | null;
   pinnedMessages: readonly PinnedEntry[];
   pinnedIndex: number;
+  /** The server has messages older than the list's first. */
+  hasMore: boolean;
+  /** A page of older messages is on its way. */
+  loadingOlder: boolean;
+  /** The user has scrolled away from the end of the list. */
+  away: boolean;
+  /** Messages that arrived since the user scrolled away from the end. */
+  newBelow: number;
 }
 
 export interface ConversationView {
   scrollToBottom(animated: boolean): void;
+  /** Scrolls to a listed message and highlights it. */
+  jumpToMessage?(messageId: string): void;
 }
 
 export interface ApiReply {

@@ -1,9 +1,10 @@
-import { memo, useCallback } from 'react';
-import { StyleSheet, VirtualizedList } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View, VirtualizedList } from 'react-native';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { ChatListItem } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
+import { Colors } from '@/ui/theme';
 
 import { DateRow } from './DateRow';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
@@ -17,7 +18,15 @@ interface Props extends MessageRowHandlers {
   control: ListControl;
   selectedIds?: ReadonlySet<string>;
   quoteMessageId?: string | null;
+  /** Near the top of the history: time for the page before it. */
+  onLoadOlder?: () => void;
+  loadingOlder?: boolean;
+  /** Whether the user has scrolled away from the end, told when it changes. */
+  onAwayChange?: (away: boolean) => void;
 }
+
+/** How far from the end (in points) the list counts as scrolled away. */
+const AWAY_FROM_END = 240;
 
 const NO_SELECTION: ReadonlySet<string> = new Set();
 const keyOf = (item: ChatListItem) => item.key;
@@ -44,9 +53,23 @@ export const MessageList = memo(function MessageList({
   onQuoteSelect,
   onDeletePress,
   onAvatarPress,
+  onLoadOlder,
+  loadingOlder = false,
+  onAwayChange,
 }: Props) {
   const { listRef, highlightedId } = control;
   const myId = me?.id;
+  const away = useRef(false);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Inverted: offset 0 is the end of the conversation.
+      const next = event.nativeEvent.contentOffset.y > AWAY_FROM_END;
+      if (next === away.current) return;
+      away.current = next;
+      onAwayChange?.(next);
+    },
+    [onAwayChange],
+  );
 
   const renderItem = useCallback<ListRenderItem<ChatListItem>>(
     ({ item }) => {
@@ -104,14 +127,29 @@ export const MessageList = memo(function MessageList({
       maintainVisibleContentPosition={MAINTAIN_POSITION}
       onScrollToIndexFailed={control.onScrollToIndexFailed}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onEndReached={onLoadOlder}
+      onEndReachedThreshold={0.5}
+      // Inverted, the footer is drawn at the top: where older messages are being loaded.
+      ListFooterComponent={loadingOlder ? OlderSpinner : null}
     />
   );
 });
+
+function OlderSpinner() {
+  return (
+    <View style={styles.older} testID="older-loading">
+      <ActivityIndicator size="small" color={Colors.textSecondary} />
+    </View>
+  );
+}
 
 const MAINTAIN_POSITION = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  older: { paddingVertical: 12, alignItems: 'center' },
   hidden: { opacity: 0 },
   // Inverted: the content's top edge is the bottom of the screen; a short conversation still
   // starts at the top.

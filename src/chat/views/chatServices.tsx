@@ -15,6 +15,12 @@ export interface ChatServices {
   showError?: (message: string) => void;
   api: ConversationApi;
   timers?: Timers;
+  /** `search` of `messages`; the app's API client when absent. */
+  searchMessages?: (
+    type: string,
+    id: string,
+    text: string,
+  ) => Promise<{ ok: boolean; data: unknown }>;
 }
 
 const showError = (message: string) => showAlert('Ошибка', message);
@@ -24,6 +30,7 @@ const ChatServicesContext = createContext<ChatServices>({
   connection: realtime,
   showError,
   api,
+  searchMessages: api.messages.search,
 });
 
 export const ChatServicesProvider = ChatServicesContext.Provider;
