@@ -82,9 +82,14 @@ export function ChatScreen() {
   const list = useListControl(snap.items);
   const { scrollToBottom, jumpToMessage } = list;
   useEffect(() => {
-    conversation.setView({ scrollToBottom, jumpToMessage });
+    conversation.setView({ scrollToBottom });
     return () => conversation.setView(null);
-  }, [conversation, scrollToBottom, jumpToMessage]);
+  }, [conversation, scrollToBottom]);
+  // After the rows with the message have been drawn (the list control reads them first).
+  const { jumpRequest } = snap;
+  useEffect(() => {
+    if (jumpRequest) jumpToMessage(jumpRequest.messageId);
+  }, [jumpRequest, jumpToMessage]);
   const onLoadOlder = useCallback(() => conversation.loadOlder(), [conversation]);
   const onAwayChange = useCallback((away: boolean) => conversation.setAway(away), [conversation]);
   const openSearch = useCallback(() => search.open(routeRef.current), [search]);

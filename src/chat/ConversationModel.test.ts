@@ -858,8 +858,7 @@ describe('older history', () => {
 
   it('reaches back to an old message over several answers, then jumps to it', async () => {
     const t = await opened();
-    const jumpToMessage = jest.fn();
-    t.model.setView({ scrollToBottom: jest.fn(), jumpToMessage });
+    const jumps = () => t.model.getSnapshot().jumpRequest?.messageId;
     t.model.reachMessage('m5');
     expect(lastGet(t)).toMatchObject({ before: 'm100', around: 'm5' });
     t.socket.serverEmit('messages:history', {
@@ -874,13 +873,26 @@ describe('older history', () => {
       hasMore: false,
     });
     expect(t.ids()).toHaveLength(110);
-    t.timers.frame();
-    expect(jumpToMessage).toHaveBeenCalledWith('m5');
+    expect(jumps()).toBe('m5');
 
-    jumpToMessage.mockClear();
+    const first = t.model.getSnapshot().jumpRequest;
     t.model.reachMessage('m105');
-    t.timers.frame();
-    expect(jumpToMessage).toHaveBeenCalledWith('m105');
+    expect(jumps()).toBe('m105');
+    t.model.reachMessage('m105');
+    expect(t.model.getSnapshot().jumpRequest).not.toBe(first);
+  });
+
+  it('goes on toward a searched message once the page already on its way has come', async () => {
+    const t = await opened();
+    t.model.loadOlder();
+    t.model.reachMessage('m5');
+    expect(t.socket.emittedOf('messages:get')).toHaveLength(1);
+    t.socket.serverEmit('messages:history', {
+      requestId: lastGet(t).requestId,
+      msgs: range(90, 100),
+      hasMore: true,
+    });
+    expect(lastGet(t)).toMatchObject({ before: 'm90', around: 'm5' });
   });
 
   it('lets a page that never comes be asked for again', async () => {

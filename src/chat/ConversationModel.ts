@@ -120,7 +120,7 @@ interface Session extends Opening {
   /** The request out is a resync, whose reply leaves the list where the user has it. */
   resyncing: boolean;
   /** The page of older history on its way, and the message it should reach, if any. */
-  page: { requestId: string; target?: string; rounds: number } | null;
+  page: { readonly requestId: string; target?: string; readonly rounds: number } | null;
 }
 
 const HISTORY_RETRY_MS = 4000;
@@ -168,6 +168,7 @@ export class ConversationModel {
     loadingOlder: false,
     away: false,
     newBelow: 0,
+    jumpRequest: null,
   });
   private readonly openListeners = new Set<(route: ConversationRoute) => void>();
   private view: ConversationView | null = null;
@@ -253,6 +254,7 @@ export class ConversationModel {
       loadingOlder: false,
       away: false,
       newBelow: 0,
+      jumpRequest: null,
       groupInfo: null,
       peer:
         kind === 'dm' && route.avatarType
@@ -548,11 +550,9 @@ export class ConversationModel {
     });
   }
 
-  /** Scrolls to a listed message once the list has drawn it. */
+  /** Asks the screen to scroll to a listed message once it has drawn the list with it. */
   private showMessage(session: Session, messageId: string): void {
-    this.timers.nextFrame(() => {
-      if (this.alive(session)) this.view?.jumpToMessage?.(messageId);
-    });
+    if (this.alive(session)) this.update({ jumpRequest: { messageId } });
   }
 
   private onTyping(session: Session, payload: unknown): void {
@@ -657,7 +657,10 @@ export class ConversationModel {
       this.showMessage(session, messageId);
       return;
     }
-    if (this.snapshot.hasMore && !session.page) this.requestPage(session, messageId);
+    if (!this.snapshot.hasMore) return;
+    // A page already on its way goes on toward the message once it has come.
+    if (session.page) session.page.target = messageId;
+    else this.requestPage(session, messageId);
   }
 
   /** The list tells whether the user has scrolled away from its end. */

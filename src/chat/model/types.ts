@@ -44,12 +44,12 @@ export interface ConversationSnapshot {
   away: boolean;
   /** Messages that arrived since the user scrolled away from the end. */
   newBelow: number;
+  /** A message to scroll to and highlight once the list shows it; a new object each time. */
+  jumpRequest: { messageId: string } | null;
 }
 
 export interface ConversationView {
   scrollToBottom(animated: boolean): void;
-  /** Scrolls to a listed message and highlights it. */
-  jumpToMessage?(messageId: string): void;
 }
 
 export interface ApiReply {

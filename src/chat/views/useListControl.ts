@@ -11,12 +11,17 @@ export const HIGHLIGHT_MS = 1400;
 const JUMP_VIEW_POSITION = 1 - 0.3;
 /** Estimated row height for a jump to a row that the list has not laid out yet. */
 const FALLBACK_ROW_HEIGHT = 80;
+/** A jump far back waits for the list to lay out the rows up to it, trying again this often. */
+const JUMP_RETRY_MS = 100;
+const MAX_JUMP_RETRIES = 80;
 
 type Rows = readonly ChatListItem[];
 
 export interface ListControl {
   listRef: React.RefObject<VirtualizedList<ChatListItem> | null>;
   highlightedId: string | null;
+  /** A jump is on its way to a row the list has not laid out yet: lay out rows faster. */
+  reaching: boolean;
   scrollToBottom: (animated: boolean) => void;
   jumpToMessage: (messageId: string) => void;
   onScrollToIndexFailed: (info: { index: number }) => void;
@@ -44,6 +49,8 @@ export function useListControl(items: Rows): ListControl {
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  const retries = useRef(0);
+  const [reaching, setReaching] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,37 +66,87 @@ export function useListControl(items: Rows): ListControl {
     });
   }, []);
 
-  const jumpToMessage = useCallback((messageId: string) => {
-    const rows = itemsRef.current;
-    const position = rows.findIndex((row) => row.type === 'msg' && row.msg.id === messageId);
-    if (position < 0) return;
+  /** Shows the highlight for its whole time from now on. */
+  const highlight = useCallback((messageId: string) => {
     if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
-    try {
-      listRef.current?.scrollToIndex({
-        index: rows.length - 1 - position,
-        animated: true,
-        viewPosition: JUMP_VIEW_POSITION,
-      });
-    } catch {
-      // A failed scroll leaves the list where it is; the highlight still shows.
-    }
     setHighlightedId(messageId);
     highlightTimer.current = setTimeout(() => {
       highlightTimer.current = null;
       if (mounted.current) setHighlightedId(null);
     }, HIGHLIGHT_MS);
   }, []);
+  const jumping = useRef<string | null>(null);
 
-  const onScrollToIndexFailed = useCallback((info: { index: number }) => {
-    try {
-      listRef.current?.scrollToOffset({ offset: info.index * FALLBACK_ROW_HEIGHT, animated: true });
-    } catch {
-      // ignored, as above
-    }
-  }, []);
+  const jumpToMessage = useCallback(
+    (messageId: string) => {
+      retries.current = 0;
+      jumping.current = messageId;
+      const rows = itemsRef.current;
+      const position = rows.findIndex((row) => row.type === 'msg' && row.msg.id === messageId);
+      if (position < 0) return;
+      try {
+        listRef.current?.scrollToIndex({
+          index: rows.length - 1 - position,
+          animated: true,
+          viewPosition: JUMP_VIEW_POSITION,
+        });
+      } catch {
+        // A failed scroll leaves the list where it is; the highlight still shows.
+      }
+      highlight(messageId);
+    },
+    [highlight],
+  );
+
+  // A row beyond the laid-out ones cannot be scrolled to at once (the list lays out rows in
+  // batches and does not scroll past them): it goes as far as it has laid out, lays out more
+  // rows faster meanwhile, and tries again until the row is there. The highlight waits with it.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength?: number }) => {
+      const rowHeight = info.averageItemLength || FALLBACK_ROW_HEIGHT;
+      try {
+        listRef.current?.scrollToOffset({ offset: info.index * rowHeight, animated: false });
+      } catch {
+        // ignored, as above
+      }
+      const target = jumping.current;
+      if (retries.current >= MAX_JUMP_RETRIES || target === null) {
+        setReaching(false);
+        return;
+      }
+      retries.current += 1;
+      setReaching(true);
+      setTimeout(() => {
+        if (!mounted.current || jumping.current !== target) return;
+        const before = retries.current;
+        try {
+          listRef.current?.scrollToIndex({
+            index: info.index,
+            animated: false,
+            viewPosition: JUMP_VIEW_POSITION,
+          });
+        } catch {
+          // ignored, as above
+        }
+        // No new failure: the row is in view now.
+        if (retries.current === before) {
+          setReaching(false);
+          highlight(target);
+        }
+      }, JUMP_RETRY_MS);
+    },
+    [highlight],
+  );
 
   return useMemo(
-    () => ({ listRef, highlightedId, scrollToBottom, jumpToMessage, onScrollToIndexFailed }),
-    [highlightedId, scrollToBottom, jumpToMessage, onScrollToIndexFailed],
+    () => ({
+      listRef,
+      highlightedId,
+      reaching,
+      scrollToBottom,
+      jumpToMessage,
+      onScrollToIndexFailed,
+    }),
+    [highlightedId, reaching, scrollToBottom, jumpToMessage, onScrollToIndexFailed],
   );
 }
