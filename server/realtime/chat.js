@@ -8,7 +8,7 @@ const {
   chatIdFor,
   emitToConversation,
 } = require('./conversations');
-const { markRead } = require('./messages');
+const { markConversationRead } = require('./messages');
 
 const HISTORY_KINDS = { general: 'general', private: 'private', group: 'group' };
 
@@ -33,12 +33,7 @@ function registerChatEvents(rt, socket, listen) {
     const msgs = rt.messages.history(conv.key, userId);
     socket.emit('messages:history', { requestId, chatId: chatIdFor(conv, userId), msgs });
     // Opening a direct conversation reads what the other side sent.
-    if (conv.kind === 'private') {
-      for (const { id } of rt.messages.unseenFrom(conv.key, userId)) {
-        const row = rt.messages.byId(id);
-        if (row) markRead(rt, userId, row);
-      }
-    }
+    if (conv.kind === 'private') markConversationRead(rt, userId, conv);
   });
 
   const typing = (isTyping) => (p) => {
