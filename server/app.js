@@ -10,7 +10,7 @@ const { socialRoutes } = require('./routes/social');
 const { friendRoutes } = require('./routes/friends');
 const { groupRoutes } = require('./routes/groups');
 const { uploadRoutes } = require('./upload');
-const { mountWeb } = require('./web');
+const { mountWeb, compressResponses } = require('./web');
 
 const JSON_LIMIT = '8mb';
 
@@ -35,6 +35,7 @@ function errorHandler(log) {
 
 function buildApp(app, ctx) {
   app.disable('x-powered-by');
+  app.use(compressResponses());
   const api = express.Router();
   api.use(ctx.sessionMiddleware);
   api.use(express.json({ limit: JSON_LIMIT }));
