@@ -105,8 +105,8 @@ async function historySizes(server: BenchServer, reader: Person) {
     figures[size] = median(samples);
   }
   console.log(
-    `history open, 1,000 vs 500 messages: ${ms(figures[1000])} vs ${ms(figures[500])}` +
-      `  = ${ratio(figures[1000], figures[500])}  (goal ≤ 1.5×)`,
+    `history reply (server and wire), 1,000 vs 500 messages: ${ms(figures[1000])} vs ` +
+      `${ms(figures[500])}  = ${ratio(figures[1000], figures[500])}`,
   );
 }
 

@@ -6,6 +6,7 @@ import type { ChatListItem } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
 
 import { DateRow } from './DateRow';
+import { MessageCell } from './MessageCell';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import type { ListControl } from './useListControl';
 
@@ -28,7 +29,9 @@ const rowCount = (rows: readonly ChatListItem[]) => rows.length;
 /**
  * The conversation's rows, virtualized and drawn newest first from the bottom: only a window of
  * rows around the visible ones is mounted, however long the history, and older rows added above
- * leave the rows in view where they are.
+ * leave the rows in view where they are. A row that arrives draws itself alone: every other
+ * mounted cell keeps what it drew (see MessageCell), since nothing a row draws depends on its
+ * position in the list.
  */
 export const MessageList = memo(function MessageList({
   items,
@@ -98,6 +101,8 @@ export const MessageList = memo(function MessageList({
       getItemCount={rowCount}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={MessageCell}
+      onScroll={control.onScroll}
       initialNumToRender={20}
       maxToRenderPerBatch={10}
       windowSize={9}
