@@ -104,7 +104,10 @@ describe('opening a direct conversation with a long unread stretch', () => {
     await allAnnounced;
     await settle(anna.socket);
 
-    const writes = statements.filter((s) => /^(UPDATE|INSERT|DELETE)/i.test(s.sql));
+    // Messages only: the session store touches its rows on its own schedule.
+    const writes = statements.filter((s) =>
+      /^(UPDATE|INSERT INTO|DELETE FROM)\s+messages\b/i.test(s.sql),
+    );
     expect(statements.filter((s) => /^BEGIN/i.test(s.sql))).toHaveLength(1);
     expect(writes.length).toBeGreaterThan(0);
     expect(writes.filter((s) => !s.inTransaction)).toEqual([]);
