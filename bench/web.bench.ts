@@ -10,7 +10,9 @@
  * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's).
  */
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/harness/browser';
 import type { Socket } from 'socket.io-client';
 
 import {
@@ -225,11 +227,8 @@ export async function run(): Promise<void> {
     distDir = path.join(ROOT, 'dist');
   }
   const server = await startBenchServer(distDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  // The browser tests' own launch: Debian's Chromium with its calls to outside services off.
+  const browser = await launchBrowser();
   try {
     const [anna, boris, vera] = await Promise.all(
       ['Анна', 'Борис', 'Вера'].map((n) => benchUser(server, n)),
