@@ -11,7 +11,7 @@ const { friendRoutes } = require('./routes/friends');
 const { groupRoutes } = require('./routes/groups');
 const { searchRoutes } = require('./routes/search');
 const { uploadRoutes } = require('./upload');
-const { mountWeb } = require('./web');
+const { mountWeb, compressResponses } = require('./web');
 const { sameOriginOnly, jsonBodiesOnly } = require('./origin');
 const { pageHeaders } = require('./pageHeaders');
 
@@ -38,6 +38,7 @@ function errorHandler(log) {
 
 function buildApp(app, ctx) {
   app.disable('x-powered-by');
+  app.use(compressResponses());
   const api = express.Router();
   api.use(sameOriginOnly(ctx.log), jsonBodiesOnly);
   api.use(ctx.sessionMiddleware);

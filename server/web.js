@@ -6,6 +6,7 @@
 const fs = require('fs');
 const path = require('path');
 const express = require('express');
+const compression = require('compression');
 
 // Shown inline: pictures, audio and video. Every other upload is offered as a download, and no
 // upload may run scripts even when opened directly.
@@ -65,6 +66,33 @@ function uploadHeaders(res, filePath) {
 const PAGE_FILE =
   /^\/(_expo|assets|icons)\/|^\/(favicon\.ico|manifest\.webmanifest|apple-touch-icon[\w-]*\.png)$/;
 
+// A build file whose name carries its content hash ("entry-<32 hex>.js", "arrow_down.<hash>.png")
+// never changes under that name; everything else, index.html first, is revalidated on every use.
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[0-9a-z]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function buildHeaders(res, filePath) {
+  res.setHeader(
+    'Cache-Control',
+    HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE,
+  );
+}
+
+/**
+ * Compression of the responses that gain from it (the default filter: compressible types, 1 KB
+ * and more). Socket.IO answers its own paths before Express sees them, so long-polling bodies
+ * are never touched here; an event stream goes out as it is written.
+ */
+function compressResponses() {
+  return compression({
+    filter(req, res) {
+      if (/^text\/event-stream/i.test(String(res.getHeader('Content-Type') || ''))) return false;
+      return compression.filter(req, res);
+    },
+  });
+}
+
 function isAppPath(req) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   if (PAGE_FILE.test(req.path)) return false;
@@ -90,14 +118,16 @@ function mountWeb(app, { distDir, uploadDir }) {
     },
   );
 
-  app.use(express.static(distDir, { index: 'index.html' }));
+  app.use(express.static(distDir, { index: 'index.html', setHeaders: buildHeaders }));
 
   app.use((req, res, next) => {
     if (!isAppPath(req)) return next();
     const index = path.join(distDir, 'index.html');
-    if (fs.existsSync(index)) return res.sendFile(path.resolve(index));
+    if (fs.existsSync(index)) {
+      return res.sendFile(path.resolve(index), { headers: { 'Cache-Control': REVALIDATE } });
+    }
     return res.status(503).type('html').send(MISSING_BUILD_HTML);
   });
 }
 
-module.exports = { mountWeb, PRIVACY_HTML };
+module.exports = { mountWeb, compressResponses, PRIVACY_HTML };

@@ -157,4 +157,60 @@ describe('web side', () => {
     }
     expect((await fetch(`${t.url}/uploads/missing.png`)).status).toBe(404);
   });
+
+  it('serves the build compressed, its hashed files for good and the page revalidated', async () => {
+    const dist = path.join(t.dir, 'dist');
+    const bundle = `entry-${'0123456789abcdef'.repeat(2)}.js`;
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<html>${'<div>Kovaltin</div>'.repeat(100)}</html>`,
+    );
+    const code = 'console.log("Kovaltin");\n'.repeat(2000);
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', bundle), code);
+    fs.writeFileSync(path.join(dist, 'metadata.json'), JSON.stringify({ n: 'x'.repeat(2000) }));
+
+    const cases = [
+      [`/_expo/static/js/web/${bundle}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/chat/123?type=dm', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+    ];
+    for (const [urlPath, cacheControl] of cases) {
+      const res = await fetch(t.url + urlPath, { headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect([urlPath, res.status, res.headers.get('cache-control')]).toEqual([
+        urlPath,
+        200,
+        cacheControl,
+      ]);
+      expect([urlPath, res.headers.get('content-encoding')]).toEqual([
+        urlPath,
+        expect.stringMatching(/^(gzip|br)$/),
+      ]);
+    }
+    const plain = await fetch(`${t.url}/_expo/static/js/web/${bundle}`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(code);
+  });
+
+  it('compresses large API answers and leaves small ones as they are', async () => {
+    const get = (urlPath) =>
+      fetch(t.url + urlPath, { headers: { Cookie: account.cookie, 'Accept-Encoding': 'gzip' } });
+    const small = await get('/api/general/last');
+    expect(small.headers.get('content-encoding')).toBeNull();
+
+    const text = 'Длинное сообщение для общего чата. '.repeat(100);
+    t.db
+      .prepare(
+        `INSERT INTO messages (id, chat_type, chat_key, sender_id, text, timestamp)
+         VALUES ('long-general', 'general', 'general', ?, ?, ?)`,
+      )
+      .run(account.user.id, text, new Date().toISOString());
+    const large = await get('/api/general/last');
+    expect(large.headers.get('content-encoding')).toBe('gzip');
+    expect((await large.json()).message.text).toBe(text);
+  });
 });

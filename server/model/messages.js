@@ -139,10 +139,6 @@ function messageStore(db) {
            (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
        ORDER BY m.seq DESC LIMIT @limit`,
     ),
-    reactionsOfMessages: db.prepare(
-      `SELECT r.message_id, r.emoji, r.user_id FROM message_reactions r
-       WHERE r.message_id IN (SELECT value FROM json_each(?)) ORDER BY r.seq`,
-    ),
     lastVisible: db.prepare(
       `${SELECT_WIRE} WHERE m.chat_key = @key AND NOT EXISTS
          (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
@@ -156,9 +152,11 @@ function messageStore(db) {
     reactionsOf: db.prepare(
       'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY seq',
     ),
-    reactionsOfChat: db.prepare(
+    // The reactions of a list of messages (a JSON array of ids), through the index that starts
+    // with message_id, in the order they were made.
+    reactionsOfMany: db.prepare(
       `SELECT r.message_id, r.emoji, r.user_id FROM message_reactions r
-       JOIN messages m ON m.id = r.message_id WHERE m.chat_key = ? ORDER BY r.seq`,
+       WHERE r.message_id IN (SELECT value FROM json_each(?)) ORDER BY r.seq`,
     ),
     hasReaction: db.prepare(
       'SELECT 1 FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?',
@@ -175,8 +173,16 @@ function messageStore(db) {
     markDelivered: db.prepare('UPDATE messages SET is_delivered = 1 WHERE id = ?'),
     markRead: db.prepare('UPDATE messages SET is_read = 1, is_delivered = 1 WHERE id = ?'),
     markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ?'),
-    unseenFrom: db.prepare(
-      'SELECT id, is_read FROM messages WHERE chat_key = ? AND recipient_id = ? AND seen = 0',
+    unseenUnread: db.prepare(
+      `SELECT id, sender_id FROM messages
+       WHERE chat_key = ? AND recipient_id = ? AND seen = 0 AND is_read = 0 ORDER BY seq`,
+    ),
+    markReadUnseen: db.prepare(
+      `UPDATE messages SET is_read = 1, is_delivered = 1
+       WHERE chat_key = ? AND recipient_id = ? AND seen = 0 AND is_read = 0`,
+    ),
+    markSeenAll: db.prepare(
+      'UPDATE messages SET seen = 1 WHERE chat_key = ? AND recipient_id = ? AND seen = 0',
     ),
     undelivered: db.prepare(
       'SELECT id, sender_id FROM messages WHERE recipient_id = ? AND is_delivered = 0',
@@ -204,10 +210,7 @@ function messageStore(db) {
     },
     /** The latest messages of a conversation that `viewer` has not deleted for themselves. */
     history(key, viewer) {
-      const rows = s.history.all({ key, viewer, limit: HISTORY_LIMIT });
-      const byMessage = {};
-      for (const r of s.reactionsOfChat.all(key)) (byMessage[r.message_id] ||= []).push(r);
-      return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
+      return store.wireRows(s.history.all({ key, viewer, limit: HISTORY_LIMIT }));
     },
     /**
      * A page of older history, by the stable order of storing: the `limit` messages before the
@@ -258,7 +261,7 @@ function messageStore(db) {
       const byMessage = {};
       if (rows.length > 0) {
         const ids = JSON.stringify(rows.map((row) => row.id));
-        for (const r of s.reactionsOfMessages.all(ids)) (byMessage[r.message_id] ||= []).push(r);
+        for (const r of s.reactionsOfMany.all(ids)) (byMessage[r.message_id] ||= []).push(r);
       }
       return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
     },
@@ -277,7 +280,17 @@ function messageStore(db) {
     markDelivered: (id) => s.markDelivered.run(id),
     markRead: (id) => s.markRead.run(id),
     markSeen: (id) => s.markSeen.run(id),
-    unseenFrom: (key, viewer) => s.unseenFrom.all(key, viewer),
+    /**
+     * Everything `viewer` has not seen yet in a direct conversation becomes seen, and, unless
+     * `quietly` (the reader hides receipts), read and delivered, in one transaction whatever its
+     * length. Answers the messages that became read, oldest first, as `{ id, sender_id }`.
+     */
+    markConversationSeen: db.transaction((key, viewer, quietly) => {
+      const read = quietly ? [] : s.unseenUnread.all(key, viewer);
+      if (read.length > 0) s.markReadUnseen.run(key, viewer);
+      s.markSeenAll.run(key, viewer);
+      return read;
+    }),
     undeliveredTo: (userId) => s.undelivered.all(userId),
   };
   return store;

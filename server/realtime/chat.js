@@ -8,7 +8,7 @@ const {
   chatIdFor,
   emitToConversation,
 } = require('./conversations');
-const { markRead } = require('./messages');
+const { markConversationRead } = require('./messages');
 
 const HISTORY_KINDS = { general: 'general', private: 'private', group: 'group' };
 
@@ -41,12 +41,7 @@ function registerChatEvents(rt, socket, listen) {
     const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
     socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
     // Opening a direct conversation reads what the other side sent.
-    if (conv.kind === 'private') {
-      for (const { id } of rt.messages.unseenFrom(conv.key, userId)) {
-        const row = rt.messages.byId(id);
-        if (row) markRead(rt, userId, row);
-      }
-    }
+    if (conv.kind === 'private') markConversationRead(rt, userId, conv);
   });
 
   const typing = (isTyping) => (p) => {

@@ -154,6 +154,39 @@ function markRead(rt, userId, row) {
   rt.io.to(userRoom(row.sender_id)).emit('message:read', { messageId: row.id, chatId });
 }
 
+// Read notices sent in one turn of the event loop: a long unread stretch is announced in slices,
+// so that other clients' events are handled in between.
+const NOTICES_PER_TURN = 250;
+
+function announceRead(rt, readerId, read, from) {
+  const end = Math.min(read.length, from + NOTICES_PER_TURN);
+  for (let i = from; i < end; i++) {
+    const { id, sender_id: senderId } = read[i];
+    rt.io.to(userRoom(senderId)).emit('message:read', { messageId: id, chatId: readerId });
+  }
+  if (end < read.length) {
+    setImmediate(() => {
+      try {
+        announceRead(rt, readerId, read, end);
+      } catch (err) {
+        rt.log(`realtime: read notices failed: ${err && err.message}`);
+      }
+    });
+  }
+}
+
+/**
+ * Opening a direct conversation reads everything the other side sent that the user had not seen
+ * yet: marked in one transaction, then each newly read message announced to its author, oldest
+ * first.
+ */
+function markConversationRead(rt, userId, conv) {
+  const reader = rt.users.byId(userId);
+  if (!reader) return;
+  const read = rt.messages.markConversationSeen(conv.key, userId, Boolean(reader.hide_read));
+  announceRead(rt, userId, read, 0);
+}
+
 function readMessage(rt, socket, p) {
   const row = visibleMessage(rt, socket.data.userId, p.messageId);
   if (row) markRead(rt, socket.data.userId, row);
@@ -186,4 +219,4 @@ function registerMessageEvents(rt, socket, listen) {
   listen('message:reaction', (p) => reactToMessage(rt, socket, p));
 }
 
-module.exports = { registerMessageEvents, markRead };
+module.exports = { registerMessageEvents, markRead, markConversationRead };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { VirtualizedList } from 'react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/ui/bubble/MetaLine';
@@ -125,6 +126,91 @@ describe('ChatScreen', () => {
     act(() => socket.serverEmit('message:read', { messageId: 'r4' }));
     expect(drawn.mock.calls.map(([props]) => props.status)).toEqual(['read']);
     drawn.mockRestore();
+  });
+
+  describe('appending a message', () => {
+    afterEach(() => jest.restoreAllMocks());
+    const TODAY = '2025-03-05T09:00:00.000Z';
+    const TOMORROW = '2025-03-06T09:00:00.000Z';
+    /** Bubble renders by message, read off the meta line each bubble draws with its time. */
+    function bubbleRenders(drawn: jest.SpyInstance) {
+      const byTime = new Map<string, number>();
+      for (const [props] of drawn.mock.calls) {
+        byTime.set(props.timestamp, (byTime.get(props.timestamp) ?? 0) + 1);
+      }
+      return byTime;
+    }
+    async function withHistory() {
+      const view = setup(GENERAL);
+      await settle();
+      const stamps = Array.from({ length: 12 }, (_, i) =>
+        new Date(Date.parse(TODAY) + i * 60_000).toISOString(),
+      );
+      history(
+        view.socket,
+        stamps.map((timestamp, i) =>
+          wireMessage({ id: `h${i}`, timestamp, senderId: i % 2 ? 'me' : 'u1' }),
+        ),
+      );
+      await settle();
+      expect(bubbles()).toHaveLength(12);
+      return view;
+    }
+    const live = (timestamp: string) => (socket: FakeSocket) =>
+      act(() =>
+        socket.serverEmit('message:general', wireMessage({ id: 'new', senderId: 'u1', timestamp })),
+      );
+    const own = async () => {
+      fireEvent.changeText(screen.getByPlaceholderText('Сообщение...'), 'Моё');
+      await act(async () => {
+        fireEvent.press(screen.getByText('➤'));
+      });
+    };
+
+    it.each([
+      ['a live message', live(TODAY)],
+      ['a live message of a new day', live(TOMORROW)],
+      ['an own message', own],
+    ])('%s draws one new bubble and redraws none of the others', async (_, append) => {
+      const { socket } = await withHistory();
+      const drawn = jest.spyOn(metaLine, 'MetaLine');
+      await append(socket);
+      await settle();
+      const renders = bubbleRenders(drawn);
+      expect(bubbles()).toHaveLength(13);
+      expect([...renders.values()]).toEqual([1]);
+      const [stamp] = renders.keys();
+      expect(
+        bubbles().some((b) => b.message.timestamp === stamp && !b.message.id.startsWith('h')),
+      ).toBe(true);
+    });
+
+    it.each([
+      [
+        'scrolls to it at the end of the list, without animation',
+        0,
+        [[{ offset: 0, animated: false }]],
+      ],
+      [
+        'scrolls to it a little above the end, with animation',
+        100,
+        [[{ offset: 0, animated: true }]],
+      ],
+      ['leaves the list where it is while reading older messages', 600, []],
+    ])('a live message %s', async (_, offset, calls) => {
+      const { socket } = await withHistory();
+      const scrolls = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
+      fireEvent.scroll(screen.getByTestId('message-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
+      });
+      live(TODAY)(socket);
+      act(() => jest.advanceTimersByTime(50));
+      expect(scrolls.mock.calls).toEqual(calls);
+    });
   });
 
   it('shows who is typing and drops the line when they stop', async () => {

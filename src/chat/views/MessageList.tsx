@@ -7,6 +7,7 @@ import type { AvatarSource } from '@/net/records';
 import { Colors } from '@/ui/theme';
 
 import { DateRow } from './DateRow';
+import { MessageCell } from './MessageCell';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import type { ListControl } from './useListControl';
 
@@ -37,7 +38,9 @@ const rowCount = (rows: readonly ChatListItem[]) => rows.length;
 /**
  * The conversation's rows, virtualized and drawn newest first from the bottom: only a window of
  * rows around the visible ones is mounted, however long the history, and older rows added above
- * leave the rows in view where they are.
+ * leave the rows in view where they are. A row that arrives draws itself alone: every other
+ * mounted cell keeps what it drew (see MessageCell), since nothing a row draws depends on its
+ * position in the list.
  */
 export const MessageList = memo(function MessageList({
   items,
@@ -60,15 +63,17 @@ export const MessageList = memo(function MessageList({
   const { listRef, highlightedId } = control;
   const myId = me?.id;
   const away = useRef(false);
+  const { onScroll: onListScroll } = control;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onListScroll(event);
       // Inverted: offset 0 is the end of the conversation.
       const next = event.nativeEvent.contentOffset.y > AWAY_FROM_END;
       if (next === away.current) return;
       away.current = next;
       onAwayChange?.(next);
     },
-    [onAwayChange],
+    [onAwayChange, onListScroll],
   );
 
   const renderItem = useCallback<ListRenderItem<ChatListItem>>(
@@ -121,6 +126,7 @@ export const MessageList = memo(function MessageList({
       getItemCount={rowCount}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={MessageCell}
       initialNumToRender={20}
       maxToRenderPerBatch={control.reaching ? 200 : 10}
       windowSize={9}

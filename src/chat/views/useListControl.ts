@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { VirtualizedList } from 'react-native';
+import { Platform } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, VirtualizedList } from 'react-native';
 
 import type { ChatListItem } from '@/chat/message';
 
@@ -11,7 +12,16 @@ export const HIGHLIGHT_MS = 1400;
 const JUMP_VIEW_POSITION = 1 - 0.3;
 /** Estimated row height for a jump to a row that the list has not laid out yet. */
 const FALLBACK_ROW_HEIGHT = 80;
-/** A jump far back waits for the list to lay out the rows up to it, trying again this often. */
+/** How close to the end (offset 0) the list counts as showing the end, in points. */
+const AT_END = 2;
+/**
+ * In the browser a row inserted at the end of a list that shows its end stays in view by itself
+ * (the scroll position is 0 and remains 0), and a scroll call would only force a layout. A phone
+ * keeps the rows that were in view in their place instead, so there the list still jumps to its
+ * end, without animation.
+ */
+const END_STAYS_IN_VIEW = Platform.OS === 'web';
+/** A jump far back for the list to lay out the rows up to it, trying again this often. */
 const JUMP_RETRY_MS = 100;
 const MAX_JUMP_RETRIES = 80;
 
@@ -25,6 +35,7 @@ export interface ListControl {
   scrollToBottom: (animated: boolean) => void;
   jumpToMessage: (messageId: string) => void;
   onScrollToIndexFailed: (info: { index: number }) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 const nextFrame = (run: () => void) => {
@@ -37,6 +48,10 @@ const nextFrame = (run: () => void) => {
  * so "the end of the conversation" is offset 0 and a long history is laid out from its newest
  * rows only, growing toward older rows as the user scrolls up. Row `i` of the conversation is
  * list index `rows.length - 1 - i`.
+ *
+ * A scroll to the end asked for while the list already shows its end is not animated: the new
+ * row takes its place at the end by itself, and an animation would only redraw the list frame
+ * after frame for nothing.
  *
  * The callbacks are stable; they read the latest rows at call time.
  */
@@ -51,6 +66,8 @@ export function useListControl(items: Rows): ListControl {
   const mounted = useRef(true);
   const retries = useRef(0);
   const [reaching, setReaching] = useState(false);
+  // Distance from the end as last reported by the list's scroll events.
+  const offset = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -61,9 +78,18 @@ export function useListControl(items: Rows): ListControl {
   }, []);
 
   const scrollToBottom = useCallback((animated: boolean) => {
+    // Read now: by the next frame a new row may have moved the offset.
+    const atEnd = offset.current <= AT_END;
+    if (atEnd && END_STAYS_IN_VIEW) return;
     nextFrame(() => {
-      if (mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated });
+      if (!mounted.current) return;
+      listRef.current?.scrollToOffset({ offset: 0, animated: animated && !atEnd });
     });
+  }, []);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent?.contentOffset?.y;
+    if (typeof y === 'number') offset.current = y;
   }, []);
 
   /** Shows the highlight for its whole time from now on. */
@@ -146,7 +172,8 @@ export function useListControl(items: Rows): ListControl {
       scrollToBottom,
       jumpToMessage,
       onScrollToIndexFailed,
+      onScroll,
     }),
-    [highlightedId, reaching, scrollToBottom, jumpToMessage, onScrollToIndexFailed],
+    [highlightedId, reaching, scrollToBottom, jumpToMessage, onScrollToIndexFailed, onScroll],
   );
 }

@@ -1,0 +1,26 @@
+'use strict';
+// The development server for the benchmarks, in a process of its own so that the clients the
+// benchmarks run do not share its event loop. Started by bench/server.ts over a temporary
+// database; answers its address to the parent over IPC and stops when the parent disconnects.
+const path = require('node:path');
+
+const [root, dir, distDir] = process.argv.slice(2);
+const { startServer } = require(path.join(root, 'server'));
+
+startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dbPath: path.join(dir, 'bench.db'),
+  uploadDir: path.join(dir, 'uploads'),
+  distDir,
+  log: () => {},
+}).then(
+  (server) => {
+    process.send({ url: server.url });
+    process.once('disconnect', () => server.close().then(() => process.exit(0)));
+  },
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,68 @@
+import { isValidElement, memo, type ReactNode } from 'react';
+import { View } from 'react-native';
+import type { CellRendererProps, StyleProp, ViewProps, ViewStyle } from 'react-native';
+
+import type { ChatListItem } from '@/chat/message';
+
+/** What the list hands its cell; `index` is ignored, a cell draws the same wherever it stands. */
+export type MessageCellProps = CellRendererProps<ChatListItem>;
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Two renderings of a cell's content that draw the same: one element type with equal props. */
+function sameContent(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((child, i) => sameContent(child, b[i]));
+  }
+  return (
+    isValidElement(a) &&
+    isValidElement(b) &&
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+const sameStyle = (a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>) =>
+  Array.isArray(a) && Array.isArray(b)
+    ? a.length === b.length && a.every((part, i) => part === b[i])
+    : a === b;
+
+/**
+ * Whether a cell may keep what it drew. The list redraws every mounted cell whenever it redraws
+ * at all (one more row, a layout pass, a scroll), and in an inverted list every cell's position
+ * moves when a row arrives; what a cell draws depends only on its row and the props of its row
+ * component. The focus handler is rebuilt by the list on each pass for the same cell key, so the
+ * kept one stays right.
+ */
+export function sameCell(prev: MessageCellProps, next: MessageCellProps): boolean {
+  return (
+    prev.item === next.item &&
+    prev.cellKey === next.cellKey &&
+    prev.onLayout === next.onLayout &&
+    sameStyle(prev.style, next.style) &&
+    sameContent(prev.children, next.children)
+  );
+}
+
+/** The list's cell around one row, redrawn only when that row or its inputs change. */
+export const MessageCell = memo(function MessageCell({
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: MessageCellProps) {
+  // Both platforms' views take the focus handler, their typings do not list it.
+  const focus = { onFocusCapture } as ViewProps;
+  return (
+    <View style={style} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}, sameCell);
