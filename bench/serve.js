@@ -14,6 +14,14 @@ startServer({
   uploadDir: path.join(dir, 'uploads'),
   distDir,
   log: () => {},
+  // The benchmarks send far more events from one connection than a person would; the per-
+  // connection limit would drop them and measure nothing.
+  realtimeLimits: {
+    buckets: {
+      changes: { burst: 1e9, perSecond: 1e9 },
+      typing: { burst: 1e9, perSecond: 1e9 },
+    },
+  },
 }).then(
   (server) => {
     process.send({ url: server.url });
