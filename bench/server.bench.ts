@@ -2,7 +2,9 @@
  * The server's side of speed, each figure beside its baseline from the same run: opening a
  * history of 1,000 messages against one of 500, the first opening of a direct conversation with
  * 5,000 unseen messages (reply sent and every read notice out) against a second opening, how long
- * another client waits meanwhile, and one general-chat message fanned out to 200 clients.
+ * another client waits meanwhile, a page of 100 older messages at the newest end of a 20,000
+ * message conversation against one 19,000 messages deep, and one general-chat message fanned out
+ * to 200 clients.
  */
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
@@ -24,6 +26,8 @@ const UNSEEN = 5000;
 const OPENING_ROUNDS = 3;
 const HISTORY_ROUNDS = 15;
 const FANOUT_CLIENTS = 200;
+const LONG_HISTORY = 20000;
+const PAGE_ROUNDS = 15;
 const FANOUT_MESSAGES = 20;
 
 interface Person extends BenchUser {
@@ -173,6 +177,43 @@ async function longUnseen(server: BenchServer, reader: Person, bystander: Person
   );
 }
 
+function pageBefore(reader: Person, peerId: string, before: string): Promise<unknown> {
+  const requestId = `bench-page-${(requestSeq += 1)}`;
+  const reply = next(reader.socket, 'messages:history', (p: any) => p.requestId === requestId);
+  reader.socket.emit('messages:get', {
+    type: 'private',
+    recipientId: peerId,
+    requestId,
+    before,
+    limit: 100,
+  });
+  return reply;
+}
+
+async function paging(server: BenchServer, reader: Person) {
+  const peer = await benchUser(server, 'Длинная история');
+  seed(server, peer.id, reader.id, LONG_HISTORY, true);
+  const idAt = (i: number) => `${peer.id}-${reader.id}-${i}`;
+  const opening = await timed(() => openHistory(reader, peer.id));
+  const figures: Record<string, number> = {};
+  for (const [name, depth] of [
+    ['shallow', LONG_HISTORY - 1000],
+    ['deep', 1000],
+  ] as const) {
+    await pageBefore(reader, peer.id, idAt(depth));
+    const samples: number[] = [];
+    for (let i = 0; i < PAGE_ROUNDS; i++) {
+      samples.push(await timed(() => pageBefore(reader, peer.id, idAt(depth))));
+    }
+    figures[name] = median(samples);
+  }
+  console.log(`opening a ${LONG_HISTORY}-message conversation (newest 1,000): ${ms(opening)}`);
+  console.log(
+    `page of 100 older messages, 19,000 deep vs at the newest end: ${ms(figures.deep)} vs ` +
+      `${ms(figures.shallow)}  = ${ratio(figures.deep, figures.shallow)}  (goal ≤ 2×)`,
+  );
+}
+
 async function fanOut(server: BenchServer, sender: Person) {
   const listeners = await Promise.all(
     Array.from({ length: 4 }, (_, i) => benchUser(server, `Слушатель ${i}`)),
@@ -206,6 +247,7 @@ export async function run(): Promise<void> {
     const bystander = await person(server, 'Сосед');
     await historySizes(server, reader);
     await longUnseen(server, reader, bystander);
+    await paging(server, reader);
     await fanOut(server, bystander);
     reader.socket.disconnect();
     bystander.socket.disconnect();
