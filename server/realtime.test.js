@@ -84,7 +84,7 @@ describe('the message road', () => {
     expect(msgs[0]).toMatchObject({ id, is_delivered: true, is_read: true });
   });
 
-  it('neither stores nor relays a message id a second time', async () => {
+  it('neither stores nor relays a message id a second time; the author hears it again', async () => {
     const [anna, boris] = await people('Анна', 'Борис');
     const id = newId();
     const first = nextEvent(boris.socket, 'message:private', (m) => m.id === id);
@@ -92,9 +92,16 @@ describe('the message road', () => {
     await first;
 
     const again = record(boris.socket, 'message:private');
+    const echo = nextEvent(anna.socket, 'message:private', (m) => m.id === id);
     anna.socket.emit('message:private', { id, text: 'два', recipientId: boris.id });
+    expect(await echo).toMatchObject({ id, text: 'раз' });
     await settle(anna.socket);
     expect(again.stop()).toEqual([]);
+    // Someone else reusing the id hears nothing of it.
+    const stolen = record(boris.socket, 'message:private');
+    boris.socket.emit('message:private', { id, text: 'чужой', recipientId: anna.id });
+    await settle(boris.socket);
+    expect(stolen.stop()).toEqual([]);
     expect(storedCount(id)).toBe(1);
     const { msgs } = await history(boris, { type: 'private', recipientId: anna.id });
     expect(msgs.map((m) => m.text)).toEqual(['раз']);

@@ -57,8 +57,13 @@ function sendMessage(rt, socket, kind, payload) {
     groupId: kind === 'group' ? conv.group.id : null,
     timestamp: nowIso(),
   });
-  // A message id that is already stored was relayed when it first came.
-  if (!stored) return undefined;
+  // A message id that is already stored was relayed when it first came. Its author sending it
+  // again has not heard of it (a retry): only that socket hears the stored message once more.
+  if (!stored) {
+    const existing = rt.messages.wireById(parsed.id);
+    if (existing && existing.senderId === userId) socket.emit(event, existing);
+    return undefined;
+  }
 
   const delivered = someoneElseOnline(rt, conv, userId);
   if (delivered) rt.messages.markDelivered(parsed.id);

@@ -725,6 +725,34 @@ describe('a dropped connection', () => {
     expect(t.ids()).toEqual(['h1']);
   });
 
+  it('marks an own message failed when the server never relays it back', async () => {
+    const t = live();
+    t.model.open(DM);
+    await flush();
+    t.history([], t.requestId());
+    const relayed = t.send('дошло');
+    const lost = t.send('пропало');
+    t.socket.serverEmit(
+      'message:private',
+      wireMessage({ id: relayed, senderId: 'u-me', recipientId: 'u-peer' }),
+    );
+    t.timers.advance(9999);
+    expect(t.status(lost)).toBe('sent');
+    t.timers.advance(1);
+    expect([t.status(relayed), t.status(lost)]).toEqual(['sent', 'failed']);
+
+    // While the connection is down it waits; a late relay still counts.
+    t.connection.drop();
+    const waiting = t.send('жду');
+    t.timers.advance(30_000);
+    expect(t.status(waiting)).toBe('pending');
+    t.socket.serverEmit(
+      'message:private',
+      wireMessage({ id: lost, senderId: 'u-me', recipientId: 'u-peer' }),
+    );
+    expect(t.status(lost)).toBe('sent');
+  });
+
   it('asks once more when a resync is not answered in four seconds', async () => {
     const t = live();
     t.model.open(GENERAL);

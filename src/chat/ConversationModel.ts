@@ -128,6 +128,11 @@ const SHOW_DELAY_MS = 80;
 /** The first reply of a server that does not say `hasMore` is full at this many messages. */
 const FULL_HISTORY = 1000;
 const PAGE_SIZE = 100;
+/**
+ * The server relays every message it stores back to its sender; an own message not relayed this
+ * long after it went out on a live connection was not stored (dropped or refused unheard).
+ */
+const CONFIRM_MS = 10_000;
 /** A page that has not come by then may be asked for again. */
 const PAGE_TIMEOUT_MS = 8000;
 /** How many answers a jump to an old message may take to reach it. */
@@ -458,7 +463,9 @@ export class ConversationModel {
     if (session.socket) {
       for (const id of merged.resend) {
         const outgoing = session.outbox.get(id);
-        if (outgoing) emitMessageTo(session.socket, session.route, outgoing);
+        if (!outgoing) continue;
+        emitMessageTo(session.socket, session.route, outgoing);
+        this.awaitRelay(session, id);
       }
     }
     // A resync leaves the list where the user had it (an inverted list at its end stays there).
@@ -701,11 +708,31 @@ export class ConversationModel {
     if (shown && this.session === opening) {
       this.session.unconfirmed.add(own.id);
       this.session.outbox.set(own.id, outgoing);
+      this.awaitRelay(this.session, own.id);
       // The list goes to the end for the user's own message.
       this.setAway(false);
     }
     emitMessageTo(socket, opening.route, outgoing);
     return shown;
+  }
+
+  /**
+   * Marks an own message failed when the server has not relayed it back in time while the
+   * connection was up; while it is down the message waits (pending) and the wait starts over.
+   */
+  private awaitRelay(session: Session, id: string): void {
+    this.later(session, CONFIRM_MS, () => {
+      if (!session.unconfirmed.has(id)) return;
+      if (!this.isConnected()) {
+        this.awaitRelay(session, id);
+        return;
+      }
+      this.setRows(
+        mapRows(this.rows, (m) =>
+          m.id === id && m.status === 'sent' ? { ...m, status: 'failed' } : m,
+        ),
+      );
+    });
   }
 
   /** Emits a refused own message once more, with the same id. */
@@ -718,6 +745,7 @@ export class ConversationModel {
       mapRows(this.rows, (m) => (m.id === id && m.status === 'failed' ? { ...m, status } : m)),
     );
     emitMessageTo(session.socket, session.route, outgoing);
+    this.awaitRelay(session, id);
   }
 
   /** Removes a refused own message from the list; the server never had it. */
