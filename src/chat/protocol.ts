@@ -182,15 +182,26 @@ export function emitEvent<E extends ClientEventName>(
   else socket.emit(event, payload[0]);
 }
 
-/** Adds `handler` for a server event; the returned function removes exactly that handler. */
+/**
+ * Adds `handler` for a server event; the returned function removes exactly that handler. A handler
+ * that throws is reported to the developer log and does not stop the socket's loop over the
+ * event's listeners, so the listeners added after it still hear the event.
+ */
 export function listen(
   socket: SocketLike,
   event: ServerEventName,
   handler: EventHandler,
 ): () => void {
-  socket.on(event, handler);
+  const isolated: EventHandler = (payload) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`Handler of "${event}" failed:`, error);
+    }
+  };
+  socket.on(event, isolated);
   return () => {
-    socket.off(event, handler);
+    socket.off(event, isolated);
   };
 }
 

@@ -1,0 +1,105 @@
+// Faults a new user meets early: a burst of direct messages while their conversation is closed,
+// long texts and unbroken addresses in a bubble, and unknown addresses.
+import type { Page } from 'playwright-core';
+
+import {
+  chatPath,
+  connectAs,
+  describeBrowser,
+  finishPages,
+  messageRow,
+  newPhonePage,
+  openChat,
+  pageErrors,
+  screenshot,
+  sendMessage,
+  sendOverSocket,
+  useBrowserSuite,
+  userMaker,
+  waitForTabShell,
+} from './harness';
+
+describeBrowser('first hour', () => {
+  const suite = useBrowserSuite();
+  const makeUser = userMaker(suite, 'fh');
+
+  it('150 direct messages in two seconds raise no page error; the list ends on the newest', async () => {
+    const anna = await makeUser('Анна');
+    const boris = await makeUser('Борис');
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await page.goto('/');
+    await waitForTabShell(page);
+    await page.getByText('1 онлайн', { exact: true }).waitFor();
+    const socket = await connectAs(suite.server, boris);
+    try {
+      const total = 150;
+      const start = Date.now();
+      for (let n = 1; n <= total; n++) {
+        socket.emit('message:private', {
+          id: `burst-${start}-${n}`,
+          text: `Сообщение ${n}`,
+          recipientId: anna.user.id,
+          timestamp: new Date().toISOString(),
+        });
+      }
+      const row = page.getByTestId(`chat-row-${boris.user.id}`);
+      await row.getByText(`Сообщение ${total}`, { exact: true }).waitFor();
+      await row.getByTestId('unread-badge').getByText('99+').waitFor();
+      await screenshot(page, 'firsthour-01-burst');
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      socket.disconnect();
+    }
+    await finishPages(page);
+  });
+
+  it('a long text and an unbroken address wrap inside their bubble and the screen', async () => {
+    const anna = await makeUser('Анна');
+    const boris = await makeUser('Борис');
+    const words = Array.from({ length: 100 }, (_, n) => `слово${n % 10}`).join(' ');
+    const longText = words.slice(0, 600);
+    const address = `https://example.com/${'a1b2c3d4e5'.repeat(10)}`.slice(0, 120);
+    const socket = await connectAs(suite.server, boris);
+    try {
+      for (const text of [longText, address]) {
+        await sendOverSocket(socket, 'message:private', {
+          id: `long-${text.length}-${Date.now()}`,
+          text,
+          recipientId: anna.user.id,
+          senderName: 'Борис',
+          timestamp: new Date().toISOString(),
+        });
+      }
+    } finally {
+      socket.disconnect();
+    }
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    await openChat(page, chatPath(boris.user.id, 'dm', 'Борис'));
+    await sendMessage(page, longText);
+    await sendMessage(page, address);
+    for (const text of [longText, address]) {
+      // The peer's copy and the own one.
+      const rows = page
+        .locator('[data-testid^="msg-"]')
+        .filter({ has: page.getByTestId('message-text').getByText(text, { exact: true }) });
+      await rows.nth(1).waitFor();
+      for (const row of [rows.nth(0), rows.nth(1)]) await expectInside(page, row);
+    }
+    await screenshot(page, 'firsthour-02-long-texts');
+    await finishPages(page);
+  });
+});
+
+/** The row's text lies inside its bubble, and the bubble inside the viewport. */
+async function expectInside(page: Page, row: ReturnType<typeof messageRow>) {
+  const text = await row.getByTestId('message-text').boundingBox();
+  const bubble = await row.getByTestId('bubble').boundingBox();
+  const viewport = page.viewportSize();
+  if (!text || !bubble || !viewport) throw new Error('no boxes to measure');
+  expect(text.x).toBeGreaterThanOrEqual(bubble.x);
+  expect(text.x + text.width).toBeLessThanOrEqual(bubble.x + bubble.width + 0.5);
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(viewport.width + 0.5);
+  // Wrapped onto several lines, not cut.
+  expect(text.height).toBeGreaterThan(44);
+}
