@@ -1,6 +1,6 @@
 // Faults a new user meets early: a burst of direct messages while their conversation is closed,
 // long texts and unbroken addresses in a bubble, and unknown addresses.
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
 import {
   chatPath,
@@ -50,6 +50,47 @@ describeBrowser('first hour', () => {
     } finally {
       socket.disconnect();
     }
+    await finishPages(page);
+  });
+
+  it('hundreds of oversized and malformed events leave the page responsive', async () => {
+    const anna = await makeUser('Анна');
+    const boris = await makeUser('Борис');
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    // The page's realtime connection goes through the test, which can add what a server that
+    // caps nothing might send.
+    let route: WebSocketRoute | null = null;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      ws.connectToServer();
+      route = ws;
+    });
+    await page.goto('/');
+    await waitForTabShell(page);
+    await page.getByText('1 онлайн', { exact: true }).waitFor();
+    const send = (payload: unknown) =>
+      route!.send(`42${JSON.stringify(['message:private', payload])}`);
+    const huge = (n: number) => `Огромное ${n} ${'я'.repeat(200_000)}`;
+    const malformed = [null, 'text', 7, [], { senderId: {} }, { senderId: 'x', text: {} }];
+    for (let n = 1; n <= 100; n++) {
+      send(malformed[n % malformed.length]);
+      send({
+        id: `huge-${n}`,
+        senderId: boris.user.id,
+        senderName: 'Борис',
+        text: huge(n),
+        timestamp: new Date().toISOString(),
+      });
+    }
+    const row = page.getByTestId(`chat-row-${boris.user.id}`);
+    await row
+      .getByTestId('chat-preview')
+      .getByText(/^Огромное 100 я/)
+      .waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Огромное 100 я' }).waitFor();
+    // Still answering taps: another tab opens.
+    await page.getByRole('tab', { name: /Контакты/ }).click();
+    await page.getByText('📋 Контакты', { exact: true }).waitFor();
+    await screenshot(page, 'firsthour-03-oversized');
     await finishPages(page);
   });
 
