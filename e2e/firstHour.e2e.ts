@@ -16,6 +16,7 @@ import {
   sendOverSocket,
   useBrowserSuite,
   userMaker,
+  waitForPath,
   waitForTabShell,
 } from './harness';
 
@@ -42,6 +43,8 @@ describeBrowser('first hour', () => {
           timestamp: new Date().toISOString(),
         });
       }
+      // The banner leaves 4 s after the last message; a busy machine could take longer to look.
+      await stopClock(page);
       const row = page.getByTestId(`chat-row-${boris.user.id}`);
       await row.getByText(`Сообщение ${total}`, { exact: true }).waitFor();
       await row.getByTestId('unread-badge').getByText('99+').waitFor();
@@ -64,9 +67,12 @@ describeBrowser('first hour', () => {
       ws.connectToServer();
       route = ws;
     });
+    await page.clock.install();
     await page.goto('/');
     await waitForTabShell(page);
     await page.getByText('1 онлайн', { exact: true }).waitFor();
+    // A new account is greeted by a banner of its own, which must not replace the ones below.
+    await page.getByText('🎉 Добро пожаловать!').waitFor();
     const send = (payload: unknown) =>
       route!.send(`42${JSON.stringify(['message:private', payload])}`);
     const huge = (n: number) => `Огромное ${n} ${'я'.repeat(200_000)}`;
@@ -81,12 +87,15 @@ describeBrowser('first hour', () => {
         timestamp: new Date().toISOString(),
       });
     }
+    // The banner leaves 4 s after the last message; a busy machine could take longer to look.
+    await stopClock(page);
     const row = page.getByTestId(`chat-row-${boris.user.id}`);
     await row
       .getByTestId('chat-preview')
       .getByText(/^Огромное 100 я/)
       .waitFor();
     await page.getByTestId('toast').filter({ hasText: 'Огромное 100 я' }).waitFor();
+    await page.clock.resume();
     // Still answering taps: another tab opens.
     await page.getByRole('tab', { name: /Контакты/ }).click();
     await page.getByText('📋 Контакты', { exact: true }).waitFor();
@@ -129,6 +138,29 @@ describeBrowser('first hour', () => {
     await screenshot(page, 'firsthour-02-long-texts');
     await finishPages(page);
   });
+  it.each([
+    ['signed in, a malformed invite', '/invite/abc/x', true],
+    ['signed in, an invite without its token', '/invite/', true],
+    ['signed out, an address of no screen', '/nowhere/at/all', false],
+  ])(
+    '%s shows "Страница не найдена"; "На главную" leads home',
+    async (_name, address, signedIn) => {
+      const user = signedIn ? await makeUser('Вера') : undefined;
+      const page = await newPhonePage(suite.browser, suite.server, { user });
+      await page.goto(address);
+      await page.getByText('Страница не найдена', { exact: true }).waitFor();
+      expect(await page.getByText(/Unmatched|could not be found/).count()).toBe(0);
+      if (address === '/invite/abc/x') await screenshot(page, 'firsthour-04-not-found');
+      await page.getByRole('button', { name: 'На главную' }).click();
+      if (signedIn) {
+        await waitForTabShell(page);
+        await waitForPath(page, '/');
+      } else {
+        await page.getByText('Войдите в свой аккаунт').waitFor();
+      }
+      await finishPages(page);
+    },
+  );
 });
 
 /** The row's text lies inside its bubble, and the bubble inside the viewport. */
@@ -143,4 +175,16 @@ async function expectInside(page: Page, row: ReturnType<typeof messageRow>) {
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(viewport.width + 0.5);
   // Wrapped onto several lines, not cut.
   expect(text.height).toBeGreaterThan(44);
+}
+
+/** Stops the page's clock (installed before the page loaded) a moment from its now. */
+async function stopClock(page: Page) {
+  for (let aheadMs = 50; ; aheadMs *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, aheadMs));
+      return;
+    } catch (error) {
+      if (aheadMs >= 800 || !/to the past/.test(String(error))) throw error;
+    }
+  }
 }
