@@ -1,10 +1,10 @@
 /**
  * The "Группы" tab: my groups and channels, group search with joining, and the create sheet.
- * Invite links open this tab with an `inviteToken` parameter, which it leaves alone: the tab
- * shows its usual content.
+ * Invite links open this tab with an `inviteToken` parameter, which the model looks up and
+ * offers to join.
  */
-import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,7 +29,7 @@ import { GroupsModel, type GroupsServices } from './groups/GroupsModel';
 
 const defaultServices = (): GroupsServices => ({
   api,
-  showAlert: (title, message) => showAlert(title, message),
+  showAlert,
   openChat: (route) => router.push(route),
 });
 
@@ -38,6 +38,11 @@ const reload = (model: GroupsModel): void => void model.loadGroups();
 export function GroupsScreen({ services }: { services?: GroupsServices }) {
   const [model, snap] = useTabModel(() => new GroupsModel(services ?? defaultServices()), reload);
   const insets = useSafeAreaInsets();
+  const { inviteToken } = useLocalSearchParams<{ inviteToken?: string | string[] }>();
+  const invite = typeof inviteToken === 'string' ? inviteToken : '';
+  useEffect(() => {
+    if (invite) void model.handleInvite(invite);
+  }, [model, invite]);
 
   const openGroup = useCallback(
     (group: Parameters<GroupsModel['openGroup']>[0]) => model.openGroup(group),
