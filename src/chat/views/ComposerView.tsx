@@ -53,7 +53,8 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
     [composer],
   );
   const sendVoice = useCallback(
-    (uri: string, durationMs: number) => void composer.sendVoice(uri, durationMs),
+    (uri: string, durationMs: number, mimeType: string | null) =>
+      void composer.sendVoice(uri, durationMs, mimeType),
     [composer],
   );
   // While recording, the recorder takes the input's place (the text is empty then anyway).

@@ -5,12 +5,12 @@ import type { ViewStyle } from 'react-native';
 import { Colors } from '@/ui/theme';
 
 import { useAudioServices } from './audioServices';
-import { VoiceRecorderModel } from './VoiceRecorderModel';
+import { VoiceRecorderModel, type VoiceSend } from './VoiceRecorderModel';
 import { cancelHintOpacity } from './waveform';
 
 export interface VoiceRecorderProps {
-  /** Receives the recorded file's address and its duration in milliseconds. */
-  onSend: (uri: string, durationMs: number) => void;
+  /** Receives the recorded file's address, its duration in milliseconds and its MIME type. */
+  onSend: VoiceSend;
   /** An upload is running: only the icon changes. */
   uploading: boolean;
   /** Told when recording starts and ends (the composer gives the recorder the free width). */
@@ -113,7 +113,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The pulse scales the button to 1.35 about its centre: the margin keeps the grown circle off
+  // the screen's edge (and off the clock beside it).
   recordingButton: {
+    marginHorizontal: 8,
     width: 44,
     height: 44,
     borderRadius: 22,
