@@ -106,6 +106,7 @@ export function GroupsScreen({ services }: { services?: GroupsServices }) {
         <TextInput
           style={styles.search}
           placeholder="🔍  Найти группы и каналы..."
+          accessibilityLabel="Поиск групп и каналов"
           placeholderTextColor={Colors.textSecondary}
           value={snap.searchText}
           onChangeText={(text) => void model.handleSearch(text)}

@@ -64,6 +64,9 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
     [model],
   );
 
+  // In a browser the button is a tab stop: holding Space or Enter records like holding a finger.
+  const keys = useMemo(() => (Platform.OS === 'web' ? keyboardHold(model) : null), [model]);
+
   const icon = uploading ? '⏳' : '🎙️';
   return (
     <View style={[state.recording ? styles.recordingRow : styles.idleRow, noTextSelection]}>
@@ -80,17 +83,49 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
       )}
       <Animated.View
         testID="voice-record"
+        accessibilityRole="button"
+        hitSlop={HIT_SLOP}
         accessibilityLabel="Голосовое сообщение"
         style={[
           state.recording ? styles.recordingButton : styles.button,
           { transform: [{ scale }] },
         ]}
         {...pan.panHandlers}
+        {...keys}
       >
         <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
       </Animated.View>
     </View>
   );
+}
+
+/** The idle button is drawn 40 wide; its touch area reaches 48. */
+const HIT_SLOP = 4;
+
+interface HoldKey {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+const isHoldKey = (event: HoldKey) => event.key === ' ' || event.key === 'Enter';
+
+/** Key handlers (web only) that hold the recorder while Space or Enter is held. */
+function keyboardHold(model: VoiceRecorderModel): object {
+  return {
+    onKeyDown: (event: HoldKey) => {
+      if (!isHoldKey(event)) return;
+      event.preventDefault();
+      if (!event.repeat) model.fingerDown();
+    },
+    onKeyUp: (event: HoldKey) => {
+      if (!isHoldKey(event)) return;
+      event.preventDefault();
+      model.fingerUp();
+    },
+    // Focus moving away mid-hold is the touch being taken away.
+    onBlur: () => model.interrupted(),
+  };
 }
 
 const styles = StyleSheet.create({
