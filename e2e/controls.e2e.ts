@@ -1,8 +1,12 @@
 // Controls on every screen: the composer's Enter, the text-select mode's bubble, and what a
 // screen reader is told about the controls of the main screens.
+import fs from 'fs';
+import path from 'path';
+
 import type { Page } from 'playwright-core';
 
 import {
+  ARTIFACTS_DIR,
   chatPath,
   composer,
   connectAs,
@@ -136,8 +140,21 @@ describeBrowser('controls', () => {
       else await waitForTabShell(page);
       for (const control of await controlsOf(page)) table.push({ screen, ...control });
     }
-    console.log(
-      table.map((c) => `${c.screen}\t${c.role}\t${c.name}\t${c.width}×${c.height}`).join('\n'),
+    // The conversation's panels: the emoji grid, then the attachment menu.
+    await page.getByRole('button', { name: 'Эмодзи', exact: true }).click();
+    await page.getByRole('button', { name: '😀', exact: true }).waitFor();
+    for (const control of await controlsOf(page)) table.push({ screen: 'Эмодзи', ...control });
+    await page.getByRole('button', { name: 'Вложение', exact: true }).click();
+    await page.getByTestId('attach-menu').waitFor();
+    for (const control of await controlsOf(page)) table.push({ screen: 'Вложения', ...control });
+    // The table itself, for a person to read: e2e/artifacts/controls.tsv.
+    fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    fs.writeFileSync(
+      path.join(ARTIFACTS_DIR, 'controls.tsv'),
+      [
+        'screen\trole\tname\tsize',
+        ...table.map((c) => `${c.screen}\t${c.role}\t${c.name}\t${c.width}×${c.height}`),
+      ].join('\n') + '\n',
     );
     const unnamed = table.filter((c) => c.role === 'none' || c.name === '');
     expect(unnamed).toEqual([]);
@@ -153,6 +170,8 @@ describeBrowser('controls', () => {
       'tab:Уведомления',
       'tab:Профиль',
       'textbox:Сообщение',
+      'button:😀',
+      'button:📷 Камера',
     ]) {
       expect(names).toContain(expected);
     }

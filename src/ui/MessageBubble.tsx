@@ -206,6 +206,8 @@ function AvatarSlot({
   return (
     <Pressable
       testID="bubble-avatar"
+      accessibilityRole="button"
+      accessibilityLabel={user.displayName}
       onPress={onPress}
       style={({ pressed }) => [styles.avatarSlot, pressed && styles.avatarPressed]}
     >

@@ -47,7 +47,12 @@ export const ChatHeader = memo(function ChatHeader({
       >
         <Text style={styles.backText}>‹</Text>
       </Pressable>
-      <Pressable onPress={onAvatarPress} disabled={!onAvatarPress}>
+      <Pressable
+        onPress={onAvatarPress}
+        disabled={!onAvatarPress}
+        accessibilityRole={onAvatarPress ? 'button' : undefined}
+        accessibilityLabel={onAvatarPress ? 'Информация' : undefined}
+      >
         {kind === 'dm' ? (
           <DmAvatar user={avatar.user} chatId={chatId} />
         ) : (

@@ -58,7 +58,12 @@ interface CloseProps {
 /** The "✕" of a banner. */
 export function BannerClose(props: CloseProps) {
   return (
-    <Pressable {...props} style={styles.close}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Закрыть"
+      {...props}
+      style={styles.close}
+    >
       <Text style={styles.closeText}>✕</Text>
     </Pressable>
   );

@@ -33,6 +33,7 @@ export function ReplyQuote({
   return (
     <Pressable
       testID="reply-quote"
+      accessibilityRole="button"
       onPress={press}
       onLongPress={onLongPress}
       delayLongPress={delayLongPress}
