@@ -100,4 +100,24 @@ describeBrowser('recording voice messages', () => {
     expect(served.headers.get('content-type')).toMatch(/^(audio|video)\/webm/);
     await finishPages(z, i);
   });
+  it('the keyboard reaches the voice button; holding Space records and sends', async () => {
+    const [zoya, ilya] = [await user('Зоя'), await user('Илья')];
+    const z = await newPhonePage(micBrowser, suite.server, { user: zoya });
+    await z.context().grantPermissions(['microphone']);
+    await openChat(z, chatPath(ilya.user.id, 'dm', 'Илья'));
+    await composer(z).click();
+    await z.keyboard.press('Tab');
+    await waitForValue(
+      () => z.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      'Голосовое сообщение',
+      { what: 'the focused control after Tab' },
+    );
+    await z.keyboard.down(' ');
+    await z.getByTestId('recorder-status').waitFor();
+    await z.waitForTimeout(300);
+    await z.keyboard.up(' ');
+    await z.getByTestId('recorder-status').waitFor({ state: 'detached' });
+    await waitForValue(() => voiceRows(z).count(), 1, { what: 'own voice messages' });
+    await finishPages(z);
+  });
 });
