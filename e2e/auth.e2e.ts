@@ -121,7 +121,7 @@ describeBrowser('getting in', () => {
 
     await page.getByText('Как вас будут называть?').waitFor();
     await page.getByTestId('register-display-name').fill('Новичок');
-    await page.getByLabel('#64B5F6').click();
+    await page.getByLabel('Синий', { exact: true }).click();
     await screenshot(page, 'auth-06-register-profile');
     await page.getByText('Войти в Kovaltin', { exact: true }).click();
 

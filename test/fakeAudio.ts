@@ -53,6 +53,9 @@ export class FakeRecording implements RecordingHandle {
     this.unloaded = true;
   };
   fileUri = () => (this.unloaded ? this.uri : null);
+  /** What a phone's recorder records. */
+  type: string | null = 'audio/mp4';
+  mimeType = () => (this.unloaded ? this.type : null);
 }
 
 export class FakeAudio implements AudioServices {

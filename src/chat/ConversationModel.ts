@@ -78,6 +78,7 @@ import {
   emitEvent,
   emitMessageTo,
   historyRequest,
+  isolate,
   makeRequestId,
   pinChatId,
   userJoinPayload,
@@ -324,9 +325,9 @@ export class ConversationModel {
     if (user) emitEvent(socket, 'user:join', userJoinPayload(user));
 
     const on = (event: ConversationEventName, handler: (payload: unknown) => void) => {
-      const guarded: EventHandler = (payload) => {
+      const guarded = isolate(event, (payload) => {
         if (this.alive(session)) handler(payload);
-      };
+      });
       session.handlers.push([event, guarded]);
       socket.on(event, guarded);
     };

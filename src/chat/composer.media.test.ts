@@ -193,17 +193,17 @@ describe('sendMedia', () => {
 });
 
 describe('sendVoice', () => {
-  it('uploads as "voice_<ms>.m4a" with the voice override and keeps that name, not the server’s', async () => {
+  it('uploads the phone’s AAC as "voice_<ms>.m4a" with the voice override and keeps that name', async () => {
     const t = await setup(DM);
     t.composer.toggleAttachMenu();
     const target = chatMessage({ id: 'm-q' });
     t.composer.setReplyTarget(target);
     const now = t.timers.now();
-    const sending = t.composer.sendVoice('file:///rec/abc.m4a', 3120);
+    const sending = t.composer.sendVoice('file:///rec/abc.m4a', 3120, 'audio/mp4');
     expect(t.uploads[0].args).toEqual([
       'file:///rec/abc.m4a',
       `voice_${now}.m4a`,
-      'audio/mpeg',
+      'audio/mp4',
       'voice',
     ]);
     expect(t.composer.getSnapshot()).toMatchObject({ uploading: true, attachMenuShown: true });
@@ -224,6 +224,30 @@ describe('sendVoice', () => {
     ]);
     expect(t.messages()[0]).toMatchObject({ mediaType: 'voice', voiceDuration: 3120 });
     expect(t.composer.getSnapshot()).toMatchObject({ uploading: false, replyTarget: null });
+  });
+
+  it.each([
+    ['a browser’s WebM/Opus', 'audio/webm;codecs=opus', 'webm', 'audio/webm'],
+    ['an Ogg recording', 'audio/ogg; codecs=opus', 'ogg', 'audio/ogg'],
+    ['an unknown type, as the phone records', null, 'm4a', 'audio/mp4'],
+    ['a type no recorder makes', 'video/x-unknown', 'm4a', 'audio/mp4'],
+  ])('names %s after what it holds', async (_label, recorded, extension, type) => {
+    const t = await setup(DM);
+    const now = t.timers.now();
+    void t.composer.sendVoice('blob:http://host/1', 1000, recorded);
+    expect(t.uploads[0].args.slice(1, 3)).toEqual([`voice_${now}.${extension}`, type]);
+  });
+
+  it('an upload that outlives a new opening of the same conversation still shows', async () => {
+    const t = await setup(DM);
+    const sending = t.composer.sendVoice('file:///rec/abc.m4a', 1000, 'audio/mp4');
+    // The screen loses focus and gets it back while the file goes up.
+    t.conversation.close();
+    t.conversation.open(DM);
+    await answer(t.uploads[0], uploaded({ mediaType: 'voice' }));
+    await sending;
+    expect(t.messages()).toEqual([expect.objectContaining({ mediaType: 'voice' })]);
+    expect(t.socket.emittedOf('message:private')).toHaveLength(1);
   });
 
   it('alerts its own fallback text on failure', async () => {

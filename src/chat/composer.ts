@@ -25,7 +25,9 @@
  *   appendEmoji(emoji)        appended to the input; no typing signal
  *   sendMedia(uri, name, mimeType)   uploads a file, then sends it as a message (the server's
  *                             name and media type); hides the attachment menu
- *   sendVoice(uri, durationMs)       uploads a recording as "voice_<ms>.m4a" and sends it
+ *   sendVoice(uri, durationMs, mimeType)   uploads a recording as "voice_<ms>" with the
+ *                             extension and type of what was recorded (".m4a" AAC on the phone,
+ *                             ".webm" in a browser) and sends it
  *   pickFromGallery(), takePhoto(), pickDocument()   a picker, then `sendMedia`
  *
  * At every opening of the conversation the text and both targets are reset; the panels keep their
@@ -48,7 +50,7 @@ import {
   type OutgoingMessage,
 } from './message';
 import { expoPickers } from './media/expoPickers';
-import { voiceFileName, type UploadFile } from './media/naming';
+import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from './media/pickers';
 import { realTimers, type TimerHandle, type Timers } from './model/timers';
@@ -93,7 +95,6 @@ export interface ComposerServices {
 
 export const UPLOAD_FAILED_TEXT = 'Не удалось загрузить файл';
 export const VOICE_UPLOAD_FAILED_TEXT = 'Не удалось загрузить голосовое';
-export const VOICE_MIME_TYPE = 'audio/mpeg';
 const PICK_FAILED_TEXT = 'Не удалось открыть файл';
 
 type State = Omit<ComposerSnapshot, 'trailingControl' | 'sendLabel'>;
@@ -270,9 +271,24 @@ export class ComposerModel {
    * end without animation, and emits it to its conversation.
    */
   protected deliver(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): void {
-    if (this.conversation.sendOwnMessage(opening, socket, outgoing)) {
+    // Shown in the list on screen when it is this conversation; emitted whatever the screen.
+    if (
+      this.conversation.sendOwnMessage(this.openingOnScreen(opening) ?? opening, socket, outgoing)
+    ) {
       this.conversation.scrollToBottom(false);
     }
+  }
+
+  /**
+   * The opening on screen when it shows the same conversation as `opening`. An upload outlives the
+   * opening it started in when the screen loses and regains focus meanwhile (the conversation is
+   * opened anew); the message still belongs in the list the user is looking at.
+   */
+  private openingOnScreen(opening: Opening): Opening | null {
+    const current = this.conversation.currentOpening();
+    if (!current) return null;
+    const { type, id } = current.route;
+    return type === opening.route.type && id === opening.route.id ? current : null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -294,17 +310,22 @@ export class ComposerModel {
     }
   };
 
-  sendVoice = async (uri: string, durationMs: number): Promise<void> => {
+  sendVoice = async (
+    uri: string,
+    durationMs: number,
+    mimeType: string | null = null,
+  ): Promise<void> => {
     const opening = this.conversation.currentOpening();
     if (!opening || !this.services.store.getState().currentUser) return;
     this.update({ uploading: true });
-    const name = voiceFileName(this.timers.now());
+    const file = voiceUpload(uri, mimeType, this.timers.now());
+    const name = file.name;
     try {
       await this.uploadAndSend(
         opening,
-        { uri, name, mimeType: VOICE_MIME_TYPE },
+        file,
         VOICE_UPLOAD_FAILED_TEXT,
-        // The local name stays: every voice message is "voice_<ms>.m4a" to its readers.
+        // The local name stays: every voice message is "voice_<ms>" and its extension to readers.
         (result) => ({
           mediaUrl: result.url,
           mediaType: 'voice',

@@ -3,6 +3,7 @@ import {
   acceptsTypingChatId,
   emitMessageTo,
   forwardTargetAddress,
+  listen,
   pinChatType,
   typingChatId,
   type ConversationAddress,
@@ -32,5 +33,26 @@ describe('conversation identifiers', () => {
     emitMessageTo(socket, forwardTargetAddress(target), message);
     expect(socket.emitted).toEqual([{ event, payload: { ...message, ...extra } }]);
     expect(message).toEqual({ id: 'f1', text: 'Новость' });
+  });
+});
+
+describe('listen', () => {
+  it('a throwing handler does not keep the later listeners from the event; removal is exact', () => {
+    const socket = new FakeSocket();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: unknown[] = [];
+    const offFirst = listen(socket, 'message:private', () => {
+      throw new Error('broken');
+    });
+    const offSecond = listen(socket, 'message:private', (payload) => heard.push(payload));
+    socket.serverEmit('message:private', { id: 'm1' });
+    expect(heard).toEqual([{ id: 'm1' }]);
+    expect(error).toHaveBeenCalledTimes(1);
+    offFirst();
+    offSecond();
+    socket.serverEmit('message:private', { id: 'm2' });
+    expect(heard).toEqual([{ id: 'm1' }]);
+    expect(socket.listenerCount('message:private')).toBe(0);
+    error.mockRestore();
   });
 });

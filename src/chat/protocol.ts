@@ -197,15 +197,34 @@ export function emitEvent<E extends ClientEventName>(
   else socket.emit(event, payload[0]);
 }
 
-/** Adds `handler` for a server event; the returned function removes exactly that handler. */
+/**
+ * `handler` made safe to share an event with others: an error it throws is logged for the
+ * developer and does not keep the later handlers of the event from running.
+ */
+export function isolate(event: string, handler: EventHandler): EventHandler {
+  return (payload) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`Handler of "${event}" failed:`, error);
+    }
+  };
+}
+
+/**
+ * Adds `handler` for a server event; the returned function removes exactly that handler. A handler
+ * that throws is reported to the developer log and does not stop the socket's loop over the
+ * event's listeners, so the listeners added after it still hear the event.
+ */
 export function listen(
   socket: SocketLike,
   event: ServerEventName,
   handler: EventHandler,
 ): () => void {
-  socket.on(event, handler);
+  const isolated = isolate(event, handler);
+  socket.on(event, isolated);
   return () => {
-    socket.off(event, handler);
+    socket.off(event, isolated);
   };
 }
 

@@ -232,7 +232,9 @@ export const api = {
     my: () => get('/api/groups/my'),
     get: (id: string) => get(`/api/groups/${pathId(id)}`),
     members: (id: string) => get(`/api/groups/${pathId(id)}/members`),
-    join: (id: string) => post(`/api/groups/${pathId(id)}/join`),
+    /** `inviteToken` opens a group that search does not show (a link's token). */
+    join: (id: string, inviteToken?: string) =>
+      post(`/api/groups/${pathId(id)}/join`, inviteToken ? { inviteToken } : undefined),
     leave: (id: string) => post(`/api/groups/${pathId(id)}/leave`),
     create: (form: NewGroupForm) => post('/api/groups/create', form),
   },

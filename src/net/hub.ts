@@ -22,7 +22,7 @@
  */
 import { SnapshotStore } from '@/state/observable';
 
-import type { EventHandler, ServerEventName, SocketLike } from '@/chat/protocol';
+import { isolate, type EventHandler, type ServerEventName, type SocketLike } from '@/chat/protocol';
 
 export type ConnectionState = 'connected' | 'connecting' | 'offline';
 
@@ -99,7 +99,11 @@ export class RealtimeHub<S extends HubSocket = HubSocket> implements Realtime {
   };
 
   listen = (handlers: readonly (readonly [ServerEventName, EventHandler])[]): (() => void) => {
-    const entries = handlers.map(([event, handler]) => ({ event, handler }));
+    // Each handler is isolated: one that throws does not silence the others of its event.
+    const entries = handlers.map(([event, handler]) => ({
+      event,
+      handler: isolate(event, handler),
+    }));
     for (const entry of entries) {
       this.registered.add(entry);
       this.current?.on(entry.event, entry.handler);

@@ -9,6 +9,7 @@ jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     router: { push: jest.fn() },
+    useLocalSearchParams: () => ({}),
     useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
   };
 });
@@ -24,6 +25,7 @@ function setup(mine: unknown[], found: unknown[] = []) {
         join: jest.fn(() => answer({ ok: true })),
         create: jest.fn(() => answer({ ok: true })),
       },
+      invite: { get: jest.fn(() => answer({ error: 'Приглашение не найдено' }, false)) },
     },
     showAlert: jest.fn(),
     openChat: jest.fn(),

@@ -1,10 +1,10 @@
 /**
  * The "Группы" tab: my groups and channels, group search with joining, and the create sheet.
- * Invite links open this tab with an `inviteToken` parameter, which it leaves alone: the tab
- * shows its usual content.
+ * Invite links open this tab with an `inviteToken` parameter, which the model looks up and
+ * offers to join.
  */
-import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,7 +30,7 @@ import { GroupsModel, type GroupsServices } from './groups/GroupsModel';
 
 const defaultServices = (): GroupsServices => ({
   api,
-  showAlert: (title, message) => showAlert(title, message),
+  showAlert,
   openChat: (route) => router.push(route),
 });
 
@@ -47,6 +47,11 @@ export function GroupsScreen({ services }: { services?: GroupsServices }) {
     services ? undefined : LIVE,
   );
   const insets = useSafeAreaInsets();
+  const { inviteToken } = useLocalSearchParams<{ inviteToken?: string | string[] }>();
+  const invite = typeof inviteToken === 'string' ? inviteToken : '';
+  useEffect(() => {
+    if (invite) void model.handleInvite(invite);
+  }, [model, invite]);
 
   const openGroup = useCallback(
     (group: Parameters<GroupsModel['openGroup']>[0]) => model.openGroup(group),
@@ -110,6 +115,7 @@ export function GroupsScreen({ services }: { services?: GroupsServices }) {
         <TextInput
           style={styles.search}
           placeholder="🔍  Найти группы и каналы..."
+          accessibilityLabel="Поиск групп и каналов"
           placeholderTextColor={Colors.textSecondary}
           value={snap.searchText}
           onChangeText={(text) => void model.handleSearch(text)}

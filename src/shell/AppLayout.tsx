@@ -119,6 +119,8 @@ function SignedInShell() {
             name={tab.name}
             options={{
               title: tab.title,
+              // Announced by its title alone, as it reads on the bar.
+              tabBarAccessibilityLabel: tab.title,
               // The chats list keeps presence and the notification count for the whole shell, so
               // it is mounted even when the shell opens on another tab or a conversation.
               lazy: tab.name !== 'index',

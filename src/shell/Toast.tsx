@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { clipText } from '@/ui/clip';
 import { Colors } from '@/ui/theme';
 
 import { TOAST_HIDDEN_OFFSET, TOAST_SLIDE_MS, ToastMotion } from './toastMotion';
@@ -73,11 +74,11 @@ export function Toast({ visible, title, message, icon, onDismiss, onPress }: Toa
         {icon ? <Text style={styles.icon}>{icon}</Text> : <View style={styles.dot} />}
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
+            {clipText(title)}
           </Text>
           {message ? (
             <Text style={styles.message} numberOfLines={2}>
-              {message}
+              {clipText(message)}
             </Text>
           ) : null}
         </View>

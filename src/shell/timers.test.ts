@@ -92,6 +92,7 @@ describe('ToastMotion', () => {
     jest.advanceTimersByTime(4000);
     jest.advanceTimersByTime(100); // half-way up
     motion.update(true); // the next banner
+    expect(deps.springIn).toHaveBeenCalledTimes(2); // back down from half-way
     slides[0](false); // its spring stopped the slide
     expect(deps.dismiss).not.toHaveBeenCalled();
     jest.advanceTimersByTime(3999);
@@ -109,6 +110,23 @@ describe('ToastMotion', () => {
     motion.update(true);
     slides[0](true);
     expect(deps.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a new text while in place restarts the stay without springing again', () => {
+    const { motion, deps, slides } = setup();
+    for (let n = 0; n < 150; n++) motion.update(true);
+    expect(deps.springIn).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(2000);
+    motion.update(true);
+    jest.advanceTimersByTime(3999);
+    expect(deps.slideOut).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    slides[0](true);
+    expect(deps.dismiss).toHaveBeenCalledTimes(1);
+    // Shown again after it was dismissed (hidden), it springs in again.
+    motion.update(false);
+    motion.update(true);
+    expect(deps.springIn).toHaveBeenCalledTimes(2);
   });
 
   it('hiding cancels the stay timer and snaps out of sight', () => {

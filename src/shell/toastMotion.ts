@@ -2,6 +2,10 @@
  * The timing of the banner, apart from drawing: a banner springs in, stays 4000 ms from the moment
  * its title or message was last set, slides up in 250 ms and is then dismissed. A slide that is cut
  * short (a new banner started its spring) dismisses nothing.
+ *
+ * A new title or message while the banner is already in place (or springing there) only restarts
+ * its stay: starting the spring again would move nothing, but every start is a redraw of the
+ * animated view, and a burst of messages would chain those redraws without end.
  */
 
 export const TOAST_STAY_MS = 4000;
@@ -27,6 +31,8 @@ export class ToastMotion {
   /** Bumped on every show/hide, so a late slide end of an older banner is recognised. */
   private run = 0;
   private disposed = false;
+  /** The banner is in place or springing there (not hidden, not sliding out). */
+  private shown = false;
 
   constructor(private readonly deps: ToastMotionDeps) {}
 
@@ -36,13 +42,18 @@ export class ToastMotion {
     this.cancelTimer();
     const run = ++this.run;
     if (!visible) {
+      this.shown = false;
       this.deps.snapHidden();
       return;
     }
-    this.deps.springIn();
+    if (!this.shown) {
+      this.shown = true;
+      this.deps.springIn();
+    }
     this.timer = this.deps.setTimeout(() => {
       this.timer = null;
       if (this.disposed || run !== this.run) return;
+      this.shown = false;
       this.deps.slideOut((finished) => {
         if (finished && !this.disposed && run === this.run) this.deps.dismiss();
       });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
@@ -164,6 +164,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
                   testID="message-text"
                   style={[
                     styles.text,
+                    breakAnywhere,
                     emojiOnly && styles.emojiText,
                     hasMedia && styles.belowMedia,
                   ]}
@@ -205,6 +206,8 @@ function AvatarSlot({
   return (
     <Pressable
       testID="bubble-avatar"
+      accessibilityRole="button"
+      accessibilityLabel={user.displayName}
       onPress={onPress}
       style={({ pressed }) => [styles.avatarSlot, pressed && styles.avatarPressed]}
     >
@@ -216,6 +219,12 @@ function AvatarSlot({
 // A mouse drag over a bubble in the browser is a swipe, not a text selection (which would also
 // take the gesture away). The text-select field keeps its own selection.
 const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
+// A browser sizes the bubble by the text's longest unbreakable run, so an address of a hundred
+// characters would widen it past the screen; allowed to break anywhere, the run wraps inside the
+// bubble like the phone's text does.
+const breakAnywhere =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 
 export const MessageBubble = memo(MessageBubbleView);
 export default MessageBubble;
@@ -252,7 +261,8 @@ const styles = StyleSheet.create({
   forwarded: { fontSize: 12, fontStyle: 'italic', marginBottom: 2 },
   forwardedMine: { color: BubbleColors.forwardedOwn },
   forwardedOther: { color: Colors.primaryLight },
-  bubble: { borderRadius: 16 },
+  // Never wider than the moving part (80 % of the row), whatever its content asks for.
+  bubble: { borderRadius: 16, maxWidth: '100%' },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleOther: { borderBottomLeftRadius: 4 },
   padded: { paddingHorizontal: 14, paddingVertical: 10 },

@@ -61,6 +61,7 @@ function setup(
     store,
     conversation,
     confirm,
+    copyText: () => Promise.resolve(),
   });
   panels.attach({ back: jest.fn(), openChat: jest.fn() });
   const kind = route.type as 'general' | 'dm' | 'group';

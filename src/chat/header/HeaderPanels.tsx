@@ -5,7 +5,8 @@ import type { ChatType } from '@/state/store';
 
 import type { HeaderPanelsModel } from './HeaderPanelsModel';
 import { InfoPanel } from './InfoPanel';
-import { canLeave } from './panelRules';
+import { linkOrigin } from './linkOrigin';
+import { canLeave, inviteLink } from './panelRules';
 import { ProfilePanel } from './ProfilePanel';
 
 interface Props {
@@ -19,6 +20,7 @@ interface Props {
 /** The info panel and the profile panel of the conversation, each a modal layer while shown. */
 export function HeaderPanels({ panels, kind, name, groupInfo }: Props) {
   const snap = useSyncExternalStore(panels.subscribe, panels.getSnapshot);
+  const link = inviteLink(kind, groupInfo, linkOrigin());
   return (
     <>
       <InfoPanel
@@ -28,6 +30,7 @@ export function HeaderPanels({ panels, kind, name, groupInfo }: Props) {
         members={snap.memberList}
         loading={snap.membersLoading}
         canLeave={canLeave(kind, groupInfo)}
+        onInvite={link ? () => panels.copyInviteLink(link) : undefined}
         onSelectMember={panels.selectMember}
         onLeave={panels.confirmLeave}
         onClose={panels.closeInfo}

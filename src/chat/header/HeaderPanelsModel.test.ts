@@ -29,7 +29,10 @@ const members = [
 ];
 const peer = makeUser({ id: 'peer', displayName: 'Пётр', lastSeen: '2025-03-05T08:00:00.000Z' });
 
-function setup(overrides: Partial<{ [K in keyof PanelsApi]: Partial<PanelsApi[K]> }> = {}) {
+function setup(
+  overrides: Partial<{ [K in keyof PanelsApi]: Partial<PanelsApi[K]> }> = {},
+  copyText: (text: string) => Promise<void> = () => Promise.resolve(),
+) {
   const store = createAppStore({ currentUser: me });
   const conversation = new ConversationModel({
     getSocket: () => Promise.resolve(new FakeSocket()),
@@ -66,6 +69,7 @@ function setup(overrides: Partial<{ [K in keyof PanelsApi]: Partial<PanelsApi[K]
     store,
     conversation,
     confirm: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    copyText,
   });
   const detach = panels.attach({ back, openChat });
   const snap = () => panels.getSnapshot();
@@ -371,5 +375,33 @@ describe('the profile panel', () => {
     expect(t.snap().profileShown).toBe(false);
     // The last-seen time is still a fact worth keeping.
     expect(t.store.getState().lastSeenMap.get('peer')).toBe(peer.lastSeen);
+  });
+});
+
+describe('the invite link', () => {
+  const LINK = 'https://k.test/invite/Ab_9-x';
+
+  it('is copied and the copy is announced with the link', async () => {
+    const copied: string[] = [];
+    const t = setup({}, async (text) => void copied.push(text));
+    t.panels.copyInviteLink(LINK);
+    await flush();
+    expect(copied).toEqual([LINK]);
+    expect(t.alerts.map((a) => [a.title, a.message])).toEqual([['Ссылка скопирована', LINK]]);
+  });
+
+  it('a refused copy says so; a copy that ends after the screen closed says nothing', async () => {
+    const t = setup({}, () => Promise.reject(new Error('denied')));
+    t.panels.copyInviteLink(LINK);
+    await flush();
+    expect(t.alerts.map((a) => a.title)).toEqual(['Ошибка']);
+
+    const late = deferred<void>();
+    const closed = setup({}, () => late.promise);
+    closed.panels.copyInviteLink(LINK);
+    closed.detach();
+    late.resolve();
+    await flush();
+    expect(closed.alerts).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@
  *   confirmLeave()       asks, then leaves the group and goes back from the conversation
  *   writeMessage()       closes the profile panel and opens the direct conversation
  *   requestFriend()      sends the friend request; closes the panel once any reply came
+ *   copyInviteLink(link) puts a group's invite link on the clipboard and says so
  *
  * Every reply is applied only while attached and while the conversation opening it was sent for
  * is still the open one.
@@ -63,6 +64,8 @@ export interface PanelsServices {
   conversation: PanelsConversation;
   /** A modal question with buttons (`showAlert`). */
   confirm(title: string, message: string, buttons: AlertButton[]): void;
+  /** Puts a text on the clipboard; rejects when it could not. */
+  copyText(text: string): Promise<void>;
 }
 
 /** How the panels leave the screen; given by the screen while it is attached. */
@@ -199,6 +202,21 @@ export class HeaderPanelsModel {
   selectMember = (member: Pick<GroupMember, 'id'>): void => {
     this.closeInfo();
     this.openProfile(member.id);
+  };
+
+  copyInviteLink = (link: string): void => {
+    const { copyText, confirm } = this.services;
+    const ok = [{ text: 'OK' }];
+    Promise.resolve()
+      .then(() => copyText(link))
+      .then(
+        () => {
+          if (this.attached) confirm('Ссылка скопирована', link, ok);
+        },
+        () => {
+          if (this.attached) confirm('Ошибка', 'Не удалось скопировать ссылку', ok);
+        },
+      );
   };
 
   confirmLeave = (): void => {

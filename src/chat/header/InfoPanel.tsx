@@ -30,6 +30,8 @@ interface Props {
   loading: boolean;
   /** Offer "leave the group". */
   canLeave: boolean;
+  /** Given to a group's owner and admins: copies its invite link. */
+  onInvite?: () => void;
   onSelectMember: (member: GroupMember) => void;
   onLeave: () => void;
   onClose: () => void;
@@ -48,6 +50,7 @@ export function InfoPanel({
   members,
   loading,
   canLeave,
+  onInvite,
   onSelectMember,
   onLeave,
   onClose,
@@ -105,6 +108,9 @@ export function InfoPanel({
         />
         {loading ? (
           <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
+        ) : null}
+        {onInvite ? (
+          <PanelButton testID="info-invite" label="🔗 Пригласить по ссылке" onPress={onInvite} />
         ) : null}
         {canLeave ? (
           <PanelButton

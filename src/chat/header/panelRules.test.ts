@@ -2,6 +2,7 @@ import { makeGroupMember } from '../../../test/factories';
 import {
   canLeave,
   infoBadge,
+  inviteLink,
   offersFriendRequest,
   profilePresence,
   readMembers,
@@ -61,6 +62,20 @@ it.each([
 ] as const)('in a %s, role %p may leave: %p', (kind, role, expected) => {
   expect(canLeave(kind, { id: 'g', name: 'Клуб', role })).toBe(expected);
   expect(canLeave(kind, null)).toBe(false);
+});
+
+it.each([
+  ['group', 'owner', 'Ab_9-x', 'https://k.test/invite/Ab_9-x'],
+  ['group', 'admin', 'Ab_9-x', 'https://k.test/invite/Ab_9-x'],
+  ['group', 'member', 'Ab_9-x', null],
+  ['group', undefined, 'Ab_9-x', null],
+  ['group', 'owner', undefined, null],
+  ['group', 'owner', 'a/b', null],
+  ['general', 'owner', 'Ab_9-x', null],
+] as const)('in a %s, role %p with token %p: invite link %p', (kind, role, token, link) => {
+  const info = { id: 'g', name: 'Клуб', role, inviteToken: token };
+  expect(inviteLink(kind, info, 'https://k.test')).toBe(link);
+  expect(inviteLink(kind, null, 'https://k.test')).toBeNull();
 });
 
 it.each([

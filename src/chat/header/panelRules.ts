@@ -53,6 +53,24 @@ export function canLeave(kind: ChatType, groupInfo: GroupInfo | null): boolean {
   return kind === 'group' && !!groupInfo?.role && groupInfo.role !== 'owner';
 }
 
+const MANAGER_ROLES = new Set(['owner', 'admin']);
+/** The tokens an invite link can carry and the app's link handling reads back. */
+const INVITE_TOKEN = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The group's invite link for its owner and admins (`origin` followed by "/invite/" and the
+ * token), or null for everyone else and for a token no link could carry.
+ */
+export function inviteLink(
+  kind: ChatType,
+  groupInfo: GroupInfo | null,
+  origin: string,
+): string | null {
+  if (kind !== 'group' || !groupInfo || !MANAGER_ROLES.has(groupInfo.role ?? '')) return null;
+  const token = groupInfo.inviteToken;
+  return token && INVITE_TOKEN.test(token) ? `${origin}/invite/${token}` : null;
+}
+
 /** The friend button is offered only to someone who is neither a friend nor already asked. */
 export function offersFriendRequest(profile: UserLookup): boolean {
   return !profile.isFriend && !profile.requestSent;

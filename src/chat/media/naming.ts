@@ -48,7 +48,35 @@ export function documentUpload(doc: PickedDocument): UploadFile {
   };
 }
 
-/** The local name of a recorded voice message. */
-export function voiceFileName(nowMs: number): string {
-  return `voice_${Math.trunc(nowMs)}.m4a`;
+/** Extensions of the recordings the platforms make, by MIME type. */
+const VOICE_EXTENSIONS: Record<string, string> = {
+  'audio/mp4': 'm4a',
+  'audio/m4a': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/aac': 'aac',
+  'audio/3gpp': '3gp',
+  'audio/amr': 'amr',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/x-caf': 'caf',
+  'audio/mpeg': 'mp3',
+};
+
+/** What the phone's high-quality preset records: AAC in an MPEG-4 file. */
+const PHONE_RECORDING = 'audio/mp4';
+
+/**
+ * The local name ("voice_<ms>.<extension>") and MIME type of a recorded voice message, after what
+ * was recorded: "audio/webm;codecs=opus" from a browser becomes "voice_<ms>.webm" as
+ * "audio/webm". An unknown or missing type is taken as the phone's AAC in ".m4a".
+ */
+export function voiceUpload(uri: string, mimeType: string | null, nowMs: number): UploadFile {
+  const type = (mimeType ?? '').split(';', 1)[0].trim().toLowerCase();
+  const known = VOICE_EXTENSIONS[type] !== undefined;
+  return {
+    uri,
+    name: `voice_${Math.trunc(nowMs)}.${known ? VOICE_EXTENSIONS[type] : 'm4a'}`,
+    mimeType: known ? type : PHONE_RECORDING,
+  };
 }

@@ -19,6 +19,8 @@ export interface GroupInfo {
   customAvatar?: string | null;
   /** The signed-in user's role in the group. */
   role?: string;
+  /** The group's invite token; the server gives it to owners and admins only. */
+  inviteToken?: string;
   isGeneral?: boolean;
 }
 
@@ -65,6 +67,7 @@ export function readGroupInfo(data: unknown): GroupInfo | null {
     'avatarColor',
     'customAvatar',
     'role',
+    'inviteToken',
   ]);
   const id = readId(rec.id);
   if (id !== undefined) info.id = id;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PinnedEntry } from '@/chat/protocol';
+import { clipText } from '@/ui/clip';
 import { Colors } from '@/ui/theme';
 
 import { pinnedBarLabel } from './pins';
@@ -32,7 +33,7 @@ export const PinnedBar = memo(function PinnedBar({ pins, index, onPress, onOpenP
             {pinnedBarLabel(pins.length, index)}
           </Text>
           <Text testID="pinned-bar-text" style={styles.text} numberOfLines={1}>
-            {pin.message_text}
+            {clipText(pin.message_text)}
           </Text>
         </View>
       </Pressable>

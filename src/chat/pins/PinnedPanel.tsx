@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SlideUpSheet } from '@/chat/actions/SlideUpSheet';
 import type { PinnedEntry } from '@/chat/protocol';
+import { clipText } from '@/ui/clip';
 import { Colors } from '@/ui/theme';
 
 interface Props {
@@ -37,10 +38,10 @@ export const PinnedPanel = memo(function PinnedPanel({
             style={({ pressed }) => [styles.body, pressed && styles.pressed]}
           >
             <Text style={styles.sender} numberOfLines={1}>
-              {pin.sender_name}
+              {clipText(pin.sender_name)}
             </Text>
             <Text style={styles.text} numberOfLines={2}>
-              {pin.message_text}
+              {clipText(pin.message_text)}
             </Text>
           </Pressable>
           <Pressable

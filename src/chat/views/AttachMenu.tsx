@@ -24,6 +24,7 @@ export function AttachMenu({ actions = {} }: { actions?: AttachActions }) {
       {ITEMS.map((item) => (
         <Pressable
           key={item.action}
+          accessibilityRole="button"
           style={styles.item}
           onPress={actions[item.action]}
           disabled={!actions[item.action]}

@@ -38,10 +38,21 @@ export const ChatHeader = memo(function ChatHeader({
   const avatar = headerAvatar(kind, name, peer, groupInfo);
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
-      <Pressable onPress={onBack} hitSlop={10} style={styles.back} accessibilityLabel="Назад">
+      <Pressable
+        onPress={onBack}
+        hitSlop={10}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+      >
         <Text style={styles.backText}>‹</Text>
       </Pressable>
-      <Pressable onPress={onAvatarPress} disabled={!onAvatarPress}>
+      <Pressable
+        onPress={onAvatarPress}
+        disabled={!onAvatarPress}
+        accessibilityRole={onAvatarPress ? 'button' : undefined}
+        accessibilityLabel={onAvatarPress ? 'Информация' : undefined}
+      >
         {kind === 'dm' ? (
           <DmAvatar user={avatar.user} chatId={chatId} />
         ) : (

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { clipText } from '@/ui/clip';
 import { Colors } from '@/ui/theme';
 
 /** `reply`: what the next message answers or what is being edited; `fragment`: choosing a quote. */
@@ -34,10 +35,10 @@ export function ComposerBanner({
       <View style={[styles.stripe, toneStyles.stripe]} />
       <View style={styles.body}>
         <Text style={[styles.title, toneStyles.title]} numberOfLines={1}>
-          {title}
+          {clipText(title)}
         </Text>
         <Text style={[styles.text, toneStyles.text, hint && styles.hint]} numberOfLines={1}>
-          {text}
+          {clipText(text)}
         </Text>
       </View>
       {onClose && <BannerClose onPress={onClose} hitSlop={10} accessibilityLabel="Закрыть" />}
@@ -57,7 +58,12 @@ interface CloseProps {
 /** The "✕" of a banner. */
 export function BannerClose(props: CloseProps) {
   return (
-    <Pressable {...props} style={styles.close}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Закрыть"
+      {...props}
+      style={styles.close}
+    >
       <Text style={styles.closeText}>✕</Text>
     </Pressable>
   );

@@ -73,12 +73,12 @@ describe('ComposerView media', () => {
     const recorder = screen.UNSAFE_getByType(VoiceRecorder);
     expect(screen.getByTestId('voice-slot')).toContainElement(screen.getByTestId('voice-record'));
     await act(async () => {
-      recorder.props.onSend('file:///rec/v.m4a', 2500);
+      recorder.props.onSend('file:///rec/v.m4a', 2500, 'audio/mp4');
     });
     expect(t.uploads[0].args).toEqual([
       'file:///rec/v.m4a',
       expect.stringMatching(/^voice_\d+\.m4a$/),
-      'audio/mpeg',
+      'audio/mp4',
       'voice',
     ]);
     expect(screen.UNSAFE_getByType(VoiceRecorder).props.uploading).toBe(true);

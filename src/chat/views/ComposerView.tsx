@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -9,12 +10,15 @@ import {
   View,
 } from 'react-native';
 
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+
 import type { ComposerModel } from '@/chat/composer';
 import { Colors } from '@/ui/theme';
 import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
 
 import { AttachMenu, type AttachActions } from './AttachMenu';
 import { ComposerBanner } from './ComposerBanner';
+import { sendsOnEnter, type ComposerKey } from './composerKeys';
 import { EmojiPanel } from './EmojiPanel';
 
 interface Props {
@@ -44,6 +48,15 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
   const onSend = useCallback(() => {
     void composer.sendMessage();
   }, [composer]);
+  // In a browser Enter sends and Shift+Enter breaks the line; the phone keeps its newline key.
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!sendsOnEnter(event.nativeEvent as ComposerKey)) return;
+      event.preventDefault();
+      void composer.sendMessage();
+    },
+    [composer],
+  );
   const pickers = useMemo<AttachActions>(
     () => ({
       takePhoto: () => void composer.takePhoto(),
@@ -53,7 +66,8 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
     [composer],
   );
   const sendVoice = useCallback(
-    (uri: string, durationMs: number) => void composer.sendVoice(uri, durationMs),
+    (uri: string, durationMs: number, mimeType: string | null) =>
+      void composer.sendVoice(uri, durationMs, mimeType),
     [composer],
   );
   // While recording, the recorder takes the input's place (the text is empty then anyway).
@@ -87,14 +101,26 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
       )}
       {state.emojiPanelShown && <EmojiPanel onPick={composer.appendEmoji} />}
       <View style={styles.row}>
-        <Pressable onPress={onAttach} style={styles.iconButton} accessibilityLabel="Вложение">
+        <Pressable
+          onPress={onAttach}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Вложение"
+          hitSlop={HIT_SLOP}
+        >
           {state.uploading ? (
             <ActivityIndicator size="small" color={Colors.primary} />
           ) : (
             <Text style={styles.icon}>📎</Text>
           )}
         </Pressable>
-        <Pressable onPress={onEmoji} style={styles.iconButton} accessibilityLabel="Эмодзи">
+        <Pressable
+          onPress={onEmoji}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Эмодзи"
+          hitSlop={HIT_SLOP}
+        >
           <Text style={styles.icon}>😊</Text>
         </Pressable>
         {!showRecorderRow && (
@@ -104,6 +130,8 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
             value={state.inputText}
             onChangeText={composer.handleTextChange}
             onFocus={composer.hidePanels}
+            onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+            accessibilityLabel="Сообщение"
             placeholder="Сообщение..."
             placeholderTextColor={Colors.textSecondary}
             multiline
@@ -118,6 +146,8 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
             testID="send-button"
             onPress={onSend}
             style={[styles.trailing, styles.send]}
+            accessibilityRole="button"
+            hitSlop={HIT_SLOP}
             accessibilityLabel={state.editTarget ? 'Сохранить' : 'Отправить'}
           >
             <Text style={styles.sendText}>{state.sendLabel}</Text>
@@ -128,6 +158,9 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
     </View>
   );
 }
+
+/** The drawn buttons are 36 to 40 wide; their touch area reaches 44 and more. */
+const HIT_SLOP = 4;
 
 const styles = StyleSheet.create({
   row: {

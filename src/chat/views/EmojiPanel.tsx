@@ -18,7 +18,13 @@ export const EmojiPanel = memo(function EmojiPanel({
       keyboardShouldPersistTaps="always"
     >
       {EMOJI_LIST.map((emoji) => (
-        <Pressable key={emoji} style={styles.cell} onPress={() => onPick(emoji)}>
+        <Pressable
+          key={emoji}
+          style={styles.cell}
+          accessibilityRole="button"
+          accessibilityLabel={emoji}
+          onPress={() => onPick(emoji)}
+        >
           <Text style={styles.emoji}>{emoji}</Text>
         </Pressable>
       ))}

@@ -32,6 +32,8 @@ export function AuthField({ label, invalid, inputRef, style, ...input }: AuthFie
         ref={inputRef}
         placeholderTextColor={Colors.textSecondary}
         style={[styles.input, invalid && styles.inputInvalid, style]}
+        // The field is named by its label (a text, or a text with a mark such as "*").
+        accessibilityLabel={typeof label === 'string' ? label : undefined}
         {...input}
       />
     </View>

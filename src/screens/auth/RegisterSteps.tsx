@@ -2,6 +2,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colorName } from '@/ui/colorNames';
 import { AVATAR_COLORS, Colors } from '@/ui/theme';
 
 import { AuthField, PrimaryButton } from './AuthControls';
@@ -183,7 +184,7 @@ export function ProfileStep({ flow, state }: StepProps) {
               <Pressable
                 key={color}
                 accessibilityRole="button"
-                accessibilityLabel={color}
+                accessibilityLabel={colorName(color)}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => flow.setAvatarColor(color)}
                 style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]}

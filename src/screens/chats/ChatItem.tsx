@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AvatarSource } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
+import { clipText } from '@/ui/clip';
 import { formatTime } from '@/ui/format';
 import { Colors } from '@/ui/theme';
 
@@ -46,7 +47,7 @@ export const ChatItem = memo(function ChatItem({
       <View style={styles.body}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
-            {name}
+            {clipText(name)}
           </Text>
           {time ? (
             <Text testID="chat-time" style={styles.time}>
@@ -56,7 +57,7 @@ export const ChatItem = memo(function ChatItem({
         </View>
         <View style={styles.line}>
           <Text testID="chat-preview" style={styles.preview} numberOfLines={1}>
-            {lastMessage ? lastMessage : 'Нет сообщений'}
+            {lastMessage ? clipText(lastMessage) : 'Нет сообщений'}
           </Text>
           {badge !== null ? (
             <View testID="unread-badge" style={styles.badge}>

@@ -14,6 +14,7 @@ export function ChatsHeader({ topInset, onNewChat }: { topInset: number; onNewCh
           testID="new-chat"
           accessibilityRole="button"
           accessibilityLabel="Новый чат"
+          hitSlop={4}
           onPress={onNewChat}
           style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
         >
@@ -40,6 +41,7 @@ export function ChatsSearch({
         value={value}
         onChangeText={onChange}
         placeholder={'🔍  Поиск чатов...'}
+        accessibilityLabel="Поиск чатов"
         placeholderTextColor={Colors.textSecondary}
         autoCorrect={false}
         autoCapitalize="none"

@@ -41,6 +41,7 @@ export function SectionButtons({
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
             testID={`section-${section}`}
+            hitSlop={{ top: 6, bottom: 6 }}
             style={[styles.sectionButton, active && styles.sectionActive]}
           >
             <Text
@@ -100,6 +101,7 @@ export function ContactsSection({ model, snap, onlineUsers }: SectionProps) {
         <TextInput
           style={[styles.input, styles.addInput]}
           placeholder="ID пользователя..."
+          accessibilityLabel="ID пользователя"
           placeholderTextColor={Colors.textSecondary}
           value={snap.addText}
           onChangeText={(text) => model.setAddText(text)}
@@ -211,6 +213,7 @@ export function SearchSection({ model, snap }: Omit<SectionProps, 'onlineUsers'>
         <TextInput
           style={[styles.input, styles.fill]}
           placeholder="🔍  Найти пользователей..."
+          accessibilityLabel="Поиск пользователей"
           placeholderTextColor={Colors.textSecondary}
           value={snap.searchText}
           onChangeText={(text) => void model.handleSearch(text)}

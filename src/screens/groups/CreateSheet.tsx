@@ -109,6 +109,7 @@ export function CreateSheet({
           <TextInput
             style={styles.input}
             placeholder="Название *"
+            accessibilityLabel="Название"
             placeholderTextColor={Colors.textSecondary}
             value={form.name}
             onChangeText={(name) => onChange({ name })}
@@ -116,6 +117,7 @@ export function CreateSheet({
           <TextInput
             style={[styles.input, styles.multiline]}
             placeholder="Описание"
+            accessibilityLabel="Описание"
             placeholderTextColor={Colors.textSecondary}
             value={form.description}
             onChangeText={(description) => onChange({ description })}
@@ -139,6 +141,7 @@ export function CreateSheet({
             <TextInput
               style={styles.input}
               placeholder="@тег (необязательно)"
+              accessibilityLabel="Тег"
               placeholderTextColor={Colors.textSecondary}
               value={form.tag}
               onChangeText={(tag) => onChange({ tag })}

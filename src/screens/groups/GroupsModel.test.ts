@@ -2,22 +2,27 @@ import type { NewGroupForm } from '@/net/records';
 
 import { later, ok, refused, replies } from '../../../test/answers';
 import { makeGroupSummary } from '../../../test/factories';
+import type { AlertButton } from '@/ui/alert';
+
 import { GroupsModel, type GroupsServices } from './GroupsModel';
 
-function setup(over: Partial<Record<'my' | 'search' | 'join' | 'create', jest.Mock>> = {}) {
+function setup(
+  over: Partial<Record<'my' | 'search' | 'join' | 'create' | 'invite', jest.Mock>> = {},
+) {
   const calls = {
     my: over.my ?? replies(ok({ groups: [] })),
     search: over.search ?? replies(ok({ groups: [] })),
     join: over.join ?? replies(ok({ ok: true })),
     create: over.create ?? replies(ok({ ok: true })),
   };
+  const invite = { get: over.invite ?? replies(refused({ error: 'Приглашение не найдено' })) };
   const services: GroupsServices = {
-    api: { groups: calls },
+    api: { groups: calls, invite },
     showAlert: jest.fn(),
     openChat: jest.fn(),
   };
   const model = new GroupsModel(services);
-  return { model, calls, services, snap: () => model.getSnapshot() };
+  return { model, calls, invite, services, snap: () => model.getSnapshot() };
 }
 
 describe('loadGroups', () => {
@@ -189,5 +194,83 @@ describe('handleCreate', () => {
     await create;
     expect(calls.my).not.toHaveBeenCalled();
     expect(snap().sheetShown).toBe(true);
+  });
+});
+
+describe('handleInvite', () => {
+  const club = makeGroupSummary({ id: 'g7', name: 'Клуб' });
+  /** The buttons of the last dialog shown. */
+  const lastButtons = (services: GroupsServices) =>
+    (services.showAlert as jest.Mock).mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
+
+  it('offers to join; "Вступить" joins with the token and opens the group', async () => {
+    const { model, calls, invite, services } = setup({
+      invite: replies(ok({ ok: true, group: { ...club, isMember: false } })),
+    });
+    await model.handleInvite('tok_1');
+    expect(invite.get).toHaveBeenCalledWith('tok_1');
+    expect(services.showAlert).toHaveBeenCalledWith('Вступить в группу «Клуб»?', '', [
+      expect.objectContaining({ text: 'Отмена', style: 'cancel' }),
+      expect.objectContaining({ text: 'Вступить' }),
+    ]);
+    expect(calls.join).not.toHaveBeenCalled();
+    lastButtons(services)![1].onPress!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls.join).toHaveBeenCalledWith('g7', 'tok_1');
+    expect(services.openChat).toHaveBeenCalledWith(
+      expect.objectContaining({ params: expect.objectContaining({ id: 'g7', type: 'group' }) }),
+    );
+    expect(calls.my).toHaveBeenCalled();
+  });
+
+  it('a member goes straight to the group, without a dialog', async () => {
+    const { model, services } = setup({
+      invite: replies(ok({ ok: true, group: { ...club, isMember: true } })),
+    });
+    await model.handleInvite('tok_1');
+    expect(services.showAlert).not.toHaveBeenCalled();
+    expect(services.openChat).toHaveBeenCalledWith(
+      expect.objectContaining({ params: expect.objectContaining({ id: 'g7', name: 'Клуб' }) }),
+    );
+  });
+
+  it.each([
+    ['a token that finds nothing', refused({ error: 'Приглашение не найдено' })],
+    ['an answer without a group', ok({ ok: true })],
+    ['a group without an id', ok({ group: { name: 'Клуб' } })],
+  ])('%s says "Приглашение недействительно"', async (_label, answer) => {
+    const { model, services } = setup({ invite: replies(answer) });
+    await model.handleInvite('nope');
+    expect(services.showAlert).toHaveBeenCalledWith('Ошибка', 'Приглашение недействительно');
+    expect(services.openChat).not.toHaveBeenCalled();
+  });
+
+  it('each token is looked up once; "Отмена" and a refused join open nothing', async () => {
+    const { model, calls, invite, services } = setup({
+      invite: replies(ok({ group: club })),
+      join: replies(refused({ error: 'Группа не найдена' })),
+    });
+    await model.handleInvite('tok_1');
+    await model.handleInvite('tok_1');
+    expect(invite.get).toHaveBeenCalledTimes(1);
+    lastButtons(services)![0].onPress?.();
+    expect(calls.join).not.toHaveBeenCalled();
+
+    await model.handleInvite('tok_2');
+    lastButtons(services)![1].onPress!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(services.showAlert).toHaveBeenLastCalledWith('Ошибка', 'Группа не найдена');
+    expect(services.openChat).not.toHaveBeenCalled();
+  });
+
+  it('a dialog answered after the screen closed does nothing', async () => {
+    const { model, calls, services } = setup({ invite: replies(ok({ group: club })) });
+    await model.handleInvite('tok_1');
+    model.close();
+    lastButtons(services)![1].onPress!();
+    await Promise.resolve();
+    expect(calls.join).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,10 @@
  * the reload that follows shows what it holds. A refused create leaves the sheet open with its form.
  * Only a join or create that does not reach the server is shown, as an alert; everything else fails
  * quietly. After `close()` no answer changes anything.
+ *
+ * An invite link's token (`handleInvite`) is looked up once per token: a group the user is in
+ * opens at once; another one is offered in a dialog, and joining it with the token opens it; a
+ * token that finds nothing says so.
  */
 import { readField, readGroupSummary, readList } from '@/net/read';
 import type { GroupSummary, NewGroupForm } from '@/net/records';
@@ -43,9 +47,10 @@ export interface GroupsServices {
     groups: {
       my(): Promise<Answer>;
       search(text: string): Promise<Answer>;
-      join(id: string): Promise<Answer>;
+      join(id: string, inviteToken?: string): Promise<Answer>;
       create(form: NewGroupForm): Promise<Answer>;
     };
+    invite: { get(token: string): Promise<Answer> };
   };
   showAlert: AlertFn;
   openChat(route: GroupChatRoute): void;
@@ -53,7 +58,12 @@ export interface GroupsServices {
 
 export const GROUPS_TEXTS = {
   error: 'Ошибка',
+  invalidInvite: 'Приглашение недействительно',
+  cancel: 'Отмена',
+  join: 'Вступить',
 } as const;
+
+export const joinQuestion = (name: string) => `Вступить в группу «${name}»?`;
 
 const readGroup = (value: unknown): GroupSummary | null => {
   const group = readGroupSummary(value);
@@ -74,6 +84,8 @@ export function initialGroupsState(): GroupsSnapshot {
 
 export class GroupsModel extends ModelState<GroupsSnapshot> {
   private readonly loadOrder = new RequestOrder();
+  /** The invite token handled last: the tab keeps its parameter while it stays open. */
+  private inviteSeen: string | null = null;
   private readonly searchOrder = new RequestOrder();
 
   constructor(private readonly services: GroupsServices) {
@@ -173,5 +185,53 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
 
   openGroup(group: GroupSummary): void {
     this.services.openChat(groupRoute(group));
+  }
+
+  /** The tab was opened with an invite link's token (each token is handled once). */
+  async handleInvite(token: string): Promise<void> {
+    if (!token || token === this.inviteSeen) return;
+    this.inviteSeen = token;
+    const result = await this.attempt(
+      () => this.services.api.invite.get(token),
+      this.connectionError,
+    );
+    if (!result) return;
+    const group = result.ok ? readGroup(readField(result.data, 'group')) : null;
+    if (!group) {
+      this.services.showAlert(GROUPS_TEXTS.error, GROUPS_TEXTS.invalidInvite);
+      return;
+    }
+    if (group.isMember) {
+      this.openGroup(group);
+      return;
+    }
+    const live = this.liveCheck();
+    this.services.showAlert(joinQuestion(group.name ?? ''), '', [
+      { text: GROUPS_TEXTS.cancel, style: 'cancel' },
+      {
+        text: GROUPS_TEXTS.join,
+        onPress: () => {
+          if (live()) void this.joinByInvite(group, token);
+        },
+      },
+    ]);
+  }
+
+  private async joinByInvite(group: GroupSummary, token: string): Promise<void> {
+    const result = await this.attempt(
+      () => this.services.api.groups.join(group.id, token),
+      this.connectionError,
+    );
+    if (!result) return;
+    if (!result.ok) {
+      const error = readField(result.data, 'error');
+      this.services.showAlert(
+        GROUPS_TEXTS.error,
+        typeof error === 'string' && error ? error : GROUPS_TEXTS.invalidInvite,
+      );
+      return;
+    }
+    void this.loadGroups();
+    this.openGroup(group);
   }
 }

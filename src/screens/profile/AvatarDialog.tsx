@@ -2,6 +2,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '@/net/records';
+import { colorName } from '@/ui/colorNames';
 import { AVATAR_COLORS, Colors } from '@/ui/theme';
 
 import { avatarPreview } from './avatarPreview';
@@ -79,7 +80,7 @@ export function AvatarDialog({
                 key={color}
                 testID={`swatch-${color}`}
                 accessibilityRole="button"
-                accessibilityLabel={color}
+                accessibilityLabel={colorName(color)}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => onColor(color)}
                 style={[styles.swatch, { backgroundColor: color }, chosen && styles.chosen]}

@@ -55,6 +55,7 @@ export function EditDialog({
         value={value}
         onChangeText={onChange}
         placeholder={dialog.placeholder}
+        accessibilityLabel={dialog.title}
         placeholderTextColor={Colors.textSecondary}
         keyboardType={dialog.keyboard}
         autoCapitalize={kind === 'name' ? 'sentences' : 'none'}

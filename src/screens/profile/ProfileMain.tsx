@@ -60,6 +60,8 @@ export function ProfileMain(props: ProfileMainProps) {
         <Pressable
           testID="profile-copy-id"
           accessibilityRole="button"
+          accessibilityLabel="Копировать ID"
+          hitSlop={{ top: 9, bottom: 9 }}
           onPress={props.onCopyId}
           style={({ pressed }) => [styles.chip, pressed && styles.dim]}
         >

@@ -1,4 +1,5 @@
 import { Observable } from '@/state/observable';
+import type { AlertButton } from '@/ui/alert';
 
 /**
  * The state holder of the social tabs' models: an immutable snapshot that views read with
@@ -79,7 +80,7 @@ export interface Answer {
 }
 
 /** The alert of the app (`showAlert`), as far as these screens use it. */
-export type AlertFn = (title: string, message?: string) => void;
+export type AlertFn = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
 /** The text shown when a user action does not reach the server at all. */
 export const CONNECTION_ERROR = 'Ошибка соединения';

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { clipText } from '@/ui/clip';
+
 import { BubbleColors } from './palette';
 
 interface Props {
@@ -31,6 +33,7 @@ export function ReplyQuote({
   return (
     <Pressable
       testID="reply-quote"
+      accessibilityRole="button"
       onPress={press}
       onLongPress={onLongPress}
       delayLongPress={delayLongPress}
@@ -43,10 +46,10 @@ export function ReplyQuote({
       <View style={[styles.bar, { backgroundColor: c.bar }]} />
       <View style={styles.body}>
         <Text style={[styles.name, { color: c.name }]} numberOfLines={1}>
-          {replyTo.senderName || 'Пользователь'}
+          {clipText(replyTo.senderName) || 'Пользователь'}
         </Text>
         <Text style={[styles.text, { color: c.text }]} numberOfLines={1}>
-          {replyTo.text || '...'}
+          {clipText(replyTo.text) || '...'}
         </Text>
       </View>
     </Pressable>

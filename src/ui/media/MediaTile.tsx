@@ -22,6 +22,7 @@ export function MediaTile({ kind, name, isMine, onOpen, onLongPress }: Props) {
   return (
     <Pressable
       testID={`media-${kind}`}
+      accessibilityRole="button"
       onPress={onOpen}
       onLongPress={onLongPress}
       delayLongPress={200}

@@ -17,6 +17,8 @@ export function PhotoView({ uri, onOpen, onLongPress, onFail }: Props) {
   return (
     <Pressable
       testID="media-image"
+      accessibilityRole="button"
+      accessibilityLabel="Фото"
       onPress={onOpen}
       onLongPress={onLongPress}
       delayLongPress={200}

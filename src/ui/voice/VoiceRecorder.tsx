@@ -5,12 +5,12 @@ import type { ViewStyle } from 'react-native';
 import { Colors } from '@/ui/theme';
 
 import { useAudioServices } from './audioServices';
-import { VoiceRecorderModel } from './VoiceRecorderModel';
+import { VoiceRecorderModel, type VoiceSend } from './VoiceRecorderModel';
 import { cancelHintOpacity } from './waveform';
 
 export interface VoiceRecorderProps {
-  /** Receives the recorded file's address and its duration in milliseconds. */
-  onSend: (uri: string, durationMs: number) => void;
+  /** Receives the recorded file's address, its duration in milliseconds and its MIME type. */
+  onSend: VoiceSend;
   /** An upload is running: only the icon changes. */
   uploading: boolean;
   /** Told when recording starts and ends (the composer gives the recorder the free width). */
@@ -64,6 +64,9 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
     [model],
   );
 
+  // In a browser the button is a tab stop: holding Space or Enter records like holding a finger.
+  const keys = useMemo(() => (Platform.OS === 'web' ? keyboardHold(model) : null), [model]);
+
   const icon = uploading ? '⏳' : '🎙️';
   return (
     <View style={[state.recording ? styles.recordingRow : styles.idleRow, noTextSelection]}>
@@ -80,17 +83,49 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
       )}
       <Animated.View
         testID="voice-record"
+        accessibilityRole="button"
+        hitSlop={HIT_SLOP}
         accessibilityLabel="Голосовое сообщение"
         style={[
           state.recording ? styles.recordingButton : styles.button,
           { transform: [{ scale }] },
         ]}
         {...pan.panHandlers}
+        {...keys}
       >
         <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
       </Animated.View>
     </View>
   );
+}
+
+/** The idle button is drawn 40 wide; its touch area reaches 48. */
+const HIT_SLOP = 4;
+
+interface HoldKey {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+const isHoldKey = (event: HoldKey) => event.key === ' ' || event.key === 'Enter';
+
+/** Key handlers (web only) that hold the recorder while Space or Enter is held. */
+function keyboardHold(model: VoiceRecorderModel): object {
+  return {
+    onKeyDown: (event: HoldKey) => {
+      if (!isHoldKey(event)) return;
+      event.preventDefault();
+      if (!event.repeat) model.fingerDown();
+    },
+    onKeyUp: (event: HoldKey) => {
+      if (!isHoldKey(event)) return;
+      event.preventDefault();
+      model.fingerUp();
+    },
+    // Focus moving away mid-hold is the touch being taken away.
+    onBlur: () => model.interrupted(),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -113,7 +148,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The pulse scales the button to 1.35 about its centre: the margin keeps the grown circle off
+  // the screen's edge (and off the clock beside it).
   recordingButton: {
+    marginHorizontal: 8,
     width: 44,
     height: 44,
     borderRadius: 22,

@@ -42,7 +42,7 @@ describe('VoiceRecorderModel', () => {
 
     t.audio.recordings[0].statusAnswer = { isLoaded: true, durationMs: 3042 };
     await t.release();
-    expect(t.onSend.mock.calls).toEqual([['file:///rec/1.m4a', 3042]]);
+    expect(t.onSend.mock.calls).toEqual([['file:///rec/1.m4a', 3042, 'audio/mp4']]);
     expect(t.audio.recordings[0].unloaded).toBe(true);
     expect(t.audio.modes).toEqual(['recording', 'no recording']);
     expect(t.snap()).toMatchObject({ recording: false, elapsedSeconds: 0, slideX: 0 });
@@ -122,7 +122,7 @@ describe('VoiceRecorderModel', () => {
     await t.hold();
     t.audio.recordings[0].statusAnswer = status;
     await t.release();
-    expect(t.onSend.mock.calls).toEqual([['file:///rec/1.m4a', 1000]]);
+    expect(t.onSend.mock.calls).toEqual([['file:///rec/1.m4a', 1000, 'audio/mp4']]);
   });
 
   it('sends nothing when the recording left no file', async () => {

@@ -12,13 +12,17 @@
  *   dispose()           the view closes: a running recording is stopped and unloaded unsent
  *
  * The clock counts whole seconds every 1000 ms while recording. A release hands on a recording of
- * any length; its duration is what the recording reports, else 1000 ms.
+ * any length with what it holds (its MIME type, null when unknown); its duration is what the
+ * recording reports, else 1000 ms.
  */
 import { SnapshotStore } from '@/state/observable';
 import { showAlert } from '@/ui/alert';
 
 import type { AudioServices, RecordingHandle } from './audio';
 import { formatSeconds } from './format';
+
+/** Hands a finished recording on: its file, its duration and the MIME type of what it holds. */
+export type VoiceSend = (uri: string, durationMs: number, mimeType: string | null) => void;
 
 export const RECORDER_TICK_MS = 1000;
 export const SLIDE_START_PX = -10;
@@ -75,7 +79,7 @@ export class VoiceRecorderModel {
       slideX: 0,
     }),
   );
-  private onSend: ((uri: string, durationMs: number) => void) | null = null;
+  private onSend: VoiceSend | null = null;
   private recording: RecordingHandle | null = null;
   private starting = false;
   private touchDown = false;
@@ -102,7 +106,7 @@ export class VoiceRecorderModel {
     return this.store.getSnapshot();
   }
 
-  setOnSend(onSend: ((uri: string, durationMs: number) => void) | null): void {
+  setOnSend(onSend: VoiceSend | null): void {
     this.onSend = onSend;
   }
 
@@ -220,7 +224,7 @@ export class VoiceRecorderModel {
       await this.audio.setRecordingMode(false);
       if (discarding || !this.open) return;
       const uri = recording.fileUri();
-      if (uri) this.onSend?.(uri, durationMs);
+      if (uri) this.onSend?.(uri, durationMs, recording.mimeType());
     } catch (failure) {
       this.warn('stopRecording error', failure);
     }

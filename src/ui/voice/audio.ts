@@ -31,6 +31,8 @@ export interface RecordingHandle {
   stopAndUnload(): Promise<void>;
   /** The recorded file's address, once stopped. */
   fileUri(): string | null;
+  /** The MIME type of what was recorded ("audio/webm" in a browser), once stopped; null unknown. */
+  mimeType(): string | null;
 }
 
 export interface AudioServices {

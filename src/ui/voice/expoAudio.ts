@@ -16,6 +16,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { AudioServices, PlaybackStatus, PlayerHandle, RecordingHandle } from './audio';
+import { recordedType } from './recordedType';
 
 const STATUS_INTERVAL_MS = 250;
 
@@ -71,6 +72,7 @@ function playerHandle(player: AudioPlayer, stopReports: () => void): PlayerHandl
 
 function recordingHandle(recorder: Recorder): RecordingHandle {
   let uri: string | null = null;
+  let type: string | null = null;
   return {
     async status() {
       const status = recorder.getStatus();
@@ -86,8 +88,10 @@ function recordingHandle(recorder: Recorder): RecordingHandle {
       } finally {
         recorder.release?.();
       }
+      if (uri) type = await recordedType(uri).catch(() => null);
     },
     fileUri: () => uri,
+    mimeType: () => type,
   };
 }
 
