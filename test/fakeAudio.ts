@@ -5,7 +5,7 @@ import type {
   PlayerHandle,
   RecordingHandle,
   RecordingStatus,
-} from '@/ui/voice/audio';
+} from '@/chat/voice/audio';
 
 export class FakePlayer implements PlayerHandle {
   readonly uri: string;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
-import * as metaLine from '@/ui/bubble/MetaLine';
-import type { MessageBubbleProps } from '@/ui/MessageBubble';
+import * as metaLine from '@/chat/bubble/MetaLine';
+import type { MessageBubbleProps } from '@/chat/bubble/MessageBubble';
 
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';

@@ -13,7 +13,7 @@ import { FragmentBanner } from './actions/FragmentBanner';
 import { MessageActionSheet } from './actions/MessageActionSheet';
 import { SelectionBar } from './actions/SelectionBar';
 import { useMessageActions } from './actions/useMessageActions';
-import { ComposerModel } from './composer';
+import { ComposerModel } from './ComposerModel';
 import { ConversationModel } from './ConversationModel';
 import { ConversationHeader } from './header/ConversationHeader';
 import { HeaderPanels } from './header/HeaderPanels';

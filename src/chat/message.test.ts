@@ -4,11 +4,16 @@ import {
   buildOutgoingMessage,
   decimalFraction,
   normalizeMessage,
-  toListItems,
-  type ChatListItem,
   type ChatMessage,
 } from './message';
-import { appendRow, buildRows, mapRows, type MessageRows } from './model/rows';
+import {
+  appendRow,
+  buildRows,
+  mapRows,
+  toListItems,
+  type ChatListItem,
+  type MessageRows,
+} from './model/rows';
 
 describe('normalizeMessage', () => {
   it('maps every field of a full wire message', () => {

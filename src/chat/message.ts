@@ -1,7 +1,7 @@
 /**
  * The message record of a conversation (`ChatMessage`), made from any message on the wire by
- * `normalizeMessage`; the payloads the client sends (`OutgoingMessage`, `ForwardMessage`); and
- * the rows of the message list (`ChatListItem`, see `model/rows.ts`).
+ * `normalizeMessage`; and the payloads the client sends (`OutgoingMessage`, `ForwardMessage`).
+ * The rows of the message list are in `model/rows.ts`.
  */
 import type { WireMessage } from './protocol';
 import { asObject, isSet, readId, readReactions, readSetString, readString } from './model/read';
@@ -236,6 +236,3 @@ function forwardedMedia(message: ChatMessage): Partial<OutgoingMedia> {
   if (message.voiceDuration) media.voiceDuration = message.voiceDuration;
   return media;
 }
-
-export type { ChatListItem } from './model/rows';
-export { toListItems } from './model/rows';

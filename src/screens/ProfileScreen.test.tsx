@@ -4,7 +4,7 @@ import { createAppStore, StoreProvider } from '@/state/store';
 
 import { makeDeviceSession, makeUser } from '../../test/factories';
 import { PhoneFrame } from '../../test/phoneFrame';
-import type { ProfileServices } from './profile/profileModel';
+import type { ProfileServices } from './profile/ProfileModel';
 import { ProfileServicesProvider } from './profile/services';
 import { ProfileScreen } from './ProfileScreen';
 

@@ -51,24 +51,3 @@ export const AVATAR_COLORS: readonly string[] = [
   '#EF5350',
   '#EC407A',
 ];
-
-export interface EmojiAvatar {
-  value: string;
-  bg: string;
-}
-
-/** Emoji avatars with their backgrounds. A user's emoji avatar arrives as avatarType "emoji:<emoji>". */
-export const AVATARS: readonly EmojiAvatar[] = [
-  { value: '😊', bg: '#6B8E7D' },
-  { value: '🦁', bg: '#C0874E' },
-  { value: '🐺', bg: '#7B7FA3' },
-  { value: '🐸', bg: '#4E8B5F' },
-  { value: '🦊', bg: '#C26A35' },
-  { value: '🐧', bg: '#4A7FA5' },
-  { value: '🐻', bg: '#8B6049' },
-  { value: '🌟', bg: '#B8A832' },
-  { value: '🔥', bg: '#C0453A' },
-  { value: '💎', bg: '#4A85B5' },
-  { value: '🌙', bg: '#6B4F9E' },
-  { value: '⚡', bg: '#A08B2C' },
-];

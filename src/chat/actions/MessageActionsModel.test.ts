@@ -6,7 +6,7 @@ import { makeContact, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { wireMessage } from '../../../test/messages';
-import { ComposerModel } from '../composer';
+import { ComposerModel } from '../ComposerModel';
 import type { ConversationRoute } from '../ConversationModel';
 import type { ApiReply } from '../model/types';
 import { actionItemsFor } from './actionItems';

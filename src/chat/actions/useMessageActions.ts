@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ComposerModel } from '@/chat/composer';
+import type { ComposerModel } from '@/chat/ComposerModel';
 import type { ConversationModel } from '@/chat/ConversationModel';
 import { PinsModel } from '@/chat/pins/PinsModel';
 import type { AppStore } from '@/state/store';

@@ -2,9 +2,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupInfo, Peer } from '@/chat/ConversationModel';
-import { ChatHeader } from '@/chat/views/ChatHeader';
 import type { ChatType } from '@/state/store';
 
+import { HeaderBar } from './HeaderBar';
 import type { HeaderPanelsModel } from './HeaderPanelsModel';
 
 interface Props {
@@ -63,9 +63,7 @@ export const ConversationHeader = memo(function ConversationHeader({
     ),
     [isDm, openPeerProfile, panels, onSearch],
   );
-  return (
-    <ChatHeader {...header} onAvatarPress={isDm ? undefined : panels.openInfo} right={right} />
-  );
+  return <HeaderBar {...header} onAvatarPress={isDm ? undefined : panels.openInfo} right={right} />;
 });
 
 const styles = StyleSheet.create({

@@ -15,8 +15,6 @@ const HeaderServicesContext = createContext<HeaderServices>({
   copyText: systemClipboard.setText,
 });
 
-export const HeaderServicesProvider = HeaderServicesContext.Provider;
-
 export function useHeaderServices(): HeaderServices {
   return useContext(HeaderServicesContext);
 }

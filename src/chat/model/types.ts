@@ -2,10 +2,10 @@
 import type { ConnectionEvents } from '@/net/hub';
 import type { AppStore } from '@/state/store';
 
-import type { ChatListItem, ChatMessage } from '../message';
+import type { ChatMessage } from '../message';
 import type { PinnedEntry, SocketLike } from '../protocol';
 import type { GroupInfo, Peer } from './fetched';
-import type { DayLabel } from './rows';
+import type { ChatListItem, DayLabel } from './rows';
 import type { Timers } from './timers';
 
 /** The conversation route's parameters (all texts). */

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UploadResult } from '@/net/api';
 import { createAppStore } from '@/state/store';
-import { AudioServicesProvider } from '@/ui/voice/audioServices';
+import { AudioServicesProvider } from '@/chat/voice/audioServices';
 import { FakeAudio } from '../../../test/fakeAudio';
-import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
+import { VoiceRecorder } from '@/chat/voice/VoiceRecorder';
 
 import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
-import { ComposerModel } from '../composer';
+import { ComposerModel } from '../ComposerModel';
 import { FakePickers } from '../../../test/fakePickers';
 import { ComposerView } from './ComposerView';
 

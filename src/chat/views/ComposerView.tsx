@@ -12,9 +12,9 @@ import {
 
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-import type { ComposerModel } from '@/chat/composer';
+import type { ComposerModel } from '@/chat/ComposerModel';
 import { Colors } from '@/ui/theme';
-import { VoiceRecorder } from '@/ui/voice/VoiceRecorder';
+import { VoiceRecorder } from '@/chat/voice/VoiceRecorder';
 
 import { AttachMenu, type AttachActions } from './AttachMenu';
 import { ComposerBanner } from './ComposerBanner';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { EMOJI_LIST } from '@/chat/composer';
+import { EMOJI_LIST } from '@/chat/ComposerModel';
 import { Colors } from '@/ui/theme';
 
 /** The grid of emoji a tap appends to the text. */

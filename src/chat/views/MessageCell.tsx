@@ -2,7 +2,7 @@ import { isValidElement, memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { CellRendererProps, StyleProp, ViewProps, ViewStyle } from 'react-native';
 
-import type { ChatListItem } from '@/chat/message';
+import type { ChatListItem } from '@/chat/model/rows';
 
 /** What the list hands its cell; `index` is ignored, a cell draws the same wherever it stands. */
 export type MessageCellProps = CellRendererProps<ChatListItem>;

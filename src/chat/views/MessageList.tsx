@@ -2,7 +2,7 @@ import { memo, useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { ChatListItem } from '@/chat/message';
+import type { ChatListItem } from '@/chat/model/rows';
 import type { AvatarSource } from '@/net/records';
 import { Colors } from '@/ui/theme';
 

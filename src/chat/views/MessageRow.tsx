@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
-import { withAlpha } from '@/ui/bubble/palette';
-import { MessageBubble } from '@/ui/MessageBubble';
+import { withAlpha } from '@/chat/bubble/palette';
+import { MessageBubble } from '@/chat/bubble/MessageBubble';
 import { Colors } from '@/ui/theme';
 
 /**

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, VirtualizedList } from 'react-native';
 
-import type { ChatListItem } from '@/chat/message';
+import type { ChatListItem } from '@/chat/model/rows';
 
 export const HIGHLIGHT_MS = 1400;
 /**

@@ -12,8 +12,3 @@ export function getDeviceName(device: DeviceFacts = deviceFacts()): string {
   if (modelName) return modelName;
   return 'Android устройство';
 }
-
-/** The client runs on phones only. */
-export function isMobileDevice(): boolean {
-  return true;
-}

@@ -1,7 +1,6 @@
 import * as Device from 'expo-device';
 
-import type { DeviceFacts } from './device';
-
-export function deviceFacts(): DeviceFacts {
+/** The facts `getDeviceName` names the phone from (its `DeviceFacts`). */
+export function deviceFacts() {
   return { brand: Device.brand, modelName: Device.modelName };
 }

@@ -21,7 +21,6 @@ function setup(answer: Answer) {
     }),
     setCurrentUser: jest.fn(() => order.push('setCurrentUser')),
     getDeviceName: () => 'Samsung SM-A525F',
-    isMobileDevice: () => true,
     openApp: jest.fn(() => order.push('openApp')),
   };
   const sink = {

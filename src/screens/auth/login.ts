@@ -11,7 +11,6 @@ export interface LoginDeps {
   updateDevice(deviceName: string, isMobile: boolean): Promise<unknown>;
   setCurrentUser(user: User): void;
   getDeviceName(): string;
-  isMobileDevice(): boolean;
   /** Replaces the login screen with the tab shell. */
   openApp(): void;
 }
@@ -49,8 +48,9 @@ export async function handleLogin(
     if (user) {
       deps.setCurrentUser(user);
       // The cookie of this sign-in is already stored, so the update reaches the new session.
+      // The client runs on phones only, so the session is always a mobile one.
       Promise.resolve()
-        .then(() => deps.updateDevice(deviceName, deps.isMobileDevice()))
+        .then(() => deps.updateDevice(deviceName, true))
         .catch(() => {});
       deps.openApp();
     } else {

@@ -7,7 +7,7 @@ import { AVATAR_COLORS, Colors } from '@/ui/theme';
 
 import { avatarPreview } from './avatarPreview';
 import { CancelButton, DialogFrame, DialogTitle, SaveButton } from './DialogFrame';
-import type { AvatarMode, ProfileState } from './profileModel';
+import type { AvatarMode, ProfileState } from './ProfileModel';
 
 const PREVIEW = 80;
 const SWATCH = 44;

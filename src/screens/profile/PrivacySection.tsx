@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
 
-import { PRIVACY_FLAGS } from './privacyModel';
-import type { PrivacyModel } from './privacyModel';
+import { PRIVACY_FLAGS } from './PrivacyModel';
+import type { PrivacyModel } from './PrivacyModel';
 
 const TRACK = { false: Colors.surfaceLight, true: Colors.primary };
 

@@ -5,7 +5,7 @@ import type { User } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
 import { Colors } from '@/ui/theme';
 
-import type { ProfileSection } from './profileModel';
+import type { ProfileSection } from './ProfileModel';
 
 const EDIT = '\u270F\uFE0F';
 

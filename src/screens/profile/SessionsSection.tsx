@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { DeviceSession } from '@/net/records';
 import { Colors } from '@/ui/theme';
 
-import { formatSessionTime, isCurrentSession } from './sessionsModel';
-import type { SessionsModel } from './sessionsModel';
+import { formatSessionTime, isCurrentSession } from './SessionsModel';
+import type { SessionsModel } from './SessionsModel';
 
 export function SessionsSection({ model }: { model: SessionsModel }) {
   const { sessions, currentSessionId, loading } = useSyncExternalStore(

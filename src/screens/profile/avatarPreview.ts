@@ -2,7 +2,7 @@
 import type { User } from '@/net/records';
 import { avatarLetter, getAvatarInfo } from '@/ui/avatar';
 
-import type { AvatarMode } from './profileModel';
+import type { AvatarMode } from './ProfileModel';
 
 export type AvatarPreview =
   { kind: 'photo'; uri: string } | { kind: 'color'; color: string; letter: string };

@@ -1,7 +1,7 @@
 import { deferred } from '../../../test/deferred';
 import { makeDeviceSession } from '../../../test/factories';
-import { PRIVACY_FLAGS, PrivacyModel, isFlagOn } from './privacyModel';
-import { SessionsModel, formatSessionTime, isCurrentSession } from './sessionsModel';
+import { PRIVACY_FLAGS, PrivacyModel, isFlagOn } from './PrivacyModel';
+import { SessionsModel, formatSessionTime, isCurrentSession } from './SessionsModel';
 
 type Result = { ok: boolean; data: unknown };
 

@@ -8,7 +8,7 @@ import { galleryPicker } from '@/screens/auth/photoPicker';
 import { showAlert } from '@/ui/alert';
 
 import { systemClipboard } from './clipboard';
-import type { ProfileServices } from './profileModel';
+import type { ProfileServices } from './ProfileModel';
 
 const defaults: ProfileServices = {
   api,

@@ -6,7 +6,7 @@ import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
-import { ComposerModel } from './composer';
+import { ComposerModel } from './ComposerModel';
 import type { ConversationRoute } from './ConversationModel';
 import { FakePickers, type PickerScript } from '../../test/fakePickers';
 

@@ -21,10 +21,10 @@ import type { ClipboardService } from './clipboard';
 import { confirmLogout, performLogout } from './logout';
 import type { ShowAlert } from './logout';
 import { Observable } from '@/state/observable';
-import { PrivacyModel } from './privacyModel';
-import type { SettingsApi } from './privacyModel';
-import { SessionsModel } from './sessionsModel';
-import type { SessionsApi } from './sessionsModel';
+import { PrivacyModel } from './PrivacyModel';
+import type { SettingsApi } from './PrivacyModel';
+import { SessionsModel } from './SessionsModel';
+import type { SessionsApi } from './SessionsModel';
 import {
   EMAIL_FORMAT_MESSAGE,
   PHONE_FORMAT_MESSAGE,

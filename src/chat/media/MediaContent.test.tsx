@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
-import { AudioServicesProvider } from '@/ui/voice/audioServices';
+import { AudioServicesProvider } from '@/chat/voice/audioServices';
 import { FakeAudio } from '../../../test/fakeAudio';
 
 import { chatMessage } from '../../../test/messages';

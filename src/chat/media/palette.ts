@@ -1,4 +1,4 @@
-import { withAlpha } from '@/ui/bubble/palette';
+import { withAlpha } from '@/chat/bubble/palette';
 import { Colors } from '@/ui/theme';
 
 const white = (alpha: number) => `rgba(255,255,255,${alpha})`;

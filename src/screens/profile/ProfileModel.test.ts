@@ -5,8 +5,8 @@ import { Colors } from '@/ui/theme';
 import { deferred } from '../../../test/deferred';
 import { makeUser } from '../../../test/factories';
 import { avatarPreview } from './avatarPreview';
-import { ProfileModel } from './profileModel';
-import type { ProfileServices } from './profileModel';
+import { ProfileModel } from './ProfileModel';
+import type { ProfileServices } from './ProfileModel';
 
 type Result = { ok: boolean; status?: number; data: unknown };
 type AlertCall = {

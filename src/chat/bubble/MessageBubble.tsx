@@ -3,15 +3,15 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
+import { MediaContent } from '@/chat/media/MediaContent';
 import type { AvatarSource } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
-import { MediaSlot } from '@/ui/bubble/MediaSlot';
-import { MetaLine } from '@/ui/bubble/MetaLine';
-import { BubbleColors } from '@/ui/bubble/palette';
-import { ReactionsRow } from '@/ui/bubble/ReactionsRow';
-import { ReplyQuote } from '@/ui/bubble/ReplyQuote';
-import { SelectableText } from '@/ui/bubble/SelectableText';
-import { useSwipeReply } from '@/ui/bubble/useSwipeReply';
+import { MetaLine } from './MetaLine';
+import { BubbleColors } from './palette';
+import { ReactionsRow } from './ReactionsRow';
+import { ReplyQuote } from './ReplyQuote';
+import { SelectableText } from './SelectableText';
+import { useSwipeReply } from './useSwipeReply';
 import { isEmojiOnly } from '@/ui/emoji';
 import { Colors } from '@/ui/theme';
 
@@ -145,7 +145,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
             ]}
           >
             {hasMedia && (
-              <MediaSlot
+              <MediaContent
                 message={message}
                 isMine={isMine}
                 onDeletePress={onDeletePress}

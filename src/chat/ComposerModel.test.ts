@@ -5,7 +5,7 @@ import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
-import { ComposerModel, EMOJI_LIST } from './composer';
+import { ComposerModel, EMOJI_LIST } from './ComposerModel';
 import type { ConversationRoute } from './ConversationModel';
 
 const me = makeUser({ id: 'u-me', displayName: 'Я', avatarColor: '#123456' });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { openExternal } from '@/shell/openExternal';
-import { VoicePlayer } from '@/ui/voice/VoicePlayer';
+import { VoicePlayer } from '@/chat/voice/VoicePlayer';
 
 import { GonePhotoNotice } from './GonePhotoNotice';
 import { MediaTile } from './MediaTile';

@@ -7,7 +7,7 @@ import { readDeviceSession, readField, readId, readList, readObject } from '@/ne
 import type { DeviceSession } from '@/net/records';
 
 import { Observable } from '@/state/observable';
-import { isFlagOn } from './privacyModel';
+import { isFlagOn } from './PrivacyModel';
 
 type Result = { ok: boolean; data: unknown };
 

@@ -24,7 +24,7 @@ interface Props {
 }
 
 /** Who the conversation is with; the presence line of a direct conversation follows the store. */
-export const ChatHeader = memo(function ChatHeader({
+export const HeaderBar = memo(function HeaderBar({
   kind,
   chatId,
   name,

@@ -3,12 +3,12 @@ import { Linking, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 
-import { chatMessage } from '../../test/messages';
-import { BubbleColors } from './bubble/palette';
+import { chatMessage } from '../../../test/messages';
+import { BubbleColors } from './palette';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
-import { Colors } from './theme';
-import { AudioServicesProvider } from './voice/audioServices';
-import { FakeAudio } from '../../test/fakeAudio';
+import { Colors } from '@/ui/theme';
+import { AudioServicesProvider } from '@/chat/voice/audioServices';
+import { FakeAudio } from '../../../test/fakeAudio';
 
 const bubbleStyle = () => StyleSheet.flatten(screen.getByTestId('bubble').props.style);
 const textStyle = () => StyleSheet.flatten(screen.getByTestId('message-text').props.style);
