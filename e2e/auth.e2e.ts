@@ -47,7 +47,9 @@ describeBrowser('getting in', () => {
 
     // The gate is gone from the history: Back does not show it again.
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
+    await page.waitForLoadState();
+    // Back either leaves the app or stays on the login screen; the gate is shown in neither.
+    if (/\/login$/.test(page.url())) await page.getByText('Войдите в свой аккаунт').waitFor();
     expect(await page.getByTestId('gate-loading').count()).toBe(0);
     await finishPages(page);
   });

@@ -116,11 +116,12 @@ describeBrowser('the conversation header and its panels', () => {
     // The own row closes the panel and opens nothing.
     await panel.getByTestId(`member-${vera.user.id}`).click();
     await panel.waitFor({ state: 'detached' });
-    await v.waitForTimeout(300);
-    expect(await v.getByTestId('profile-panel').count()).toBe(0);
 
-    // Another member's row leads to their profile.
+    // Another member's row leads to their profile. Once the info panel is open again, a profile
+    // the own row had opened would be showing.
     await v.getByTestId('header-action').click();
+    await panel.waitFor();
+    expect(await v.getByTestId('profile-panel').count()).toBe(0);
     await v.getByTestId(`member-${gleb.user.id}`).click();
     const profile = v.getByTestId('profile-panel');
     await profile.getByText(`@${gleb.user.username}`, { exact: true }).waitFor();

@@ -21,9 +21,11 @@ import {
   openChat,
   pressAlertButton,
   screenshot,
+  sendMessage,
   sendOverSocket,
   useBrowserSuite,
   userMaker,
+  waitForMessage,
   waitForStill,
   waitForValue,
   type CreatedUser,
@@ -322,7 +324,11 @@ describeBrowser('media in a conversation', () => {
     await screenshot(e, 'media-voice-received');
     await voice.getByTestId('voice-play').click();
     await waitForPlayer(voice, '⏸ 0:01');
-    expect(await waveOf(voice)).not.toBe(unplayed);
+    await waitForValue(
+      () => waveOf(voice),
+      (wave) => wave !== unplayed,
+      { what: 'waveform with played bars' },
+    );
     await screenshot(e, 'media-voice-playing');
     // Played to the end: the position goes back to 0 and the duration shows again.
     await waitForPlayedToEnd(voice, '0:01', unplayed);
@@ -382,7 +388,9 @@ describeBrowser('media in a conversation', () => {
 
       await record(z, 1200, [-40, -100]);
       await z.getByTestId('recorder-status').waitFor({ state: 'detached' });
-      await z.waitForTimeout(1500);
+      // A text sent after the cancelled recording reaches the peer after anything it had sent.
+      await sendMessage(z, 'после отмены');
+      await waitForMessage(i, 'после отмены');
       expect(await i.getByTestId('voice-player').count()).toBe(1);
       expect(await z.getByTestId('voice-player').count()).toBe(1);
 

@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import type { UploadResult } from '@/net/api';
 import { createAppStore } from '@/state/store';
 
@@ -14,8 +15,6 @@ const me = makeUser({ id: 'u-me', displayName: 'Я' });
 const DM: ConversationRoute = { type: 'dm', id: 'u-peer' };
 const GROUP: ConversationRoute = { type: 'group', id: 'g1' };
 const URL = 'http://host/uploads/ab12.jpg';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Upload {
   args: [string, string, string, string?];

@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import { createAppStore } from '@/state/store';
 
 import { quietConversation } from '../../test/conversation';
@@ -12,8 +13,6 @@ const me = makeUser({ id: 'u-me', displayName: 'Я', avatarColor: '#123456' });
 const GENERAL: ConversationRoute = { type: 'general', id: 'general' };
 const DM: ConversationRoute = { type: 'dm', id: 'u-peer' };
 const GROUP: ConversationRoute = { type: 'group', id: 'g1' };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(route: ConversationRoute = GENERAL, { connected = true } = {}) {
   const socket = new FakeSocket({ connected });

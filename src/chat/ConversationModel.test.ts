@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import { createAppStore } from '@/state/store';
 
 import { deferred } from '../../test/deferred';
@@ -14,8 +15,6 @@ const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
 const GENERAL: ConversationRoute = { type: 'general', id: 'general', name: 'Общий чат' };
 const DM: ConversationRoute = { type: 'dm', id: 'u-peer', name: 'Пётр' };
 const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup({
   connected = true,

@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
@@ -51,10 +52,7 @@ function setup(contacts: unknown[], inbox: unknown[] = []) {
   return { socket, store, services, lists };
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+const settle = () => act(() => flush());
 
 beforeEach(() => {
   mockPush.mockClear();

@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import { makeNotification, makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
@@ -8,7 +9,6 @@ import { startLiveState } from './LiveStateModel';
 
 const NOW = Date.parse('2025-03-05T12:00:00Z');
 const EVENTS = ['users:online_list', 'user:online', 'notification:new'];
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(notifications = [makeNotification(), makeNotification({ isRead: true })]) {
   const store = createAppStore({ currentUser: makeUser({ id: 'me', displayName: 'Я' }) });

@@ -1,3 +1,4 @@
+import { flush } from '../../test/flush';
 import { makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
@@ -8,7 +9,6 @@ import { startBannerSubscription } from './bannerSubscription';
 
 const EVENTS = ['message:private', 'message:general:notify', 'message:group'];
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const counts = (socket: FakeSocket) => EVENTS.map((e) => socket.listenerCount(e));
 
 describe('startBannerSubscription', () => {

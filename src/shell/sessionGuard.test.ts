@@ -1,11 +1,10 @@
+import { flush } from '../../test/flush';
 import { makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 
 import { createAppStore } from '@/state/store';
 
 import { startSessionGuard } from './sessionGuard';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(checkAnswers: ({ ok: boolean; status: number } | Error)[] = []) {
   const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });

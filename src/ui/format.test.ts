@@ -125,26 +125,18 @@ describe('time texts', () => {
     expect(format(timestamp)).toBe(expected);
   });
 
-  const months = [
-    'января',
-    'февраля',
-    'марта',
-    'апреля',
-    'мая',
-    'июня',
-    'июля',
-    'августа',
-    'сентября',
-    'октября',
-    'ноября',
-    'декабря',
-  ];
-  it.each(months.map((name, index) => [index + 1, name] as const))(
-    'month %i is written "%s"',
-    (month, name) => {
-      const timestamp = at(`2024-${String(month).padStart(2, '0')}-05T12:00`);
-      expect(formatLastSeen(timestamp)).toBe(`был(а) в сети 5 ${name}`);
-      expect(formatDate(timestamp)).toBe(`5 ${name} 2024 г.`);
-    },
-  );
+  // The platform's own Russian calendar names are the independent source of the twelve month
+  // names in the genitive case.
+  const russian = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
+  const russianWithYear = new Intl.DateTimeFormat('ru-RU', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  it.each(Array.from({ length: 12 }, (_, index) => index + 1))('month %i', (month) => {
+    const timestamp = at(`2024-${String(month).padStart(2, '0')}-05T12:00`);
+    const date = new RealDate(timestamp);
+    expect(formatLastSeen(timestamp)).toBe(`был(а) в сети ${russian.format(date)}`);
+    expect(formatDate(timestamp)).toBe(russianWithYear.format(date));
+  });
 });

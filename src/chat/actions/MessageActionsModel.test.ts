@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
@@ -15,8 +16,6 @@ import { MessageActionsModel } from './MessageActionsModel';
 
 const me = makeUser({ id: 'u-me', displayName: 'Я' });
 const GENERAL: ConversationRoute = { type: 'general', id: 'general' };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Shown {
   title: string;

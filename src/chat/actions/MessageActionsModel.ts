@@ -21,6 +21,7 @@
  * Every opening of the conversation ends the selection; the fragment selection, the sheets and
  * the forward rows are kept.
  */
+import type { ClipboardService } from '@/platform/clipboard';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
@@ -31,7 +32,6 @@ import type { ApiReply } from '../model/types';
 import type { Timers } from '../model/timers';
 import { emitEvent, type EventHandler, type SocketLike } from '../protocol';
 import { isOwnMessage, type ActionKey } from './actionItems';
-import type { TextClipboard } from './clipboard';
 import {
   deletePrompt,
   deleteSelectedPrompt,
@@ -80,7 +80,7 @@ export interface MessageActionsServices {
   getSocket: () => Promise<SocketLike>;
   /** `list` of `contacts`. */
   listContacts: () => Promise<ApiReply>;
-  clipboard: TextClipboard;
+  clipboard: ClipboardService;
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   /** Pins or unpins the message (the pin item). */
   togglePin: (message: ChatMessage) => void;
@@ -149,6 +149,11 @@ export class MessageActionsModel {
     this.update({ selectedIds: ids.size ? ids : NOTHING_SELECTED, selectMode: ids.size > 0 });
   }
 
+  /** A refused copy (a browser without permission) is dropped: nothing else depends on it. */
+  private copy(text: string): void {
+    this.services.clipboard.setText(text).catch(() => {});
+  }
+
   private myId(): string | undefined {
     return this.services.store.getState().currentUser?.id;
   }
@@ -203,7 +208,7 @@ export class MessageActionsModel {
         this.services.togglePin(message);
         break;
       case 'copy':
-        void this.services.clipboard.setText(message.text);
+        this.copy(message.text);
         break;
       case 'select':
         this.startSelection(message.id);
@@ -279,7 +284,7 @@ export class MessageActionsModel {
     const message = this.services.conversation
       .getSnapshot()
       .messageList.find((m) => m.id === first);
-    if (message) void this.services.clipboard.setText(message.text);
+    if (message) this.copy(message.text);
     this.exitSelection();
   };
 

@@ -4,11 +4,11 @@ import type { ApiReply } from '@/chat/model/types';
 import { api } from '@/net/api';
 import { showAlert } from '@/ui/alert';
 
-import { systemClipboard, type TextClipboard } from './clipboard';
+import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
 
 /** The platform services of the message actions; tests provide their own. */
 export interface ActionServices {
-  clipboard: TextClipboard;
+  clipboard: ClipboardService;
   /** `list` of `contacts`, for the forward sheet. */
   listContacts: () => Promise<ApiReply>;
   showAlert: typeof showAlert;

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
@@ -99,10 +100,7 @@ function setup(
   return { store, api, confirm, panels };
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+const settle = () => act(() => flush());
 
 const GENERAL: ConversationRoute = { type: 'general', id: 'general', name: 'Общий чат' };
 const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { ConversationModel, type ApiReply, type ConversationRoute } from '@/chat/ConversationModel';
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
@@ -14,9 +15,6 @@ const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };
 const OTHER_GROUP: ConversationRoute = { type: 'group', id: 'g2', name: 'Другой' };
 const DM: ConversationRoute = { type: 'dm', id: 'peer', name: 'Пётр' };
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const ok = (data: unknown): ApiReply => ({ ok: true, data });
 const refused = (error = 'Нет'): ApiReply => ({ ok: false, data: { error } });
 const never = () => new Promise<ApiReply>(() => {});

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { api } from '@/net/api';
-import { systemClipboard } from '@/screens/profile/clipboard';
+import { systemClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/ui/alert';
 
 import type { PanelsServices } from './HeaderPanelsModel';

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { createAppStore } from '@/state/store';
 
 import { quietConversation } from '../../../test/conversation';
@@ -9,8 +10,6 @@ import type { ConversationRoute } from '../ConversationModel';
 import type { PinnedEntry } from '../protocol';
 import { pinnedBarLabel } from './pins';
 import { PinsModel } from './PinsModel';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(route: ConversationRoute, { connect = true } = {}) {
   const socket = new FakeSocket();

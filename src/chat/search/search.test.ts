@@ -1,9 +1,8 @@
+import { flush } from '../../../test/flush';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { wireMessage } from '../../../test/messages';
 import { markMatches } from './marks';
 import { SEARCH_DEBOUNCE_MS, SearchModel } from './SearchModel';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('markMatches', () => {
   const show = (text: string, query: string) =>

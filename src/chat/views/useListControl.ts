@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, VirtualizedList } from 'react-native';
 
 import type { ChatListItem } from '@/chat/model/rows';
+import { realTimers } from '@/chat/model/timers';
 
 export const HIGHLIGHT_MS = 1400;
 /**
@@ -37,11 +38,6 @@ export interface ListControl {
   onScrollToIndexFailed: (info: { index: number }) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
-
-const nextFrame = (run: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
-};
 
 /**
  * Scrolling the message list, which is drawn inverted: the newest row sits at the list's start,
@@ -81,7 +77,7 @@ export function useListControl(items: Rows): ListControl {
     // Read now: by the next frame a new row may have moved the offset.
     const atEnd = offset.current <= AT_END;
     if (atEnd && END_STAYS_IN_VIEW) return;
-    nextFrame(() => {
+    realTimers.nextFrame(() => {
       if (!mounted.current) return;
       listRef.current?.scrollToOffset({ offset: 0, animated: animated && !atEnd });
     });

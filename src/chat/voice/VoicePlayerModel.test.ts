@@ -1,7 +1,6 @@
+import { flush } from '../../../test/flush';
 import { FakeAudio } from '../../../test/fakeAudio';
 import { VoicePlayerModel } from './VoicePlayerModel';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(durationMs = 7000) {
   const audio = new FakeAudio();

@@ -1,10 +1,7 @@
+import { flush } from '../../../test/flush';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { FakeAudio } from '../../../test/fakeAudio';
 import { VoiceRecorderModel } from './VoiceRecorderModel';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function setup() {
   const audio = new FakeAudio();

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { makeUser } from '../../../test/factories';
 import { MemoryStorage } from '../../../test/memoryStorage';
 
@@ -46,8 +47,6 @@ async function toVerify(flow: RegistrationFlow, email = 'anna@example.com') {
 function typeCode(flow: RegistrationFlow, digits: string) {
   Array.from(digits).forEach((d, i) => flow.handleCodeChange(d, i));
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('step 1: credentials', () => {
   it.each([

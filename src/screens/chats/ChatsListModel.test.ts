@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { startBannerSubscription } from '@/shell/bannerSubscription';
 import { createAppStore, type AppStore } from '@/state/store';
 
@@ -77,10 +78,6 @@ class FakeApi implements ChatsApi {
     },
   };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
 

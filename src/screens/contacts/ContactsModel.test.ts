@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { later, ok, refused, replies, type Reply } from '../../../test/answers';
 import { makeContact, makeFriend, makeUser } from '../../../test/factories';
 
@@ -32,8 +33,6 @@ function setup(overrides: Partial<Record<string, jest.Mock>> = {}) {
   const model = new ContactsModel(services);
   return { model, calls, services, snap: () => model.getSnapshot() };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading the lists', () => {
   it('replaces the lists from the answers and drops unreadable entries', async () => {

@@ -17,7 +17,7 @@ import type { PhotoPicker } from '@/screens/auth/photoPicker';
 import type { AppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
-import type { ClipboardService } from './clipboard';
+import type { ClipboardService } from '@/platform/clipboard';
 import { confirmLogout, performLogout } from './logout';
 import type { ShowAlert } from './logout';
 import { Observable } from '@/state/observable';

@@ -7,7 +7,7 @@ import { disconnectSocket } from '@/net/socket';
 import { galleryPicker } from '@/screens/auth/photoPicker';
 import { showAlert } from '@/ui/alert';
 
-import { systemClipboard } from './clipboard';
+import { systemClipboard } from '@/platform/clipboard';
 import type { ProfileServices } from './ProfileModel';
 
 const defaults: ProfileServices = {

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/flush';
 import { createAppStore } from '@/state/store';
 
 import { makeUser } from '../../../test/factories';
@@ -54,8 +55,6 @@ function fakePush(options: FakeOptions = {}) {
   };
   return { push, calls, tap: (data: unknown) => taps.forEach((l) => l(data)), taps };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('registerForPushNotifications', () => {
   const channelCall = `setChannel:default:${JSON.stringify(NOTIFICATION_CHANNEL)}`;
@@ -311,7 +310,7 @@ describe('startPushAndLinks', () => {
       onSignIn: (listener) => watchSignIns(store, listener),
     });
     const settle = async () => {
-      for (let i = 0; i < 5; i++) await flush();
+      await flush(5);
     };
     await settle();
     expect(subscribed).toHaveLength(1); // at the start, before anyone is known
