@@ -1,11 +1,11 @@
 /** Scripted server answers for the models that read `{ ok, data }` results. */
-import type { Answer } from '@/screens/shared/modelState';
+import type { ApiResult } from '@/net/api';
 
 /** An answer, or a failure of the request itself (no connection). */
-export type Reply = Answer | Error;
+export type Reply = ApiResult | Error;
 
-export const ok = (data: unknown): Answer => ({ ok: true, data });
-export const refused = (data: unknown = {}): Answer => ({ ok: false, data });
+export const ok = (data: unknown): ApiResult => ({ ok: true, data });
+export const refused = (data: unknown = {}): ApiResult => ({ ok: false, data });
 
 /** Answers the calls in turn with the given replies; the last one repeats. */
 export function replies(...rs: Reply[]) {
@@ -19,7 +19,7 @@ export function replies(...rs: Reply[]) {
 /** An answer that arrives when the test settles it. */
 export function later() {
   let settle!: (reply: Reply) => void;
-  const promise = new Promise<Answer>((resolve, reject) => {
+  const promise = new Promise<ApiResult>((resolve, reject) => {
     settle = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
   });
   return { promise, settle };

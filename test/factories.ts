@@ -73,7 +73,7 @@ export function makeNotification(overrides: Partial<NotificationItem> = {}): Not
     type: 'system',
     isRead: false,
     message: 'Уведомление',
-    created_at: '2025-03-05T09:00:00.000Z',
+    createdAt: '2025-03-05T09:00:00.000Z',
     ...overrides,
   };
 }
@@ -85,7 +85,7 @@ export function makeGroupSummary(overrides: Partial<GroupSummary> = {}): GroupSu
     name: `Группа ${id}`,
     type: 'group',
     avatarType: 'color',
-    member_count: 3,
+    memberCount: 3,
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../test/flush';
 import { createAppStore } from '@/state/store';
 
@@ -7,7 +8,7 @@ import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { wireMessage } from '../../test/messages';
-import { ConversationModel, type ApiReply, type ConversationRoute } from './ConversationModel';
+import { ConversationModel, type ConversationRoute } from './ConversationModel';
 import { buildOutgoingMessage } from './message';
 import { CONVERSATION_EVENTS } from './protocol';
 
@@ -20,8 +21,8 @@ function setup({
   connected = true,
   waitForSocket = false,
   online = [] as string[],
-  getById = (): Promise<ApiReply> => new Promise(() => {}),
-  getGroup = (): Promise<ApiReply> => new Promise(() => {}),
+  getById = (): Promise<ApiResult> => new Promise(() => {}),
+  getGroup = (): Promise<ApiResult> => new Promise(() => {}),
 } = {}) {
   const socket = new FakeSocket({ connected });
   const timers = new FakeTimers();
@@ -549,7 +550,7 @@ describe('closing', () => {
   });
 
   it('does not apply a peer reply that comes after closing, but keeps its last-seen time', async () => {
-    const reply = deferred<ApiReply>();
+    const reply = deferred<ApiResult>();
     const t = setup({ getById: () => reply.promise });
     await t.open({ ...DM, avatarType: 'emoji:🐱', avatarColor: '#123' });
     expect(t.model.getSnapshot().peer).toEqual({

@@ -90,7 +90,6 @@ import {
 export type { GroupInfo, Peer } from './model/fetched';
 export type { Timers } from './model/timers';
 export type {
-  ApiReply,
   ConversationApi,
   ConversationRoute,
   ConversationServices,

@@ -23,10 +23,15 @@ import {
 export * from './records';
 export * from './read';
 
+/**
+ * An answer of the service. Models and screens read only `ok` and `data` (through the readers);
+ * the status is there for the few callers that tell refusals apart, and fakes may leave it out.
+ */
 export interface ApiResult<T = unknown> {
   /** Status 200 to 299. */
   ok: boolean;
-  status: number;
+  /** The HTTP status; every answer of this client has one. */
+  status?: number;
   /** The body parsed as JSON when it parses, else the body text ("" for an empty body). */
   data: T | string;
 }

@@ -5,8 +5,10 @@ import {
   readContactEntry,
   readError,
   readGroupResponse,
+  readGroupSummary,
   readInboxEntry,
   readList,
+  readNotificationItem,
   readPrivacySettings,
   readSessionList,
   readUser,
@@ -69,6 +71,81 @@ describe('readers of untrusted bodies', () => {
     ['flat', { id: 'g1', name: 'G', role: 'owner' }],
   ])('reads a group in its %s form', (_name, data) => {
     expect(readGroupResponse(data)).toEqual({ id: 'g1', name: 'G', role: 'owner' });
+  });
+
+  // A field the server spells several ways reaches the record once, in the reader's spelling.
+  const at = '2025-03-05T09:00:00.000Z';
+  const other = '2024-01-01T10:00:00.000Z';
+  it.each<[string, (value: unknown) => object | null, object, object]>([
+    [
+      'a contact in snake case',
+      readContactEntry,
+      { id: 'c', last_message: 'привет', last_message_time: at, last_message_sender_id: 7 },
+      { id: 'c', lastMessage: 'привет', lastMessageTime: at, lastMessageSenderId: '7' },
+    ],
+    [
+      'a contact in both cases, camel case first',
+      readContactEntry,
+      {
+        id: 'c',
+        lastMessage: 'новое',
+        last_message: 'старое',
+        lastMessageTime: at,
+        last_message_time: other,
+      },
+      { id: 'c', lastMessage: 'новое', lastMessageTime: at },
+    ],
+    [
+      'a group count in snake case first, a present 0 counts',
+      readGroupSummary,
+      { id: 'g', member_count: 0, memberCount: 9 },
+      { id: 'g', memberCount: 0 },
+    ],
+    [
+      'a group count in camel case only',
+      readGroupSummary,
+      { id: 'g', memberCount: 5 },
+      { id: 'g', memberCount: 5 },
+    ],
+    [
+      'a group count of the wrong type',
+      readGroupSummary,
+      { id: 'g', member_count: 'many', memberCount: 2 },
+      { id: 'g', memberCount: 2 },
+    ],
+    [
+      'a notification: message first, created_at first',
+      readNotificationItem,
+      {
+        id: 'n',
+        message: 'Привет',
+        text: 'другое',
+        created_at: at,
+        createdAt: other,
+        timestamp: other,
+      },
+      { id: 'n', message: 'Привет', createdAt: at },
+    ],
+    [
+      'a notification: text where the message is empty, createdAt next',
+      readNotificationItem,
+      { id: 'n', message: '', text: 'Запасной', createdAt: at, timestamp: other },
+      { id: 'n', message: 'Запасной', createdAt: at },
+    ],
+    [
+      'a notification: text where the message is absent, timestamp last',
+      readNotificationItem,
+      { id: 'n', text: 'Запасной', timestamp: at },
+      { id: 'n', message: 'Запасной', createdAt: at },
+    ],
+    [
+      'a notification with an empty message only',
+      readNotificationItem,
+      { id: 'n', message: '' },
+      { id: 'n', message: '' },
+    ],
+  ])('reads %s', (_name, read, wire, record) => {
+    expect(read(wire)).toEqual(record);
   });
 
   it('reads settings, sessions and errors with their fallbacks', () => {

@@ -113,6 +113,24 @@ function pick<T extends object>(
   return target;
 }
 
+/** The first of `keys` whose value `read` accepts: one field for a value spelled several ways. */
+function firstOf<T>(
+  src: JsonObject,
+  keys: readonly string[],
+  read: (value: unknown) => T | undefined,
+): T | undefined {
+  for (const key of keys) {
+    const value = read(src[key]);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** Sets `key` of `target` when `value` is present. */
+function assign<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined) {
+  if (value !== undefined) target[key] = value;
+}
+
 const textOrNull = (v: unknown): string | null | undefined => (v === null ? null : readString(v));
 
 const avatarFields = {
@@ -174,14 +192,19 @@ export function readContactEntry(value: unknown): ContactEntry | null {
     displayName: readString,
     username: readString,
     ...avatarFields,
-    lastMessage: readString,
-    last_message: readString,
-    lastMessageTime: readString,
-    last_message_time: readString,
-    lastMessageSenderId: readId,
-    last_message_sender_id: readId,
     unreadCount: readNumber,
   });
+  assign(entry, 'lastMessage', firstOf(src, ['lastMessage', 'last_message'], readString));
+  assign(
+    entry,
+    'lastMessageTime',
+    firstOf(src, ['lastMessageTime', 'last_message_time'], readString),
+  );
+  assign(
+    entry,
+    'lastMessageSenderId',
+    firstOf(src, ['lastMessageSenderId', 'last_message_sender_id'], readId),
+  );
   return entry.contactId !== undefined || entry.id !== undefined ? entry : null;
 }
 
@@ -217,30 +240,33 @@ export function readNotificationItem(value: unknown): NotificationItem | null {
   const src = readObject(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<NotificationItem>({ id }, src, {
+  const item = pick<NotificationItem>({ id }, src, {
     type: readString,
     isRead: readBoolean,
-    message: readString,
-    text: readString,
-    created_at: readString,
-    createdAt: readString,
-    timestamp: readString,
     relatedId: readId,
   });
+  // An empty message gives way to the text.
+  assign(
+    item,
+    'message',
+    readString(src.message) || readString(src.text) || readString(src.message),
+  );
+  assign(item, 'createdAt', firstOf(src, ['created_at', 'createdAt', 'timestamp'], readString));
+  return item;
 }
 
 export function readGroupSummary(value: unknown): GroupSummary | null {
   const src = readObject(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<GroupSummary>({ id }, src, {
+  const group = pick<GroupSummary>({ id }, src, {
     name: readString,
     type: readString,
     ...avatarFields,
-    member_count: readNumber,
-    memberCount: readNumber,
     isMember: readBoolean,
   });
+  assign(group, 'memberCount', firstOf(src, ['member_count', 'memberCount'], readNumber));
+  return group;
 }
 
 export function readGroupDetails(value: unknown): GroupDetails | null {

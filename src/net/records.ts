@@ -1,8 +1,8 @@
 /**
- * Records that the server sends and the few that the client sends. Fields are as they travel;
- * where the server uses two spellings for one field both are kept, and each caller applies its
- * own order of preference. Values reach these types only through the readers in `read.ts`, which
- * check every field, so a record never holds a field of the wrong type.
+ * Records that the server sends and the few that the client sends. Fields are as they travel,
+ * except where the server spells one field several ways: the reader then picks the spelling and
+ * the record holds one field. Values reach these types only through the readers in `read.ts`,
+ * which check every field, so a record never holds a field of the wrong type.
  */
 
 /** A user as the server returns it and the store holds it. */
@@ -36,11 +36,8 @@ export interface ContactEntry {
   avatarColor?: string;
   customAvatar?: string | null;
   lastMessage?: string;
-  last_message?: string;
   lastMessageTime?: string;
-  last_message_time?: string;
   lastMessageSenderId?: string;
-  last_message_sender_id?: string;
   unreadCount?: number;
 }
 
@@ -78,11 +75,10 @@ export interface NotificationItem {
   /** One of NotificationType as far as the client knows; other texts are kept as they came. */
   type?: string;
   isRead?: boolean;
+  /** The text of the notification ("message", or "text" where that is empty or absent). */
   message?: string;
-  text?: string;
-  created_at?: string;
+  /** ISO time (the first of "created_at", "createdAt", "timestamp"). */
   createdAt?: string;
-  timestamp?: string;
   /** For a friend request: the requestId to accept or reject. */
   relatedId?: string;
 }
@@ -95,7 +91,7 @@ export interface GroupSummary {
   avatarType?: string;
   avatarColor?: string;
   customAvatar?: string | null;
-  member_count?: number;
+  /** "member_count", else "memberCount" (a present 0 counts). */
   memberCount?: number;
   /** Only in search results. */
   isMember?: boolean;

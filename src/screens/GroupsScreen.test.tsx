@@ -44,7 +44,7 @@ const SEARCH = '🔍  Найти группы и каналы...';
 describe('GroupsScreen', () => {
   it('lists my groups with their kind and opens a channel as a group', async () => {
     const channel = makeGroupSummary({ id: 'c1', name: 'Новости', type: 'channel' });
-    const { services } = setup([channel, makeGroupSummary({ id: 'g1', member_count: 1 })]);
+    const { services } = setup([channel, makeGroupSummary({ id: 'g1', memberCount: 1 })]);
     expect(screen.getByTestId('groups-loading')).toBeTruthy();
     await settle();
     expect(within(screen.getByTestId('group-c1')).getByTestId('badge-channel')).toBeTruthy();

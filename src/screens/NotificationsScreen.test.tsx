@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
@@ -24,7 +25,7 @@ function setup(pages: unknown[][]) {
       ),
       markRead: jest.fn(
         () =>
-          new Promise<{ ok: boolean; data: unknown }>((resolve) => {
+          new Promise<ApiResult>((resolve) => {
             releaseMark = () => resolve({ ok: true, data: { ok: true } });
           }),
       ),

@@ -11,6 +11,7 @@
  * lost. While the connection is down nobody is shown online: the users who were are taken as
  * last seen at that moment.
  */
+import type { ApiResult } from '@/net/api';
 import { emitEvent, userJoinPayload } from '@/chat/protocol';
 import type { ConnectionEvents, Realtime } from '@/net/hub';
 import { readList, readNotificationItem } from '@/net/read';
@@ -27,7 +28,7 @@ export interface LiveStateServices {
     AppStore,
     'getState' | 'subscribe' | 'setOnlineUsers' | 'setLastSeen' | 'setUnreadNotifications'
   >;
-  api: { notifications: { list(): Promise<{ ok: boolean; data: unknown }> } };
+  api: { notifications: { list(): Promise<ApiResult> } };
   now?: () => number;
 }
 

@@ -3,6 +3,7 @@
  * opened at an address inside the signed-in shell). Pure of navigation: it returns the route and
  * the caller replaces the current screen with it.
  */
+import type { ApiResult } from '@/net/api';
 import type { User } from '@/net/records';
 
 import { CONSENT_KEY, REG_PENDING_KEY } from './launchKeys';
@@ -19,7 +20,7 @@ export type GateOutcome = SessionOutcome | 'consent';
 export interface GateDeps {
   getItem(key: string): Promise<string | null>;
   /** `checkSession` of `auth`: resolves for every HTTP answer, rejects on a transport failure. */
-  checkSession(): Promise<{ ok: boolean; status: number; data: unknown }>;
+  checkSession(): Promise<ApiResult>;
   clearSessionCookie(): Promise<void>;
   setCurrentUser(user: User): void;
   /** Reads the confirmed user out of a session answer's body, or null when it names none. */
@@ -45,7 +46,8 @@ async function forgetSession(deps: GateDeps): Promise<'/(auth)/login'> {
  * Whether an answer came from something other than the server itself (a proxy or gateway in
  * front of a server that is down): it says nothing about the session.
  */
-function isGatewayFailure(status: number): boolean {
+function isGatewayFailure(status: number | undefined): boolean {
+  if (status === undefined) return false;
   return status >= 502 && status <= 504;
 }
 

@@ -9,6 +9,7 @@
  * cookie; only the local cookie goes when the server cannot be reached), closing the connection,
  * clearing the user, and the login screen with the reason.
  */
+import type { ApiResult } from '@/net/api';
 import type { User } from '@/net/records';
 import { followSignedInUser } from '@/state/followUser';
 import type { AppStore } from '@/state/store';
@@ -21,7 +22,7 @@ export interface SessionGuardDeps {
   onSessionEnded(listener: () => void): () => void;
   onConnectionRefused(listener: () => void): () => void;
   /** `checkSession` of `auth`: resolves for every HTTP answer, rejects on a transport failure. */
-  checkSession(): Promise<{ ok: boolean; status: number }>;
+  checkSession(): Promise<Pick<ApiResult, 'ok' | 'status'>>;
   reopenConnection(): void;
   logout(): Promise<void>;
   clearSessionCookie(): Promise<void>;

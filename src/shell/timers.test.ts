@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { ToastMotion } from './toastMotion';
 import { startWelcome } from './welcome';
 
@@ -10,7 +11,7 @@ const timers = {
 };
 
 describe('welcome', () => {
-  function setup(answer: () => Promise<{ ok: boolean; data: unknown }>) {
+  function setup(answer: () => Promise<ApiResult>) {
     const welcome = jest.fn(answer);
     const showToast = jest.fn();
     const cancel = startWelcome({ welcome, showToast, ...timers });
@@ -50,7 +51,7 @@ describe('welcome', () => {
   });
 
   it('shows nothing when the shell closed while the request ran', async () => {
-    let reply!: (v: { ok: boolean; data: unknown }) => void;
+    let reply!: (v: ApiResult) => void;
     const { showToast, cancel } = setup(() => new Promise((r) => (reply = r)));
     jest.advanceTimersByTime(1500);
     cancel();

@@ -3,13 +3,14 @@
  * the account's first arrival and greets it once. Closing the shell first sends nothing; a reply
  * that arrives after the shell closed shows nothing.
  */
+import type { ApiResult } from '@/net/api';
 import type { ToastExtra } from '@/state/store';
 
 export const WELCOME_DELAY_MS = 1500;
 
 export interface WelcomeDeps {
   /** `welcome` of `notifications`. */
-  welcome(): Promise<{ ok: boolean; data: unknown }>;
+  welcome(): Promise<ApiResult>;
   showToast(title: string, message: string, extra?: ToastExtra): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../../test/flush';
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
@@ -9,7 +10,6 @@ import { FakeTimers } from '../../../test/fakeTimers';
 import { wireMessage } from '../../../test/messages';
 import { ComposerModel } from '../ComposerModel';
 import type { ConversationRoute } from '../ConversationModel';
-import type { ApiReply } from '../model/types';
 import { actionItemsFor } from './actionItems';
 import type { ForwardTarget } from './forward';
 import { MessageActionsModel } from './MessageActionsModel';
@@ -26,7 +26,7 @@ interface Shown {
 async function setup({
   route = GENERAL,
   history = [] as unknown[],
-  contacts = (): Promise<ApiReply> => Promise.resolve({ ok: true, data: { contacts: [] } }),
+  contacts = (): Promise<ApiResult> => Promise.resolve({ ok: true, data: { contacts: [] } }),
   withConnection = true,
 } = {}) {
   const socket = new FakeSocket();
@@ -413,7 +413,7 @@ describe('forwarding', () => {
       0,
     ],
   ])('%s', async (_n, reply, shown, count) => {
-    const t = await setup({ contacts: reply as () => Promise<ApiReply> });
+    const t = await setup({ contacts: reply as () => Promise<ApiResult> });
     await t.actions.openForward();
     expect(t.state().forwardShown).toBe(shown);
     expect(t.state().forwardTargets).toHaveLength(count);

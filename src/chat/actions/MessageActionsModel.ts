@@ -21,6 +21,7 @@
  * Every opening of the conversation ends the selection; the fragment selection, the sheets and
  * the forward rows are kept.
  */
+import type { ApiResult } from '@/net/api';
 import type { ClipboardService } from '@/platform/clipboard';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
@@ -28,7 +29,6 @@ import type { AlertButton } from '@/ui/alert';
 
 import type { ConversationModel } from '../ConversationModel';
 import type { ChatMessage } from '../message';
-import type { ApiReply } from '../model/types';
 import type { Timers } from '../model/timers';
 import { emitEvent, type EventHandler, type SocketLike } from '../protocol';
 import { isOwnMessage, type ActionKey } from './actionItems';
@@ -79,7 +79,7 @@ export interface MessageActionsServices {
   /** The shared connection, for the forward sheet's groups. */
   getSocket: () => Promise<SocketLike>;
   /** `list` of `contacts`. */
-  listContacts: () => Promise<ApiReply>;
+  listContacts: () => Promise<ApiResult>;
   clipboard: ClipboardService;
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   /** Pins or unpins the message (the pin item). */
@@ -301,7 +301,7 @@ export class MessageActionsModel {
   openForward = async (): Promise<void> => {
     const run = ++this.forwardRun;
     this.dropGroupsWaiter();
-    let reply: ApiReply;
+    let reply: ApiResult;
     try {
       reply = await this.services.listContacts();
     } catch {

@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { ApiReply } from '@/chat/model/types';
-import { api } from '@/net/api';
+import { api, type ApiResult } from '@/net/api';
 import { showAlert } from '@/ui/alert';
 
 import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
@@ -10,7 +9,7 @@ import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
 export interface ActionServices {
   clipboard: ClipboardService;
   /** `list` of `contacts`, for the forward sheet. */
-  listContacts: () => Promise<ApiReply>;
+  listContacts: () => Promise<ApiResult>;
   showAlert: typeof showAlert;
 }
 

@@ -1,12 +1,8 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../../test/flush';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  ConversationModel,
-  type ApiReply,
-  type ConversationRoute,
-  type Peer,
-} from '@/chat/ConversationModel';
+import { ConversationModel, type ConversationRoute, type Peer } from '@/chat/ConversationModel';
 import { createAppStore, StoreProvider, type AppStore } from '@/state/store';
 
 import { makeGroupMember, makeUser } from '../../../test/factories';
@@ -18,8 +14,8 @@ import { HeaderPanelsModel } from './HeaderPanelsModel';
 
 const me = makeUser({ id: 'me', displayName: 'Я' });
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
-const ok = (data: unknown): ApiReply => ({ ok: true, data });
-const never = () => new Promise<ApiReply>(() => {});
+const ok = (data: unknown): ApiResult => ({ ok: true, data });
+const never = () => new Promise<ApiResult>(() => {});
 
 const members = [
   makeGroupMember({ id: 'o1', displayName: 'Олег', username: 'oleg', role: 'owner' }),

@@ -1,5 +1,6 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../../test/flush';
-import { ConversationModel, type ApiReply, type ConversationRoute } from '@/chat/ConversationModel';
+import { ConversationModel, type ConversationRoute } from '@/chat/ConversationModel';
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
@@ -15,9 +16,9 @@ const GROUP: ConversationRoute = { type: 'group', id: 'g1', name: 'Клуб' };
 const OTHER_GROUP: ConversationRoute = { type: 'group', id: 'g2', name: 'Другой' };
 const DM: ConversationRoute = { type: 'dm', id: 'peer', name: 'Пётр' };
 
-const ok = (data: unknown): ApiReply => ({ ok: true, data });
-const refused = (error = 'Нет'): ApiReply => ({ ok: false, data: { error } });
-const never = () => new Promise<ApiReply>(() => {});
+const ok = (data: unknown): ApiResult => ({ ok: true, data });
+const refused = (error = 'Нет'): ApiResult => ({ ok: false, data: { error } });
+const never = () => new Promise<ApiResult>(() => {});
 
 const members = [
   makeGroupMember({ id: 'm1', displayName: 'Мария', role: 'member' }),
@@ -40,22 +41,22 @@ function setup(
   });
   const api = {
     users: {
-      getById: jest.fn((): Promise<ApiReply> =>
+      getById: jest.fn((): Promise<ApiResult> =>
         Promise.resolve(ok({ user: peer, isFriend: false })),
       ),
-      generalMembers: jest.fn((): Promise<ApiReply> => Promise.resolve(ok({ members }))),
+      generalMembers: jest.fn((): Promise<ApiResult> => Promise.resolve(ok({ members }))),
       ...overrides.users,
     },
     groups: {
-      get: jest.fn((): Promise<ApiReply> =>
+      get: jest.fn((): Promise<ApiResult> =>
         Promise.resolve(ok({ group: { id: 'g1', name: 'Клуб', role: 'member' } })),
       ),
-      members: jest.fn((): Promise<ApiReply> => Promise.resolve(ok({ members }))),
-      leave: jest.fn((): Promise<ApiReply> => Promise.resolve(ok({ ok: true }))),
+      members: jest.fn((): Promise<ApiResult> => Promise.resolve(ok({ members }))),
+      leave: jest.fn((): Promise<ApiResult> => Promise.resolve(ok({ ok: true }))),
       ...overrides.groups,
     },
     friends: {
-      request: jest.fn((): Promise<ApiReply> => Promise.resolve(ok({ ok: true }))),
+      request: jest.fn((): Promise<ApiResult> => Promise.resolve(ok({ ok: true }))),
       ...overrides.friends,
     },
   };
@@ -124,7 +125,7 @@ describe('the info panel of the general chat', () => {
 
 describe('the info panel of a group', () => {
   it('asks for the group and its members at once and takes both', async () => {
-    const group = deferred<ApiReply>();
+    const group = deferred<ApiResult>();
     const t = setup({ groups: { get: jest.fn(() => group.promise) } });
     t.conversation.open(GROUP);
     t.panels.openInfo();
@@ -171,7 +172,7 @@ describe('the info panel of a group', () => {
   });
 
   it('another conversation starts with no members, and the old reply is dropped', async () => {
-    const slow = deferred<ApiReply>();
+    const slow = deferred<ApiResult>();
     const t = setup({ groups: { members: jest.fn().mockReturnValueOnce(slow.promise) } });
     t.conversation.open(GROUP);
     t.panels.openInfo();
@@ -240,7 +241,7 @@ describe('leaving a group', () => {
   });
 
   it('a reply after the conversation closed does not navigate', async () => {
-    const leave = deferred<ApiReply>();
+    const leave = deferred<ApiResult>();
     const t = setup({ groups: { leave: jest.fn(() => leave.promise) } });
     t.conversation.open(GROUP);
     t.panels.confirmLeave();
@@ -310,7 +311,7 @@ describe('the profile panel', () => {
   });
 
   it('only the latest of two quick requests opens', async () => {
-    const first = deferred<ApiReply>();
+    const first = deferred<ApiResult>();
     const getById = jest
       .fn()
       .mockReturnValueOnce(first.promise)
@@ -363,7 +364,7 @@ describe('the profile panel', () => {
   });
 
   it('a reply that arrives after the screen went away opens nothing', async () => {
-    const reply = deferred<ApiReply>();
+    const reply = deferred<ApiResult>();
     const t = setup({ users: { getById: jest.fn(() => reply.promise) } });
     t.conversation.open(DM);
     t.panels.openProfile('peer');

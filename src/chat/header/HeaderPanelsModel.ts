@@ -21,7 +21,8 @@
  * Every reply is applied only while attached and while the conversation opening it was sent for
  * is still the open one.
  */
-import type { ApiReply, ConversationModel, GroupInfo } from '@/chat/ConversationModel';
+import type { ApiResult } from '@/net/api';
+import type { ConversationModel, GroupInfo } from '@/chat/ConversationModel';
 import type { ChatMessage } from '@/chat/message';
 import { readGroupInfo } from '@/chat/model/fetched';
 import { conversationKind } from '@/chat/protocol';
@@ -36,15 +37,15 @@ import { readMembers } from './panelRules';
 /** The part of the API client the panels use (the `api` catalogue fits). */
 export interface PanelsApi {
   users: {
-    getById(id: string): Promise<ApiReply>;
-    generalMembers(): Promise<ApiReply>;
+    getById(id: string): Promise<ApiResult>;
+    generalMembers(): Promise<ApiResult>;
   };
   groups: {
-    get(id: string): Promise<ApiReply>;
-    members(id: string): Promise<ApiReply>;
-    leave(id: string): Promise<ApiReply>;
+    get(id: string): Promise<ApiResult>;
+    members(id: string): Promise<ApiResult>;
+    leave(id: string): Promise<ApiResult>;
   };
-  friends: { request(toId: string): Promise<ApiReply> };
+  friends: { request(toId: string): Promise<ApiResult> };
 }
 
 export type PanelsConversation = Pick<

@@ -1,4 +1,5 @@
 /** The public types of the conversation model and the services it is built with. */
+import type { ApiResult } from '@/net/api';
 import type { ConnectionEvents } from '@/net/hub';
 import type { AppStore } from '@/state/store';
 
@@ -52,15 +53,10 @@ export interface ConversationView {
   scrollToBottom(animated: boolean): void;
 }
 
-export interface ApiReply {
-  ok: boolean;
-  data: unknown;
-}
-
 /** The part of the API client the conversation uses (the `api` catalogue fits). */
 export interface ConversationApi {
-  users: { getById(id: string): Promise<ApiReply> };
-  groups: { get(id: string): Promise<ApiReply> };
+  users: { getById(id: string): Promise<ApiResult> };
+  groups: { get(id: string): Promise<ApiResult> };
 }
 
 export type ConversationStore = Pick<AppStore, 'getState' | 'setActiveChat' | 'setLastSeen'>;

@@ -8,6 +8,7 @@
  *   subscribe / getSnapshot   `results` newest first; `searched` once an answer for the current
  *                             text has come (empty text counts as answered with nothing)
  */
+import type { ApiResult } from '@/net/api';
 import { SnapshotStore } from '@/state/observable';
 
 import { normalizeMessage, type ChatMessage } from '../message';
@@ -18,7 +19,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 export interface SearchServices {
   /** `search` of `messages`: the wire type ("general", "private", "group"), its id, the words. */
-  search(type: string, id: string, text: string): Promise<{ ok: boolean; data: unknown }>;
+  search(type: string, id: string, text: string): Promise<ApiResult>;
   timers?: Timers;
 }
 

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { ConversationApi, Timers } from '@/chat/ConversationModel';
 import type { SocketLike } from '@/chat/protocol';
-import { api } from '@/net/api';
+import { api, type ApiResult } from '@/net/api';
 import type { ConnectionEvents } from '@/net/hub';
 import { getSocket, realtime } from '@/net/socket';
 import { showAlert } from '@/ui/alert';
@@ -16,11 +16,7 @@ export interface ChatServices {
   api: ConversationApi;
   timers?: Timers;
   /** `search` of `messages`; the app's API client when absent. */
-  searchMessages?: (
-    type: string,
-    id: string,
-    text: string,
-  ) => Promise<{ ok: boolean; data: unknown }>;
+  searchMessages?: (type: string, id: string, text: string) => Promise<ApiResult>;
 }
 
 const showError = (message: string) => showAlert('Ошибка', message);

@@ -1,12 +1,11 @@
+import type { Reply } from '../../../test/answers';
 import { makeUser } from '../../../test/factories';
 
 import { getDeviceName } from './device';
 import { handleLogin } from './login';
 import type { LoginDeps } from './login';
 
-type Answer = { ok: boolean; status: number; data: unknown } | Error;
-
-function setup(answer: Answer) {
+function setup(answer: Reply) {
   const order: string[] = [];
   const view = { busy: false, error: '', busyLog: [] as boolean[] };
   const deps: LoginDeps = {
@@ -65,7 +64,7 @@ describe('handleLogin', () => {
       new TypeError('Network request failed'),
       'Нет соединения с сервером. Проверьте интернет.',
     ],
-  ] as [string, Answer, string][])(
+  ] as [string, Reply, string][])(
     '%s shows the matching text and ends busy',
     async (_name, answer, message) => {
       const { deps, view, sink } = setup(answer);

@@ -1,12 +1,11 @@
 /** Signing in: the rules of the login screen, apart from drawing. */
+import type { ApiResult } from '@/net/api';
 import { readError, readUserField } from '@/net/read';
 import type { User } from '@/net/records';
 
-type Result = { ok: boolean; data: unknown };
-
 export interface LoginDeps {
   /** `login` of `auth`; stores the new session cookie before it resolves. */
-  login(username: string, password: string, deviceHint?: string): Promise<Result>;
+  login(username: string, password: string, deviceHint?: string): Promise<ApiResult>;
   /** `updateDevice` of `sessions`. */
   updateDevice(deviceName: string, isMobile: boolean): Promise<unknown>;
   setCurrentUser(user: User): void;

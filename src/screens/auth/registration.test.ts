@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../../test/flush';
 import { makeUser } from '../../../test/factories';
 import { MemoryStorage } from '../../../test/memoryStorage';
@@ -6,9 +7,8 @@ import type { PhotoPicker } from './photoPicker';
 import { canCreateProfile, canVerify, previewLetter, RegistrationFlow } from './registration';
 import type { RegistrationDeps } from './registration';
 
-type Answer = { ok: boolean; status: number; data: unknown };
-const ok = (data: unknown): Answer => ({ ok: true, status: 200, data });
-const refused = (data: unknown): Answer => ({ ok: false, status: 400, data });
+const ok = (data: unknown): ApiResult => ({ ok: true, status: 200, data });
+const refused = (data: unknown): ApiResult => ({ ok: false, status: 400, data });
 const offline = () => Promise.reject(new TypeError('Network request failed'));
 
 const newUser = makeUser({ id: 'n1', displayName: 'Анна' });
@@ -292,7 +292,7 @@ describe('the bottom link and leaving', () => {
   });
 
   it('after the screen closed a late answer changes nothing, and the pending mark goes', async () => {
-    let answer!: (a: Answer) => void;
+    let answer!: (a: ApiResult) => void;
     const { flow, deps, s, storage } = setup();
     await toVerify(flow);
     jest.mocked(deps.verifyCode).mockImplementation(() => new Promise((r) => (answer = r)));

@@ -10,6 +10,7 @@
  * sign-in). Only a run that ends while the screen is open (the app killed, the page reloaded)
  * leaves it, and the next start then opens the registration screen again.
  */
+import type { ApiResult } from '@/net/api';
 import { readError, readField, readId, readUserField } from '@/net/read';
 import type { User } from '@/net/records';
 import { REG_PENDING_KEY } from '@/shell/launchKeys';
@@ -39,25 +40,23 @@ export interface RegistrationState {
   photo: string | null;
 }
 
-type Result = { ok: boolean; data: unknown };
-
 export interface RegistrationDeps {
-  register(username: string, contact: string, password: string): Promise<Result>;
-  verifyCode(pendingId: string, code: string): Promise<Result>;
+  register(username: string, contact: string, password: string): Promise<ApiResult>;
+  verifyCode(pendingId: string, code: string): Promise<ApiResult>;
   createProfile(
     pendingId: string,
     displayName: string,
     avatarType: string,
     avatarColor: string,
     customAvatar?: string,
-  ): Promise<Result>;
-  login(username: string, password: string): Promise<Result>;
+  ): Promise<ApiResult>;
+  login(username: string, password: string): Promise<ApiResult>;
   updateProfile(changes: {
     displayName: string;
     avatarType: string;
     avatarColor: string;
     customAvatar?: string;
-  }): Promise<Result>;
+  }): Promise<ApiResult>;
   setCurrentUser(user: User): void;
   /** Replaces the registration screen. */
   replace(route: '/(app)' | '/(auth)/login'): void;

@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { flush } from '../../../test/flush';
 import { startBannerSubscription } from '@/shell/bannerSubscription';
 import { createAppStore, type AppStore } from '@/state/store';
@@ -8,7 +9,6 @@ import { FakeRealtime } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { wireMessage } from '../../../test/messages';
 import { ChatsListModel, type ChatsApi } from './ChatsListModel';
-import type { RowsReply } from './rows';
 
 const CHATS_EVENTS = [
   'message:private',
@@ -19,14 +19,14 @@ const CHATS_EVENTS = [
   'friend:removed',
 ];
 
-const ok = (data: unknown): RowsReply => ({ ok: true, data });
+const ok = (data: unknown): ApiResult => ({ ok: true, data });
 
 /** A server whose answers the test sets; `hold` makes the next answers wait until released. */
 class FakeApi implements ChatsApi {
   contactsList: unknown[] = [];
   inboxList: unknown[] = [];
   people = new Map<string, unknown>();
-  generalReply: RowsReply = ok({});
+  generalReply: ApiResult = ok({});
   calls = { contacts: 0, inbox: 0, users: [] as string[], general: 0 };
   held: Deferred<void> | null = null;
   failing = false;

@@ -17,6 +17,7 @@
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
  *   getSnapshot()        the immutable `ChatsSnapshot`; the same object until something changes
  */
+import type { ApiResult } from '@/net/api';
 import type { EventHandler, ServerEventName } from '@/chat/protocol';
 import type { Realtime } from '@/net/hub';
 import { readGeneralLastMessage, readUserLookup } from '@/net/read';
@@ -44,14 +45,13 @@ import {
   withMessage,
   type ChatRow,
   type IncomingDirect,
-  type RowsReply,
 } from './rows';
 
 /** The part of the API client the list uses (the `api` catalogue fits). */
 export interface ChatsApi {
-  contacts: { list(): Promise<RowsReply>; inbox(): Promise<RowsReply> };
-  users: { getById(id: string): Promise<RowsReply> };
-  general: { lastMessage(): Promise<RowsReply> };
+  contacts: { list(): Promise<ApiResult>; inbox(): Promise<ApiResult> };
+  users: { getById(id: string): Promise<ApiResult> };
+  general: { lastMessage(): Promise<ApiResult> };
 }
 
 export type ChatsStore = Pick<AppStore, 'getState' | 'subscribe'>;
@@ -293,7 +293,7 @@ export class ChatsListModel {
   }
 
   private async lookUpPeer(run: Run, peer: string): Promise<void> {
-    let reply: RowsReply | null = null;
+    let reply: ApiResult | null = null;
     try {
       reply = await this.services.api.users.getById(peer);
     } catch {

@@ -4,6 +4,7 @@
  * returns new arrays and new row objects only for the rows that changed, so a memoised row view
  * redraws only when its own row did.
  */
+import type { ApiResult } from '@/net/api';
 import { readContactEntry, readInboxEntry, readList } from '@/net/read';
 import type { ContactEntry, InboxEntry, User } from '@/net/records';
 
@@ -21,12 +22,6 @@ export interface ChatRow {
   unreadCount: number;
 }
 
-/** A reply as the rows need it (an `ApiResult` fits). */
-export interface RowsReply {
-  ok: boolean;
-  data: unknown;
-}
-
 const wholeCount = (value: number | undefined): number =>
   value === undefined ? 0 : Math.max(0, Math.floor(value));
 
@@ -38,7 +33,7 @@ function avatarOf(src: Pick<ChatRow, 'avatarType' | 'avatarColor' | 'customAvata
   return out;
 }
 
-/** A contact's row: keyed by `contactId` (else `id`); both spellings of the message fields read. */
+/** A contact's row: keyed by `contactId` (else `id`). */
 export function contactRow(entry: ContactEntry): ChatRow | null {
   const id = entry.contactId ?? entry.id;
   if (id === undefined) return null;
@@ -46,9 +41,9 @@ export function contactRow(entry: ContactEntry): ChatRow | null {
     id,
     displayName: entry.displayName,
     ...avatarOf(entry),
-    lastMessage: entry.lastMessage ?? entry.last_message,
-    lastMessageTime: entry.lastMessageTime ?? entry.last_message_time,
-    lastMessageSenderId: entry.lastMessageSenderId ?? entry.last_message_sender_id,
+    lastMessage: entry.lastMessage,
+    lastMessageTime: entry.lastMessageTime,
+    lastMessageSenderId: entry.lastMessageSenderId,
     unreadCount: wholeCount(entry.unreadCount),
   };
 }
@@ -92,7 +87,7 @@ export function sortRows(rows: readonly ChatRow[]): ChatRow[] {
  * The rows of both replies: the contacts' first, then the inbox entries of users who are not
  * contacts; a reply that is not OK (or holds no list) gives no rows. Sorted by `sortRows`.
  */
-export function buildChatRows(contacts: RowsReply, inbox: RowsReply): ChatRow[] {
+export function buildChatRows(contacts: ApiResult, inbox: ApiResult): ChatRow[] {
   const rows: ChatRow[] = [];
   const seen = new Set<string>();
   const add = (row: ChatRow | null) => {

@@ -8,16 +8,11 @@
  * are not shown (the friends list reloads). List loads and searches fail quietly.
  * After `close()` no answer changes anything.
  */
+import type { ApiResult } from '@/net/api';
 import { readContactEntry, readError, readField, readList, readUser } from '@/net/read';
 import type { ContactEntry, User } from '@/net/records';
 
-import {
-  type AlertFn,
-  type Answer,
-  CONNECTION_ERROR,
-  ModelState,
-  RequestOrder,
-} from '../shared/modelState';
+import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
 import { type ChatRoute, contactIdentity, dmRoute, type FriendRow, readFriendRow } from './people';
 
 export type Section = 'contacts' | 'friends' | 'search';
@@ -37,14 +32,14 @@ export interface ContactsSnapshot {
 
 export interface ContactsServices {
   api: {
-    contacts: { list(): Promise<Answer>; addById(userId: string): Promise<Answer> };
+    contacts: { list(): Promise<ApiResult>; addById(userId: string): Promise<ApiResult> };
     friends: {
-      list(): Promise<Answer>;
-      request(toId: string): Promise<Answer>;
-      accept(requestId: string): Promise<Answer>;
-      reject(requestId: string): Promise<Answer>;
+      list(): Promise<ApiResult>;
+      request(toId: string): Promise<ApiResult>;
+      accept(requestId: string): Promise<ApiResult>;
+      reject(requestId: string): Promise<ApiResult>;
     };
-    users: { search(text: string): Promise<Answer> };
+    users: { search(text: string): Promise<ApiResult> };
   };
   showAlert: AlertFn;
   openChat(route: ChatRoute): void;
@@ -124,7 +119,7 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
    */
   private async loadList(load: {
     order: RequestOrder;
-    request: () => Promise<Answer>;
+    request: () => Promise<ApiResult>;
     read: (data: unknown) => Partial<ContactsSnapshot>;
     key: 'contacts' | 'friends';
     loadingKey: 'contactsLoading' | 'friendsLoading';

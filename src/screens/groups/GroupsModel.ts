@@ -13,16 +13,11 @@
  * opens at once; another one is offered in a dialog, and joining it with the token opens it; a
  * token that finds nothing says so.
  */
+import type { ApiResult } from '@/net/api';
 import { readField, readGroupSummary, readList } from '@/net/read';
 import type { GroupSummary, NewGroupForm } from '@/net/records';
 
-import {
-  type AlertFn,
-  type Answer,
-  CONNECTION_ERROR,
-  ModelState,
-  RequestOrder,
-} from '../shared/modelState';
+import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
 import {
   canCreate,
   type GroupChatRoute,
@@ -45,12 +40,12 @@ export interface GroupsSnapshot {
 export interface GroupsServices {
   api: {
     groups: {
-      my(): Promise<Answer>;
-      search(text: string): Promise<Answer>;
-      join(id: string, inviteToken?: string): Promise<Answer>;
-      create(form: NewGroupForm): Promise<Answer>;
+      my(): Promise<ApiResult>;
+      search(text: string): Promise<ApiResult>;
+      join(id: string, inviteToken?: string): Promise<ApiResult>;
+      create(form: NewGroupForm): Promise<ApiResult>;
     };
-    invite: { get(token: string): Promise<Answer> };
+    invite: { get(token: string): Promise<ApiResult> };
   };
   showAlert: AlertFn;
   openChat(route: GroupChatRoute): void;

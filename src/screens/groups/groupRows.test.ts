@@ -14,11 +14,10 @@ import {
 describe('memberLine', () => {
   it.each([
     ['no count', {}, '0 участников'],
-    ['member_count 1', { member_count: 1 }, '1 участников'],
-    ['memberCount only', { memberCount: 5 }, '5 участников'],
-    ['a present 0 first', { member_count: 0, memberCount: 9 }, '0 участников'],
+    ['a count of 1', { memberCount: 1 }, '1 участников'],
+    ['a count of 0', { memberCount: 0 }, '0 участников'],
   ])('%s', (_label, counts, expected) => {
-    const group = { ...makeGroupSummary(), member_count: undefined, ...counts };
+    const group = { ...makeGroupSummary(), memberCount: undefined, ...counts };
     expect(memberLine(group)).toBe(expected);
   });
 });

@@ -2,9 +2,9 @@
 import type { AvatarSource, GroupSummary, NewGroupForm } from '@/net/records';
 import { Colors } from '@/ui/theme';
 
-/** "12 участников": the first present count (a present 0 counts), else 0; one word for all. */
+/** "12 участников", 0 without a count; one word for all. */
 export function memberLine(group: GroupSummary): string {
-  const count = group.member_count ?? group.memberCount ?? 0;
+  const count = group.memberCount ?? 0;
   return `${count} участников`;
 }
 

@@ -8,16 +8,11 @@
  * loaded. Loading (the first load only) ends when a load has finished, also after a failure.
  * After `close()` no answer changes anything.
  */
+import type { ApiResult } from '@/net/api';
 import { readField, readList, readNotificationItem } from '@/net/read';
 import type { NotificationItem } from '@/net/records';
 
-import {
-  type AlertFn,
-  type Answer,
-  CONNECTION_ERROR,
-  ModelState,
-  RequestOrder,
-} from '../shared/modelState';
+import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
 import { unreadIds } from './notificationRows';
 
 export interface NotificationsSnapshot {
@@ -28,10 +23,10 @@ export interface NotificationsSnapshot {
 
 export interface NotificationsServices {
   api: {
-    notifications: { list(): Promise<Answer>; markRead(ids: string[]): Promise<Answer> };
+    notifications: { list(): Promise<ApiResult>; markRead(ids: string[]): Promise<ApiResult> };
     friends: {
-      accept(requestId: string): Promise<Answer>;
-      reject(requestId: string): Promise<Answer>;
+      accept(requestId: string): Promise<ApiResult>;
+      reject(requestId: string): Promise<ApiResult>;
     };
   };
   setUnreadNotifications(count: number): void;

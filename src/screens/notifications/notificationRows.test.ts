@@ -28,22 +28,15 @@ describe('getIcon', () => {
 describe('what a card shows', () => {
   const bare = { id: 'n1' };
   it.each([
-    ['message', { ...bare, message: 'Привет', text: 'другое' }, 'Привет'],
-    ['text where message is empty', { ...bare, message: '', text: 'Запасной' }, 'Запасной'],
-    ['text where message is absent', { ...bare, text: 'Запасной' }, 'Запасной'],
+    ['a message', { ...bare, message: 'Привет' }, 'Привет'],
     ['nothing', bare, ''],
   ])('the text: %s', (_label, item, expected) => {
     expect(notificationText(item)).toBe(expected);
   });
 
-  const at = '2025-03-05T09:00:00.000Z';
-  const other = '2024-01-01T10:00:00.000Z';
-  it.each([
-    ['created_at first', { ...bare, created_at: at, createdAt: other, timestamp: other }, at],
-    ['createdAt next', { ...bare, createdAt: at, timestamp: other }, at],
-    ['timestamp last', { ...bare, timestamp: at }, at],
-  ])('the time: %s', (_label, item, expected) => {
-    expect(notificationTime(item)).toBe(formatFullDateTime(expected));
+  it('the time is written out in full', () => {
+    const at = '2025-03-05T09:00:00.000Z';
+    expect(notificationTime({ ...bare, createdAt: at })).toBe(formatFullDateTime(at));
   });
 
   it('without a time field the time line is empty', () => {

@@ -18,14 +18,13 @@ export function getIcon(type: string | undefined): string {
     : '🔔';
 }
 
-/** `message`, or `text` where the message is empty or absent. */
 export function notificationText(item: NotificationItem): string {
-  return item.message || item.text || '';
+  return item.message ?? '';
 }
 
-/** The first time field present, as "09:05   05.03.2025"; "" without one. */
+/** The time, as "09:05   05.03.2025"; "" without one. */
 export function notificationTime(item: NotificationItem): string {
-  return formatFullDateTime(item.created_at ?? item.createdAt ?? item.timestamp);
+  return formatFullDateTime(item.createdAt);
 }
 
 /** False or absent `isRead` is unread. */

@@ -4,6 +4,7 @@
  * stays until a later load; the answer of a load that was already running when the user flipped a
  * switch is overlaid with that flip, so it never jumps back to the value the load saw before.
  */
+import type { ApiResult } from '@/net/api';
 import { readObject } from '@/net/read';
 import type { JsonObject } from '@/net/read';
 
@@ -23,10 +24,8 @@ export function isFlagOn(value: unknown): boolean {
   return value !== false && value !== 0 && value !== null && value !== '' && value !== undefined;
 }
 
-type Result = { ok: boolean; data: unknown };
-
 export interface SettingsApi {
-  get(): Promise<Result>;
+  get(): Promise<ApiResult>;
   set(change: Partial<Record<string, boolean>>): Promise<unknown>;
 }
 
@@ -60,7 +59,7 @@ export class PrivacyModel extends Observable<PrivacyState> {
 
   loadSettings = async (): Promise<void> => {
     const startedAt = this.seq;
-    let result: Result;
+    let result: ApiResult;
     try {
       result = await this.settings.get();
     } catch {

@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import type { User } from '@/net/records';
 import { createAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
@@ -8,7 +9,6 @@ import { avatarPreview } from './avatarPreview';
 import { ProfileModel } from './ProfileModel';
 import type { ProfileServices } from './ProfileModel';
 
-type Result = { ok: boolean; status?: number; data: unknown };
 type AlertCall = {
   title: string;
   message?: string;
@@ -19,8 +19,8 @@ function setup(user: User | null = makeUser({ id: 'u-123456789', displayName: '�
   const store = createAppStore({ currentUser: user });
   const alerts: AlertCall[] = [];
   const order: string[] = [];
-  const answers: (Result | Error)[] = [];
-  const update = jest.fn(async (_body: object): Promise<Result> => {
+  const answers: (ApiResult | Error)[] = [];
+  const update = jest.fn(async (_body: object): Promise<ApiResult> => {
     const answer = answers.shift() ?? { ok: false, data: {} };
     if (answer instanceof Error) throw answer;
     return answer;
@@ -148,7 +148,7 @@ describe('saving the profile', () => {
       'Не удалось сохранить',
     ],
     ['no network', new TypeError('Network request failed'), 'Ошибка соединения'],
-  ] as [string, Result | Error, string][])(
+  ] as [string, ApiResult | Error, string][])(
     '%s keeps the store and the dialog, and ends busy',
     async (_name, answer, message) => {
       const s = setup();
@@ -197,7 +197,7 @@ describe('saving the profile', () => {
   it('an answer after the screen closed changes nothing, the store included', async () => {
     const s = setup();
     const before = s.store.getState().currentUser;
-    const answer = deferred<Result>();
+    const answer = deferred<ApiResult>();
     s.update.mockImplementationOnce(() => answer.promise);
     s.model.editName();
     s.model.setNameText('Поздно');
@@ -211,7 +211,7 @@ describe('saving the profile', () => {
 
   it('one busy flag: a second save while one runs sends nothing', async () => {
     const s = setup();
-    const answer = deferred<Result>();
+    const answer = deferred<ApiResult>();
     s.update.mockImplementationOnce(() => answer.promise);
     s.model.editName();
     s.model.setNameText('Аня');

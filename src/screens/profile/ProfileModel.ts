@@ -11,7 +11,7 @@
  * `pickCustomAvatar`, `handleLogout`, `open()`/`close()`.
  */
 import { readError, readField, readObject, readUserField } from '@/net/read';
-import type { ProfileUpdate } from '@/net/api';
+import type { ApiResult, ProfileUpdate } from '@/net/api';
 import type { User } from '@/net/records';
 import type { PhotoPicker } from '@/screens/auth/photoPicker';
 import type { AppStore } from '@/state/store';
@@ -49,11 +49,9 @@ export interface ProfileState {
   busy: boolean;
 }
 
-type Result = { ok: boolean; data: unknown };
-
 export interface ProfileServices {
   api: {
-    profile: { update(changes: ProfileUpdate): Promise<Result> };
+    profile: { update(changes: ProfileUpdate): Promise<ApiResult> };
     auth: { logout(): Promise<void> };
     settings: SettingsApi;
     sessions: SessionsApi;

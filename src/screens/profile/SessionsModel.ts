@@ -3,16 +3,15 @@
  * removes its card at once and is not reloaded. Only the latest load's answer is applied, and
  * loading ends with it, also when it fails in transport (the list then stays as it was).
  */
+import type { ApiResult } from '@/net/api';
 import { readDeviceSession, readField, readId, readList, readObject } from '@/net/read';
 import type { DeviceSession } from '@/net/records';
 
 import { Observable } from '@/state/observable';
 import { isFlagOn } from './PrivacyModel';
 
-type Result = { ok: boolean; data: unknown };
-
 export interface SessionsApi {
-  list(): Promise<Result>;
+  list(): Promise<ApiResult>;
   delete(id: string): Promise<unknown>;
 }
 

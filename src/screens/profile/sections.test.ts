@@ -1,9 +1,8 @@
+import type { ApiResult } from '@/net/api';
 import { deferred } from '../../../test/deferred';
 import { makeDeviceSession } from '../../../test/factories';
 import { PRIVACY_FLAGS, PrivacyModel, isFlagOn } from './PrivacyModel';
 import { SessionsModel, formatSessionTime, isCurrentSession } from './SessionsModel';
-
-type Result = { ok: boolean; data: unknown };
 
 describe('privacy settings', () => {
   it.each([
@@ -20,7 +19,7 @@ describe('privacy settings', () => {
   });
 
   it('shows all off until loaded, then the loaded record; flips send only their key', async () => {
-    const get = jest.fn(async (): Promise<Result> => ({
+    const get = jest.fn(async (): Promise<ApiResult> => ({
       ok: true,
       data: { notif_disabled: false, hide_content: true, hide_online: 1, extra: 'kept' },
     }));
@@ -46,8 +45,8 @@ describe('privacy settings', () => {
     ['a refusal', { ok: false, data: { error: 'Нет' } }],
     ['a body that is not an object', { ok: true, data: '<html>' }],
     ['no network', new TypeError('offline')],
-  ] as [string, Result | Error][])('%s leaves the switches as they were', async (_n, answer) => {
-    const get = jest.fn(async () => ({ ok: true, data: { hide_online: true } }) as Result);
+  ] as [string, ApiResult | Error][])('%s leaves the switches as they were', async (_n, answer) => {
+    const get = jest.fn(async () => ({ ok: true, data: { hide_online: true } }) as ApiResult);
     const model = new PrivacyModel({ get, set: async () => ({}) });
     await model.loadSettings();
     get.mockImplementationOnce(() =>
@@ -58,7 +57,7 @@ describe('privacy settings', () => {
   });
 
   it('a flip made while a load runs survives its answer; a refused flip stays until the next load', async () => {
-    const answer = deferred<Result>();
+    const answer = deferred<ApiResult>();
     const get = jest.fn(() => answer.promise);
     const model = new PrivacyModel({ get, set: () => Promise.reject(new Error('offline')) });
     const loading = model.loadSettings();
@@ -74,7 +73,7 @@ describe('privacy settings', () => {
   });
 
   it('a load that answers after the screen closed changes nothing', async () => {
-    const answer = deferred<Result>();
+    const answer = deferred<ApiResult>();
     const model = new PrivacyModel({ get: () => answer.promise, set: async () => ({}) });
     const loading = model.loadSettings();
     model.close();
@@ -92,7 +91,7 @@ describe('device sessions', () => {
   ];
 
   it('loads the list, marks this device, and deletes another card at once', async () => {
-    const answer = deferred<Result>();
+    const answer = deferred<ApiResult>();
     const remove = jest.fn(() => new Promise<never>(() => {}));
     const model = new SessionsModel({ list: () => answer.promise, delete: remove });
     const loading = model.loadSessions();
@@ -119,8 +118,8 @@ describe('device sessions', () => {
   it.each([
     ['a refusal', { ok: false, data: { error: 'Нет' } }],
     ['no network', new TypeError('offline')],
-  ] as [string, Result | Error][])('%s keeps the list and ends loading', async (_n, answer) => {
-    const listCall = jest.fn(async (): Promise<Result> => ({
+  ] as [string, ApiResult | Error][])('%s keeps the list and ends loading', async (_n, answer) => {
+    const listCall = jest.fn(async (): Promise<ApiResult> => ({
       ok: true,
       data: { sessions: list, currentSessionId: 'this' },
     }));

@@ -1,3 +1,4 @@
+import type { ApiResult } from '@/net/api';
 import { Observable } from '@/state/observable';
 import type { AlertButton } from '@/ui/alert';
 
@@ -27,11 +28,11 @@ export class ModelState<S extends object> extends Observable<S> {
    * (called only while that screen is open).
    */
   protected async attempt(
-    request: () => Promise<Answer>,
+    request: () => Promise<ApiResult>,
     onConnectionError: () => void,
-  ): Promise<Answer | null> {
+  ): Promise<ApiResult | null> {
     const live = this.liveCheck();
-    let result: Answer;
+    let result: ApiResult;
     try {
       result = await request();
     } catch {
@@ -71,12 +72,6 @@ export class RequestOrder {
     this.applied = seq;
     return true;
   }
-}
-
-/** The part of an `ApiResult` the models read. */
-export interface Answer {
-  ok: boolean;
-  data: unknown;
 }
 
 /** The alert of the app (`showAlert`), as far as these screens use it. */
