@@ -134,6 +134,7 @@ export class ComposerModel {
       attachMenuShown: false,
       uploading: false,
     }),
+    snapshotOf,
   );
   private idleTimer: TimerHandle | null = null;
   /** Where the pending idle timer sends its stop (null: the open conversation when it fires). */
@@ -153,7 +154,7 @@ export class ComposerModel {
   private attach(): void {
     if (this.detach) return;
     this.detach = this.conversation.onOpen(() =>
-      this.update({ inputText: '', replyTarget: null, editTarget: null }),
+      this.store.update({ inputText: '', replyTarget: null, editTarget: null }),
     );
   }
 
@@ -174,13 +175,6 @@ export class ComposerModel {
     this.detach = null;
   }
 
-  private update(patch: Partial<State>): void {
-    const { trailingControl: _t, sendLabel: _s, ...state } = this.snapshot;
-    const next = { ...state, ...patch };
-    if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.store.set(snapshotOf(next));
-  }
-
   /** The open conversation's connection and typing chat id, when it holds the connection. */
   private typingTarget(): TypingTarget | null {
     const socket = this.conversation.getConnection();
@@ -193,7 +187,7 @@ export class ComposerModel {
   // -------------------------------------------------------------------------------------------
 
   handleTextChange = (text: string): void => {
-    this.update({ inputText: text });
+    this.store.update({ inputText: text });
     const target = this.typingTarget();
 
     if (this.idleTimer !== null) {
@@ -242,7 +236,7 @@ export class ComposerModel {
     const opening = this.conversation.currentOpening();
     if (text === '' || !user || !opening) return;
 
-    this.update({ inputText: '', replyTarget: null, emojiPanelShown: false });
+    this.store.update({ inputText: '', replyTarget: null, emojiPanelShown: false });
     const held = this.conversation.getConnection();
     const socket = held ?? (await this.connection());
     if (!socket) return;
@@ -251,7 +245,7 @@ export class ComposerModel {
       // The list changes when the server's "message:edited" comes back; the reply target, if
       // any, is dropped.
       emitEvent(socket, 'message:edit', { messageId: editTarget.id, newText: text });
-      if (this.snapshot.editTarget === editTarget) this.update({ editTarget: null });
+      if (this.snapshot.editTarget === editTarget) this.store.update({ editTarget: null });
       return;
     }
 
@@ -298,7 +292,7 @@ export class ComposerModel {
   sendMedia = async (uri: string, name: string, mimeType: string): Promise<void> => {
     const opening = this.conversation.currentOpening();
     if (!opening || !this.services.store.getState().currentUser) return;
-    this.update({ uploading: true, attachMenuShown: false });
+    this.store.update({ uploading: true, attachMenuShown: false });
     try {
       await this.uploadAndSend(opening, { uri, name, mimeType }, UPLOAD_FAILED_TEXT, (result) => ({
         mediaUrl: result.url,
@@ -306,7 +300,7 @@ export class ComposerModel {
         mediaName: result.name,
       }));
     } finally {
-      this.update({ uploading: false });
+      this.store.update({ uploading: false });
     }
   };
 
@@ -317,7 +311,7 @@ export class ComposerModel {
   ): Promise<void> => {
     const opening = this.conversation.currentOpening();
     if (!opening || !this.services.store.getState().currentUser) return;
-    this.update({ uploading: true });
+    this.store.update({ uploading: true });
     const file = voiceUpload(uri, mimeType, this.timers.now());
     const name = file.name;
     try {
@@ -335,7 +329,7 @@ export class ComposerModel {
         'voice',
       );
     } finally {
-      this.update({ uploading: false });
+      this.store.update({ uploading: false });
     }
   };
 
@@ -372,7 +366,7 @@ export class ComposerModel {
       this.services.random,
     );
     if (replyTarget && this.snapshot.replyTarget === replyTarget) {
-      this.update({ replyTarget: null });
+      this.store.update({ replyTarget: null });
     }
     this.deliver(opening, socket, outgoing);
   }
@@ -401,26 +395,26 @@ export class ComposerModel {
   // -------------------------------------------------------------------------------------------
 
   setReplyTarget = (message: ChatMessage | null): void => {
-    this.update({ replyTarget: message });
+    this.store.update({ replyTarget: message });
   };
 
   setEditTarget = (message: ChatMessage | null): void => {
-    this.update({ editTarget: message, inputText: message ? message.text : '' });
+    this.store.update({ editTarget: message, inputText: message ? message.text : '' });
   };
 
   toggleEmojiPanel = (): void => {
-    this.update({ emojiPanelShown: !this.snapshot.emojiPanelShown });
+    this.store.update({ emojiPanelShown: !this.snapshot.emojiPanelShown });
   };
 
   toggleAttachMenu = (): void => {
-    this.update({ attachMenuShown: !this.snapshot.attachMenuShown, emojiPanelShown: false });
+    this.store.update({ attachMenuShown: !this.snapshot.attachMenuShown, emojiPanelShown: false });
   };
 
   hidePanels = (): void => {
-    this.update({ emojiPanelShown: false, attachMenuShown: false });
+    this.store.update({ emojiPanelShown: false, attachMenuShown: false });
   };
 
   appendEmoji = (emoji: string): void => {
-    this.update({ inputText: this.snapshot.inputText + emoji });
+    this.store.update({ inputText: this.snapshot.inputText + emoji });
   };
 }

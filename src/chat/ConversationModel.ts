@@ -208,14 +208,10 @@ export class ConversationModel {
     };
   }
 
-  private update(patch: Partial<ConversationSnapshot>): void {
-    this.store.set({ ...this.snapshot, ...patch });
-  }
-
   private setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {
     if (rows === this.rows && Object.keys(patch).length === 0) return;
     this.rows = rows;
-    this.update({ ...patch, messageList: rows.messages, items: rows.items });
+    this.store.update({ ...patch, messageList: rows.messages, items: rows.items });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -247,7 +243,7 @@ export class ConversationModel {
     const kind = conversationKind(route.type);
 
     this.rows = EMPTY_ROWS;
-    this.update({
+    this.store.update({
       route: session.route,
       isOpen: true,
       openingId: this.snapshot.openingId + 1,
@@ -309,7 +305,7 @@ export class ConversationModel {
     for (const stop of session.notices) stop();
     session.notices = [];
     this.services.store.setActiveChat(null);
-    this.update({ isOpen: false });
+    this.store.update({ isOpen: false });
   }
 
   private alive(session: Session): boolean {
@@ -477,7 +473,7 @@ export class ConversationModel {
         this.view?.scrollToBottom(false);
         this.later(session, SHOW_DELAY_MS, () => {
           this.view?.scrollToBottom(false);
-          if (!this.snapshot.listShown) this.update({ listShown: true });
+          if (!this.snapshot.listShown) this.store.update({ listShown: true });
         });
       }),
     );
@@ -507,7 +503,7 @@ export class ConversationModel {
     }
     // Scrolled back in the history, the user stays where they are; the way down counts it.
     if (!this.snapshot.away) this.view?.scrollToBottom(true);
-    else if (!listed) this.update({ newBelow: this.snapshot.newBelow + 1 });
+    else if (!listed) this.store.update({ newBelow: this.snapshot.newBelow + 1 });
     if (rule.acknowledge && session.socket) {
       emitEvent(session.socket, 'message:read', { messageId: msg.id, senderId: msg.senderId });
     }
@@ -523,7 +519,7 @@ export class ConversationModel {
     for (const m of wire) if (isObject(m)) page.push(normalizeMessage(m, session.route.id));
     const messages = prependOlderPage(page, this.rows.messages);
     if (!messages) {
-      this.update({ loadingOlder: false, hasMore: false });
+      this.store.update({ loadingOlder: false, hasMore: false });
       return;
     }
     const hasMore = payload.hasMore === true && page.length > 0;
@@ -541,7 +537,7 @@ export class ConversationModel {
     if (!session.socket || !oldest) return;
     const requestId = `${makeRequestId(session.route, this.timers.now())}:page${rounds}`;
     session.page = { requestId, target, rounds };
-    this.update({ loadingOlder: true });
+    this.store.update({ loadingOlder: true });
     const base = historyRequest(session.route, requestId);
     emitEvent(
       session.socket,
@@ -553,13 +549,13 @@ export class ConversationModel {
     this.later(session, PAGE_TIMEOUT_MS, () => {
       if (session.page?.requestId !== requestId) return;
       session.page = null;
-      this.update({ loadingOlder: false });
+      this.store.update({ loadingOlder: false });
     });
   }
 
   /** Asks the screen to scroll to a listed message once it has drawn the list with it. */
   private showMessage(session: Session, messageId: string): void {
-    if (this.alive(session)) this.update({ jumpRequest: { messageId } });
+    if (this.alive(session)) this.store.update({ jumpRequest: { messageId } });
   }
 
   private onTyping(session: Session, payload: unknown): void {
@@ -568,7 +564,7 @@ export class ConversationModel {
     if (me && readId(p.userId) === me.id) return;
     if (!acceptsTypingChatId(session.route, p.chatId)) return;
     const typingNames = applyTyping(this.snapshot.typingNames, p);
-    if (typingNames !== this.snapshot.typingNames) this.update({ typingNames });
+    if (typingNames !== this.snapshot.typingNames) this.store.update({ typingNames });
   }
 
   private confirm(session: Session, id: string): void {
@@ -608,7 +604,7 @@ export class ConversationModel {
     const pinnedMessages = readPinned(p.pinned);
     const index = this.snapshot.pinnedIndex;
     const pinnedIndex = isList || index >= pinnedMessages.length ? 0 : index;
-    this.update({ pinnedMessages, pinnedIndex });
+    this.store.update({ pinnedMessages, pinnedIndex });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -625,7 +621,7 @@ export class ConversationModel {
         if (!peer) return;
         // The last-seen time is a fact about the user: it goes to the store even after closing.
         if (peer.lastSeen && !wasOnline) this.services.store.setLastSeen(id, peer.lastSeen);
-        if (this.alive(session)) this.update({ peer });
+        if (this.alive(session)) this.store.update({ peer });
       })
       .catch(() => {});
   }
@@ -636,7 +632,7 @@ export class ConversationModel {
       .then((reply) => {
         if (!reply?.ok || !this.alive(session)) return;
         const groupInfo = readGroupInfo(reply.data);
-        if (groupInfo) this.update({ groupInfo });
+        if (groupInfo) this.store.update({ groupInfo });
       })
       .catch(() => {});
   }
@@ -673,7 +669,7 @@ export class ConversationModel {
   /** The list tells whether the user has scrolled away from its end. */
   setAway(away: boolean): void {
     if (!this.session?.open || away === this.snapshot.away) return;
-    this.update(away ? { away } : { away, newBelow: 0 });
+    this.store.update(away ? { away } : { away, newBelow: 0 });
   }
 
   getConnection(): SocketLike | null {
@@ -773,12 +769,12 @@ export class ConversationModel {
 
   /** The info panel puts the general chat's record (or a freshly loaded group) here. */
   setGroupInfo(groupInfo: GroupInfo | null): void {
-    if (this.session?.open && groupInfo !== this.snapshot.groupInfo) this.update({ groupInfo });
+    if (this.session?.open && groupInfo !== this.snapshot.groupInfo) this.store.update({ groupInfo });
   }
 
   setPinnedIndex(index: number): void {
     const count = this.snapshot.pinnedMessages.length;
     const pinnedIndex = count === 0 ? 0 : ((Math.trunc(index) % count) + count) % count;
-    if (pinnedIndex !== this.snapshot.pinnedIndex) this.update({ pinnedIndex });
+    if (pinnedIndex !== this.snapshot.pinnedIndex) this.store.update({ pinnedIndex });
   }
 }

@@ -18,6 +18,19 @@ describe('SnapshotStore', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('derives the dependent fields of every published update from the merged snapshot', () => {
+    type Text = { text: string; empty: boolean };
+    const derive = jest.fn((next: Text, _prev: Text) => ({ ...next, empty: next.text === '' }));
+    const store = new SnapshotStore<Text>({ text: '', empty: true }, derive);
+    store.update({ text: '' });
+    expect(derive).not.toHaveBeenCalled();
+    store.update({ text: 'a' });
+    expect(store.getSnapshot()).toEqual({ text: 'a', empty: false });
+    expect(derive).toHaveBeenLastCalledWith({ text: 'a', empty: true }, { text: '', empty: true });
+    store.update({ text: '' });
+    expect(store.getSnapshot().empty).toBe(true);
+  });
+
   it('gives every subscription its own entry and survives an unsubscribe mid-round', () => {
     const store = new SnapshotStore({ n: 0 });
     const calls: string[] = [];

@@ -8,7 +8,9 @@
  *                        subscribed twice is told twice and each unsubscribe removes only its own
  *   set(next)            replaces the snapshot and tells every listener; the same object is no change
  *   update(patch)        merges `patch` into a new snapshot and tells the listeners, unless every
- *                        patched field already holds that value (then nothing happens)
+ *                        patched field already holds that value (then nothing happens); a store
+ *                        made with `derive` computes the snapshot's dependent fields from the
+ *                        merged one (and the one before) on every update
  *
  * Listeners are told in the order they subscribed; one that unsubscribes while being told does not
  * stop the others (the round runs over a copy).
@@ -17,7 +19,10 @@ export class SnapshotStore<S> {
   private snapshot: S;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initial: S) {
+  constructor(
+    initial: S,
+    private readonly derive?: (next: S, prev: S) => S,
+  ) {
     this.snapshot = initial;
   }
 
@@ -41,30 +46,7 @@ export class SnapshotStore<S> {
     const prev = this.snapshot;
     const keys = Object.keys(patch) as (keyof S)[];
     if (keys.every((key) => patch[key] === prev[key])) return;
-    this.set({ ...prev, ...patch });
-  }
-}
-
-/**
- * A base for small screen models: the public `getSnapshot`/`subscribe` pair, and a protected
- * `update(patch)` that always publishes a new snapshot (views re-read it after every call).
- */
-export class Observable<S extends object> {
-  private readonly snapshots: SnapshotStore<S>;
-
-  constructor(initial: S) {
-    this.snapshots = new SnapshotStore(initial);
-  }
-
-  getSnapshot = (): S => this.snapshots.getSnapshot();
-
-  subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
-
-  protected get state(): S {
-    return this.snapshots.getSnapshot();
-  }
-
-  protected update(patch: Partial<S>): void {
-    this.snapshots.set({ ...this.snapshots.getSnapshot(), ...patch });
+    const next = { ...prev, ...patch };
+    this.set(this.derive ? this.derive(next, prev) : next);
   }
 }

@@ -137,14 +137,10 @@ export class HeaderPanelsModel {
     return this.store.getSnapshot();
   }
 
-  private update(patch: Partial<PanelsSnapshot>): void {
-    this.store.set({ ...this.snapshot, ...patch });
-  }
-
   /** The member list belongs to one opening; the panels themselves stay as they are. */
   private resetForOpening(): void {
     this.loadSeq += 1;
-    this.update({ memberList: [], membersLoaded: false, membersLoading: false, leaving: false });
+    this.store.update({ memberList: [], membersLoaded: false, membersLoading: false, leaving: false });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -157,12 +153,12 @@ export class HeaderPanelsModel {
     if (!this.attached || !opening) return;
     const kind = conversationKind(opening.route.type);
     if (kind === 'dm') return;
-    this.update({ infoShown: true });
+    this.store.update({ infoShown: true });
     if (this.snapshot.membersLoaded || this.snapshot.membersLoading) return;
 
     const load = ++this.loadSeq;
     const current = () => this.attached && load === this.loadSeq && conversation.isCurrent(opening);
-    this.update({ membersLoading: true });
+    this.store.update({ membersLoading: true });
     const id = opening.route.id;
 
     const loaded: Promise<void> =
@@ -173,7 +169,7 @@ export class HeaderPanelsModel {
               // An error reply changes nothing: the next opening of the panel tries again.
               if (!current() || !reply?.ok) return;
               conversation.setGroupInfo(GENERAL_CHAT_INFO);
-              this.update({ memberList: readMembers(reply.data), membersLoaded: true });
+              this.store.update({ memberList: readMembers(reply.data), membersLoaded: true });
             })
         : Promise.all([
             Promise.resolve().then(() => api.groups.get(id)),
@@ -183,7 +179,7 @@ export class HeaderPanelsModel {
             const group = groupReply?.ok ? readGroupInfo(groupReply.data) : null;
             if (group) conversation.setGroupInfo(group);
             // Loaded even when a reply was an error: the panel then shows what it has.
-            this.update({
+            this.store.update({
               memberList: membersReply?.ok ? readMembers(membersReply.data) : [],
               membersLoaded: true,
             });
@@ -192,12 +188,12 @@ export class HeaderPanelsModel {
     loaded
       .catch(() => {})
       .then(() => {
-        if (current()) this.update({ membersLoading: false });
+        if (current()) this.store.update({ membersLoading: false });
       });
   };
 
   closeInfo = (): void => {
-    if (this.snapshot.infoShown) this.update({ infoShown: false });
+    if (this.snapshot.infoShown) this.store.update({ infoShown: false });
   };
 
   selectMember = (member: Pick<GroupMember, 'id'>): void => {
@@ -232,19 +228,19 @@ export class HeaderPanelsModel {
     const opening = conversation.currentOpening();
     if (!this.attached || !opening || this.snapshot.leaving) return;
     if (conversationKind(opening.route.type) !== 'group') return;
-    this.update({ leaving: true });
+    this.store.update({ leaving: true });
     Promise.resolve()
       .then(() => api.groups.leave(opening.route.id))
       .then(
         // Whatever the reply says, the user asked to be out of this conversation.
         () => {
           if (!this.attached || !conversation.isCurrent(opening)) return;
-          this.update({ leaving: false, infoShown: false });
+          this.store.update({ leaving: false, infoShown: false });
           this.navigation?.back();
         },
         // No reply at all: the panel stays open and the user may try again.
         () => {
-          if (this.attached && conversation.isCurrent(opening)) this.update({ leaving: false });
+          if (this.attached && conversation.isCurrent(opening)) this.store.update({ leaving: false });
         },
       );
   }
@@ -272,7 +268,7 @@ export class HeaderPanelsModel {
         }
         if (!this.attached || request !== this.profileSeq) return;
         if (opening && !conversation.isCurrent(opening)) return;
-        this.update({ profileData: profile, profileShown: true, friendRequestPending: false });
+        this.store.update({ profileData: profile, profileShown: true, friendRequestPending: false });
       })
       .catch(() => {});
   };
@@ -283,13 +279,13 @@ export class HeaderPanelsModel {
   };
 
   closeProfile = (): void => {
-    if (this.snapshot.profileShown) this.update({ profileShown: false });
+    if (this.snapshot.profileShown) this.store.update({ profileShown: false });
   };
 
   writeMessage = (): void => {
     const profile = this.snapshot.profileData;
     if (!this.snapshot.profileShown || !profile) return;
-    this.update({ profileShown: false });
+    this.store.update({ profileShown: false });
     this.navigation?.openChat({ id: profile.user.id, type: 'dm', name: profile.user.displayName });
   };
 
@@ -299,16 +295,16 @@ export class HeaderPanelsModel {
     const request = this.profileSeq;
     const same = () =>
       this.attached && request === this.profileSeq && this.snapshot.profileData === profile;
-    this.update({ friendRequestPending: true });
+    this.store.update({ friendRequestPending: true });
     Promise.resolve()
       .then(() => this.services.api.friends.request(profile.user.id))
       .then(
         // The outcome is not shown: any reply closes the panel.
         () => {
-          if (same()) this.update({ friendRequestPending: false, profileShown: false });
+          if (same()) this.store.update({ friendRequestPending: false, profileShown: false });
         },
         () => {
-          if (same()) this.update({ friendRequestPending: false });
+          if (same()) this.store.update({ friendRequestPending: false });
         },
       );
   };

@@ -79,6 +79,7 @@ export class VoicePlayerModel {
         durationMs: positive(options.durationMs) ?? 0,
         loading: false,
       }),
+      snapshotOf,
     );
   }
 
@@ -94,14 +95,6 @@ export class VoicePlayerModel {
     return this.store.getSnapshot();
   }
 
-  private update(patch: Partial<State>): void {
-    const { playing, positionMs, durationMs, loading } = this.snapshot;
-    const state = { playing, positionMs, durationMs, loading };
-    const next = { ...state, ...patch };
-    if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.store.set(snapshotOf(next));
-  }
-
   private animate(fraction: number, ms: number): void {
     this.options.animateProgress?.(fraction, ms);
   }
@@ -111,7 +104,7 @@ export class VoicePlayerModel {
     const existing = this.player;
     const create = !existing || !existing.status().isLoaded;
     // Set before the first await, so that a second press meanwhile cannot create a second player.
-    if (create) this.update({ loading: true });
+    if (create) this.store.update({ loading: true });
     try {
       await this.options.audio.setPlaybackMode();
       if (!this.open) return;
@@ -119,7 +112,7 @@ export class VoicePlayerModel {
         existing?.release();
         this.player = null;
         this.player = this.options.audio.createPlayer(this.options.uri, this.onStatus);
-        this.update({ loading: false });
+        this.store.update({ loading: false });
       } else if (existing.status().playing) {
         existing.pause();
       } else {
@@ -131,7 +124,7 @@ export class VoicePlayerModel {
         existing.play();
       }
     } catch (failure) {
-      if (this.open) this.update({ loading: false });
+      if (this.open) this.store.update({ loading: false });
       (this.options.warn ?? console.warn)('VoicePlayer error', failure);
     }
   };
@@ -140,18 +133,18 @@ export class VoicePlayerModel {
     if (!this.open || !status.isLoaded) return;
     const positionMs = Math.max(0, status.positionMs ?? 0);
     const durationMs = positive(status.durationMs) ?? positive(this.options.durationMs) ?? 1;
-    this.update({ positionMs, durationMs, playing: !!status.playing });
+    this.store.update({ positionMs, durationMs, playing: !!status.playing });
     this.animate(playbackFraction(positionMs, durationMs), PROGRESS_MS);
     if (status.didJustFinish) {
       // The player stays loaded; the next press starts from the beginning.
-      this.update({ playing: false, positionMs: 0 });
+      this.store.update({ playing: false, positionMs: 0 });
       this.animate(0, RESET_MS);
     }
   };
 
   dispose(): void {
     this.open = false;
-    this.update({ loading: false, playing: false });
+    this.store.update({ loading: false, playing: false });
     const player = this.player;
     this.player = null;
     try {

@@ -78,6 +78,7 @@ export class VoiceRecorderModel {
       cancelling: false,
       slideX: 0,
     }),
+    snapshotOf,
   );
   private onSend: VoiceSend | null = null;
   private recording: RecordingHandle | null = null;
@@ -110,13 +111,6 @@ export class VoiceRecorderModel {
     this.onSend = onSend;
   }
 
-  private update(patch: Partial<State>): void {
-    const { statusText: _s, ...state } = this.snapshot;
-    const next = { ...state, ...patch };
-    if ((Object.keys(patch) as (keyof State)[]).every((k) => next[k] === state[k])) return;
-    this.store.set(snapshotOf(next));
-  }
-
   // -------------------------------------------------------------------------------------------
   // The gesture
   // -------------------------------------------------------------------------------------------
@@ -128,9 +122,9 @@ export class VoiceRecorderModel {
 
   fingerMove = (dx: number): void => {
     if (!this.recording) return;
-    if (dx < SLIDE_START_PX) this.update({ slideX: dx });
+    if (dx < SLIDE_START_PX) this.store.update({ slideX: dx });
     this.cancelMark = dx < CANCEL_SLIDE_PX;
-    this.update({ cancelling: this.cancelMark });
+    this.store.update({ cancelling: this.cancelMark });
   };
 
   fingerUp = (): void => {
@@ -167,7 +161,7 @@ export class VoiceRecorderModel {
       }
       this.recording = recording;
       this.cancelMark = false;
-      this.update({ recording: true, elapsedSeconds: 0, cancelling: false, slideX: 0 });
+      this.store.update({ recording: true, elapsedSeconds: 0, cancelling: false, slideX: 0 });
       this.scheduleTick();
       // The finger was lifted (or the touch taken away) while the recording was starting.
       if (!this.touchDown) await this.stop(true);
@@ -190,7 +184,7 @@ export class VoiceRecorderModel {
     this.tick = this.timers.setTimeout(() => {
       this.tick = null;
       if (!this.open || !this.recording) return;
-      this.update({ elapsedSeconds: this.snapshot.elapsedSeconds + 1 });
+      this.store.update({ elapsedSeconds: this.snapshot.elapsedSeconds + 1 });
       this.scheduleTick();
     }, RECORDER_TICK_MS);
   }
@@ -207,7 +201,7 @@ export class VoiceRecorderModel {
     this.recording = null;
     const discarding = discardFlag || this.cancelMark;
     this.cancelMark = false;
-    this.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    this.store.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
     try {
       let durationMs = FALLBACK_DURATION_MS;
       try {
@@ -247,7 +241,7 @@ export class VoiceRecorderModel {
     const recording = this.recording;
     this.recording = null;
     this.cancelMark = false;
-    this.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    this.store.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
     if (recording) void this.discard(recording);
   }
 }

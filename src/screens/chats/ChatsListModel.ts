@@ -96,9 +96,16 @@ const INITIAL: ChatsSnapshot = {
   generalPreview: null,
 };
 
+/** The rows the search lets through, filtered again whenever the rows or the search change. */
+function withVisibleRows(next: ChatsSnapshot, prev: ChatsSnapshot): ChatsSnapshot {
+  return next.rows !== prev.rows || next.search !== prev.search
+    ? { ...next, visibleRows: filterRows(next.rows, next.search) }
+    : next;
+}
+
 export class ChatsListModel {
   private readonly services: ChatsListServices;
-  private readonly store = new SnapshotStore<ChatsSnapshot>(INITIAL);
+  private readonly store = new SnapshotStore<ChatsSnapshot>(INITIAL, withVisibleRows);
   private isOpen = false;
   private run: Run | null = null;
   /** The record the current run was started for. */
@@ -120,7 +127,7 @@ export class ChatsListModel {
   open(): void {
     if (this.isOpen) return;
     this.isOpen = true;
-    this.update({
+    this.store.update({
       ...INITIAL,
       search: this.snapshot.search,
       onlineCount: this.services.store.getState().onlineUsers.size,
@@ -146,36 +153,24 @@ export class ChatsListModel {
 
   pullRefresh = (): void => {
     if (!this.isOpen) return;
-    this.update({ refreshing: true });
+    this.store.update({ refreshing: true });
     void this.load('full');
   };
 
   setSearch = (search: string): void => {
-    this.update({ search });
+    this.store.update({ search });
   };
 
   // -------------------------------------------------------------------------------------------
 
-  private update(change: Partial<ChatsSnapshot>): void {
-    const prev = this.snapshot;
-    const next = { ...prev, ...change };
-    if (next.rows !== prev.rows || next.search !== prev.search) {
-      next.visibleRows = filterRows(next.rows, next.search);
-    }
-    if ((Object.keys(next) as (keyof ChatsSnapshot)[]).every((key) => next[key] === prev[key])) {
-      return;
-    }
-    this.store.set(next);
-  }
-
   private setRows(rows: readonly ChatRow[]): void {
-    if (rows !== this.snapshot.rows) this.update({ rows });
+    if (rows !== this.snapshot.rows) this.store.update({ rows });
   }
 
   private follow = (): void => {
     if (!this.isOpen) return;
     const state = this.services.store.getState();
-    this.update({ onlineCount: state.onlineUsers.size });
+    this.store.update({ onlineCount: state.onlineUsers.size });
     const next = state.currentUser;
     if (next === this.user) return;
     this.user = next;
@@ -208,7 +203,7 @@ export class ChatsListModel {
     } catch {
       // No answer: the list stays as it was.
     } finally {
-      if (kind === 'full' && this.isOpen) this.update({ loading: false, refreshing: false });
+      if (kind === 'full' && this.isOpen) this.store.update({ loading: false, refreshing: false });
     }
   }
 
@@ -217,7 +212,7 @@ export class ChatsListModel {
       const reply = await this.services.api.general.lastMessage();
       if (!run.active || !reply.ok) return;
       const preview = readGeneralLastMessage(reply.data);
-      if (preview) this.update({ generalPreview: preview });
+      if (preview) this.store.update({ generalPreview: preview });
     } catch {
       // The preview stays as it was.
     }
@@ -311,7 +306,7 @@ export class ChatsListModel {
 
   private onGeneralNotice = (payload: unknown): void => {
     const preview = readGeneralNotice(payload);
-    if (preview) this.update({ generalPreview: preview });
+    if (preview) this.store.update({ generalPreview: preview });
   };
 
   private onAvatarUpdated = (payload: unknown): void => {

@@ -12,7 +12,9 @@ import type { ApiResult } from '@/net/api';
 import { readContactEntry, readError, readField, readList, readUser } from '@/net/read';
 import type { ContactEntry, User } from '@/net/records';
 
-import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
+import { SnapshotStore } from '@/state/observable';
+
+import { type AlertFn, CONNECTION_ERROR, RequestOrder, ScreenRuns } from '../shared/modelState';
 import { type ChatRoute, contactIdentity, dmRoute, type FriendRow, readFriendRow } from './people';
 
 export type Section = 'contacts' | 'friends' | 'search';
@@ -76,21 +78,28 @@ export function initialContactsState(): ContactsSnapshot {
   };
 }
 
-export class ContactsModel extends ModelState<ContactsSnapshot> {
+export class ContactsModel {
+  private readonly snapshots = new SnapshotStore<ContactsSnapshot>(initialContactsState());
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
+  private readonly runs = new ScreenRuns();
   private readonly contactsOrder = new RequestOrder();
   private readonly friendsOrder = new RequestOrder();
   private readonly searchOrder = new RequestOrder();
 
-  constructor(private readonly services: ContactsServices) {
-    super(initialContactsState());
+  constructor(private readonly services: ContactsServices) {}
+
+  /** Drops every answer of work started before now; the model stays usable. */
+  close(): void {
+    this.runs.close();
   }
 
   setSection(section: Section): void {
-    this.update({ section });
+    this.snapshots.update({ section });
   }
 
   setAddText(addText: string): void {
-    this.update({ addText });
+    this.snapshots.update({ addText });
   }
 
   loadContacts(): Promise<void> {
@@ -125,42 +134,42 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
     loadingKey: 'contactsLoading' | 'friendsLoading';
   }): Promise<void> {
     const { order, loadingKey } = load;
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     const seq = order.next();
-    this.update({ [loadingKey]: true });
+    this.snapshots.update({ [loadingKey]: true });
     try {
       const result = await load.request();
       if (!live()) return;
       if (result.ok && Array.isArray(readField(result.data, load.key))) {
-        if (order.accept(seq)) this.update(load.read(result.data));
+        if (order.accept(seq)) this.snapshots.update(load.read(result.data));
       }
     } catch {
       // A background load ends quietly.
     } finally {
-      if (live() && order.isNewest(seq)) this.update({ [loadingKey]: false });
+      if (live() && order.isNewest(seq)) this.snapshots.update({ [loadingKey]: false });
     }
   }
 
   /** Shows the text at once; searches with it as typed when it holds a non-blank character. */
   async handleSearch(text: string): Promise<void> {
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     if (text.trim() === '') {
       this.searchOrder.invalidate();
-      this.update({ searchText: text, results: [], searching: false });
+      this.snapshots.update({ searchText: text, results: [], searching: false });
       return;
     }
     const seq = this.searchOrder.next();
-    this.update({ searchText: text, searching: true });
+    this.snapshots.update({ searchText: text, searching: true });
     try {
       const result = await this.services.api.users.search(text);
       if (!live() || !this.searchOrder.isNewest(seq)) return;
       if (result.ok && Array.isArray(readField(result.data, 'users'))) {
-        this.update({ results: readList(result.data, 'users', readResult) });
+        this.snapshots.update({ results: readList(result.data, 'users', readResult) });
       }
     } catch {
       // The results stay as they were.
     } finally {
-      if (live() && this.searchOrder.isNewest(seq)) this.update({ searching: false });
+      if (live() && this.searchOrder.isNewest(seq)) this.snapshots.update({ searching: false });
     }
   }
 
@@ -168,18 +177,18 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
     const { addText, adding } = this.getSnapshot();
     const userId = addText.trim();
     if (userId === '' || adding) return;
-    this.update({ adding: true });
-    const result = await this.attempt(
+    this.snapshots.update({ adding: true });
+    const result = await this.runs.attempt(
       () => this.services.api.contacts.addById(userId),
       () => {
-        this.update({ adding: false });
+        this.snapshots.update({ adding: false });
         this.connectionError();
       },
     );
     if (!result) return;
-    this.update({ adding: false });
+    this.snapshots.update({ adding: false });
     if (result.ok) {
-      this.update({ addText: '' });
+      this.snapshots.update({ addText: '' });
       void this.loadContacts();
     } else {
       this.services.showAlert(
@@ -190,7 +199,7 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
   }
 
   async handleFriendRequest(userId: string): Promise<void> {
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => this.services.api.friends.request(userId),
       this.connectionError,
     );
@@ -211,7 +220,7 @@ export class ContactsModel extends ModelState<ContactsSnapshot> {
    */
   async answerRequest(friendId: string, action: 'accept' | 'reject'): Promise<void> {
     const { friends } = this.services.api;
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => (action === 'accept' ? friends.accept(friendId) : friends.reject(friendId)),
       this.connectionError,
     );

@@ -17,7 +17,9 @@ import type { ApiResult } from '@/net/api';
 import { readField, readGroupSummary, readList } from '@/net/read';
 import type { GroupSummary, NewGroupForm } from '@/net/records';
 
-import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
+import { SnapshotStore } from '@/state/observable';
+
+import { type AlertFn, CONNECTION_ERROR, RequestOrder, ScreenRuns } from '../shared/modelState';
 import {
   canCreate,
   type GroupChatRoute,
@@ -77,49 +79,56 @@ export function initialGroupsState(): GroupsSnapshot {
   };
 }
 
-export class GroupsModel extends ModelState<GroupsSnapshot> {
+export class GroupsModel {
+  private readonly snapshots = new SnapshotStore<GroupsSnapshot>(initialGroupsState());
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
+  private readonly runs = new ScreenRuns();
   private readonly loadOrder = new RequestOrder();
   /** The invite token handled last: the tab keeps its parameter while it stays open. */
   private inviteSeen: string | null = null;
   private readonly searchOrder = new RequestOrder();
 
-  constructor(private readonly services: GroupsServices) {
-    super(initialGroupsState());
+  constructor(private readonly services: GroupsServices) {}
+
+  /** Drops every answer of work started before now; the model stays usable. */
+  close(): void {
+    this.runs.close();
   }
 
   async loadGroups(): Promise<void> {
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     const seq = this.loadOrder.next();
     try {
       const result = await this.services.api.groups.my();
       if (!live()) return;
       if (result.ok && Array.isArray(readField(result.data, 'groups'))) {
         if (this.loadOrder.accept(seq)) {
-          this.update({ groups: readList(result.data, 'groups', readGroup) });
+          this.snapshots.update({ groups: readList(result.data, 'groups', readGroup) });
         }
       }
     } catch {
       // A background load ends quietly.
     } finally {
-      if (live() && this.getSnapshot().loading) this.update({ loading: false });
+      if (live() && this.getSnapshot().loading) this.snapshots.update({ loading: false });
     }
   }
 
   async handleSearch(text: string): Promise<void> {
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     const query = searchQuery(text);
     if (query === null) {
       this.searchOrder.invalidate();
-      this.update({ searchText: text, results: [] });
+      this.snapshots.update({ searchText: text, results: [] });
       return;
     }
     const seq = this.searchOrder.next();
-    this.update({ searchText: text });
+    this.snapshots.update({ searchText: text });
     try {
       const result = await this.services.api.groups.search(query);
       if (!live() || !this.searchOrder.isNewest(seq)) return;
       if (result.ok && Array.isArray(readField(result.data, 'groups'))) {
-        this.update({ results: readList(result.data, 'groups', readGroup) });
+        this.snapshots.update({ results: readList(result.data, 'groups', readGroup) });
       }
     } catch {
       // The results stay as they were.
@@ -131,34 +140,34 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
    * server answered: the reload shows whether the group is among them.
    */
   async handleJoin(id: string): Promise<void> {
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => this.services.api.groups.join(id),
       this.connectionError,
     );
     if (!result) return;
     void this.loadGroups();
     this.searchOrder.invalidate();
-    this.update({ searchText: '', results: [] });
+    this.snapshots.update({ searchText: '', results: [] });
   }
 
   async handleCreate(): Promise<void> {
     const { form, creating } = this.getSnapshot();
     if (!canCreate(form, creating)) return;
-    this.update({ creating: true });
-    const result = await this.attempt(
+    this.snapshots.update({ creating: true });
+    const result = await this.runs.attempt(
       () => this.services.api.groups.create(form),
       () => {
-        this.update({ creating: false });
+        this.snapshots.update({ creating: false });
         this.connectionError();
       },
     );
     if (!result) return;
     if (result.ok) {
-      this.update({ sheetShown: false, creating: false });
+      this.snapshots.update({ sheetShown: false, creating: false });
       void this.loadGroups();
     } else {
       // The open sheet with its form still filled in is the answer to a refusal.
-      this.update({ creating: false });
+      this.snapshots.update({ creating: false });
     }
   }
 
@@ -167,15 +176,15 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
 
   /** The sheet opens with the form as it was last left. */
   openSheet(): void {
-    this.update({ sheetShown: true });
+    this.snapshots.update({ sheetShown: true });
   }
 
   closeSheet(): void {
-    this.update({ sheetShown: false });
+    this.snapshots.update({ sheetShown: false });
   }
 
   setForm(change: Partial<NewGroupForm>): void {
-    this.update({ form: { ...this.getSnapshot().form, ...change } });
+    this.snapshots.update({ form: { ...this.getSnapshot().form, ...change } });
   }
 
   openGroup(group: GroupSummary): void {
@@ -186,7 +195,7 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
   async handleInvite(token: string): Promise<void> {
     if (!token || token === this.inviteSeen) return;
     this.inviteSeen = token;
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => this.services.api.invite.get(token),
       this.connectionError,
     );
@@ -200,7 +209,7 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
       this.openGroup(group);
       return;
     }
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     this.services.showAlert(joinQuestion(group.name ?? ''), '', [
       { text: GROUPS_TEXTS.cancel, style: 'cancel' },
       {
@@ -213,7 +222,7 @@ export class GroupsModel extends ModelState<GroupsSnapshot> {
   }
 
   private async joinByInvite(group: GroupSummary, token: string): Promise<void> {
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => this.services.api.groups.join(group.id, token),
       this.connectionError,
     );

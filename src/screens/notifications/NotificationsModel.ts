@@ -12,7 +12,9 @@ import type { ApiResult } from '@/net/api';
 import { readField, readList, readNotificationItem } from '@/net/read';
 import type { NotificationItem } from '@/net/records';
 
-import { type AlertFn, CONNECTION_ERROR, ModelState, RequestOrder } from '../shared/modelState';
+import { SnapshotStore } from '@/state/observable';
+
+import { type AlertFn, CONNECTION_ERROR, RequestOrder, ScreenRuns } from '../shared/modelState';
 import { unreadIds } from './notificationRows';
 
 export interface NotificationsSnapshot {
@@ -39,15 +41,25 @@ export const NOTIFICATIONS_TEXTS = {
   error: 'Ошибка',
 } as const;
 
-export class NotificationsModel extends ModelState<NotificationsSnapshot> {
+export class NotificationsModel {
+  private readonly snapshots = new SnapshotStore<NotificationsSnapshot>({
+    notifications: [],
+    loading: true,
+  });
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
+  private readonly runs = new ScreenRuns();
   private readonly loadOrder = new RequestOrder();
 
-  constructor(private readonly services: NotificationsServices) {
-    super({ notifications: [], loading: true });
+  constructor(private readonly services: NotificationsServices) {}
+
+  /** Drops every answer of work started before now; the model stays usable. */
+  close(): void {
+    this.runs.close();
   }
 
   async loadNotifications(): Promise<void> {
-    const live = this.liveCheck();
+    const live = this.runs.liveCheck();
     const seq = this.loadOrder.next();
     const { api, setUnreadNotifications } = this.services;
     try {
@@ -57,7 +69,7 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
       // An answer older than one already shown changes nothing, not even the count.
       if (!this.loadOrder.accept(seq)) return;
       const notifications = readList(result.data, 'notifications', readNotificationItem);
-      this.update({ notifications });
+      this.snapshots.update({ notifications });
       const ids = unreadIds(notifications);
       setUnreadNotifications(ids.length);
       if (ids.length === 0) return;
@@ -66,7 +78,7 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
     } catch {
       // A background load ends quietly.
     } finally {
-      if (live() && this.getSnapshot().loading) this.update({ loading: false });
+      if (live() && this.getSnapshot().loading) this.snapshots.update({ loading: false });
     }
   }
 
@@ -78,7 +90,7 @@ export class NotificationsModel extends ModelState<NotificationsSnapshot> {
     const requestId = item.relatedId;
     if (!requestId) return;
     const { friends } = this.services.api;
-    const result = await this.attempt(
+    const result = await this.runs.attempt(
       () => (action === 'accept' ? friends.accept(requestId) : friends.reject(requestId)),
       () => this.services.showAlert(NOTIFICATIONS_TEXTS.error, CONNECTION_ERROR),
     );

@@ -8,7 +8,7 @@ import type { ApiResult } from '@/net/api';
 import { readObject } from '@/net/read';
 import type { JsonObject } from '@/net/read';
 
-import { Observable } from '@/state/observable';
+import { SnapshotStore } from '@/state/observable';
 
 export type PrivacyFlag = 'notif_disabled' | 'hide_content' | 'hide_online' | 'hide_read';
 
@@ -34,15 +34,16 @@ export interface PrivacyState {
   record: JsonObject;
 }
 
-export class PrivacyModel extends Observable<PrivacyState> {
+export class PrivacyModel {
+  private readonly snapshots = new SnapshotStore<PrivacyState>({ record: {} });
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
   private isOpen = true;
   /** Every flip, numbered, so that a load knows which ones came after it started. */
   private flips: { seq: number; key: string; value: boolean }[] = [];
   private seq = 0;
 
-  constructor(private readonly settings: SettingsApi) {
-    super({ record: {} });
-  }
+  constructor(private readonly settings: SettingsApi) {}
 
   /** (Re)opens the model when its screen mounts; answers are applied only while open. */
   open(): void {
@@ -54,7 +55,7 @@ export class PrivacyModel extends Observable<PrivacyState> {
   }
 
   isOn(key: PrivacyFlag): boolean {
-    return isFlagOn(this.state.record[key]);
+    return isFlagOn(this.getSnapshot().record[key]);
   }
 
   loadSettings = async (): Promise<void> => {
@@ -70,13 +71,13 @@ export class PrivacyModel extends Observable<PrivacyState> {
     if (!body) return;
     const record: JsonObject = { ...body };
     for (const flip of this.flips) if (flip.seq > startedAt) record[flip.key] = flip.value;
-    this.update({ record });
+    this.snapshots.update({ record });
   };
 
   handleToggleSetting = (key: PrivacyFlag, value: boolean): void => {
     if (!this.isOpen) return;
     this.flips.push({ seq: ++this.seq, key, value });
-    this.update({ record: { ...this.state.record, [key]: value } });
+    this.snapshots.update({ record: { ...this.getSnapshot().record, [key]: value } });
     this.settings.set({ [key]: value }).catch(() => {
       // The switch keeps its new position until the next load shows the server's value.
     });

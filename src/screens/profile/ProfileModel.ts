@@ -20,7 +20,7 @@ import { Colors } from '@/ui/theme';
 import type { ClipboardService } from '@/platform/clipboard';
 import { confirmLogout, performLogout } from './logout';
 import type { ShowAlert } from './logout';
-import { Observable } from '@/state/observable';
+import { SnapshotStore } from '@/state/observable';
 import { PrivacyModel } from './PrivacyModel';
 import type { SettingsApi } from './PrivacyModel';
 import { SessionsModel } from './SessionsModel';
@@ -95,7 +95,20 @@ function failureText(failure: unknown): string {
   return String(failure);
 }
 
-export class ProfileModel extends Observable<ProfileState> {
+export class ProfileModel {
+  private readonly snapshots = new SnapshotStore<ProfileState>({
+    section: null,
+    nameText: '',
+    emailText: '',
+    phoneText: '',
+    avatarMode: 'color',
+    avatarColor: Colors.primary,
+    pickedPhoto: null,
+    dialogs: NO_DIALOG,
+    busy: false,
+  });
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
   readonly privacy: PrivacyModel;
   readonly sessions: SessionsModel;
   private isOpen = true;
@@ -105,17 +118,6 @@ export class ProfileModel extends Observable<ProfileState> {
     private readonly services: ProfileServices,
     private readonly store: ProfileStore,
   ) {
-    super({
-      section: null,
-      nameText: '',
-      emailText: '',
-      phoneText: '',
-      avatarMode: 'color',
-      avatarColor: Colors.primary,
-      pickedPhoto: null,
-      dialogs: NO_DIALOG,
-      busy: false,
-    });
     this.privacy = new PrivacyModel(services.api.settings);
     this.sessions = new SessionsModel(services.api.sessions);
   }
@@ -140,7 +142,7 @@ export class ProfileModel extends Observable<ProfileState> {
   /** Fills the texts and the avatar choice from the user; the phone text only its button fills. */
   showUser = (user: User | null): void => {
     if (!user) return;
-    this.update({
+    this.snapshots.update({
       nameText: user.displayName,
       emailText: user.email ?? '',
       avatarColor: colorOf(user),
@@ -149,19 +151,19 @@ export class ProfileModel extends Observable<ProfileState> {
   };
 
   openSection = (section: Exclude<ProfileSection, null>): void => {
-    this.update({ section });
+    this.snapshots.update({ section });
     if (section === 'sessions') void this.sessions.loadSessions();
     if (section === 'privacy') void this.privacy.loadSettings();
   };
 
-  closeSection = (): void => this.update({ section: null });
+  closeSection = (): void => this.snapshots.update({ section: null });
 
   private openDialog(dialog: ProfileDialog, patch: Partial<ProfileState>): void {
-    this.update({ ...patch, dialogs: { ...this.state.dialogs, [dialog]: true } });
+    this.snapshots.update({ ...patch, dialogs: { ...this.getSnapshot().dialogs, [dialog]: true } });
   }
 
   closeDialog = (dialog: ProfileDialog): void => {
-    this.update({ dialogs: { ...this.state.dialogs, [dialog]: false } });
+    this.snapshots.update({ dialogs: { ...this.getSnapshot().dialogs, [dialog]: false } });
   };
 
   editName = (): void => {
@@ -189,11 +191,11 @@ export class ProfileModel extends Observable<ProfileState> {
     });
   };
 
-  setNameText = (nameText: string): void => this.update({ nameText });
-  setEmailText = (emailText: string): void => this.update({ emailText });
-  setPhoneText = (phoneText: string): void => this.update({ phoneText });
-  setAvatarMode = (avatarMode: AvatarMode): void => this.update({ avatarMode });
-  setAvatarColor = (avatarColor: string): void => this.update({ avatarColor });
+  setNameText = (nameText: string): void => this.snapshots.update({ nameText });
+  setEmailText = (emailText: string): void => this.snapshots.update({ emailText });
+  setPhoneText = (phoneText: string): void => this.snapshots.update({ phoneText });
+  setAvatarMode = (avatarMode: AvatarMode): void => this.snapshots.update({ avatarMode });
+  setAvatarColor = (avatarColor: string): void => this.snapshots.update({ avatarColor });
 
   copyId = async (): Promise<void> => {
     const id = this.user()?.id;
@@ -217,7 +219,7 @@ export class ProfileModel extends Observable<ProfileState> {
     options: { merge?: boolean; onSaved?: Partial<ProfileState> } = {},
   ): Promise<void> {
     const before = this.user();
-    this.update({ busy: true });
+    this.snapshots.update({ busy: true });
     try {
       const result = await this.services.api.profile.update(body);
       if (!this.isOpen) return;
@@ -229,23 +231,26 @@ export class ProfileModel extends Observable<ProfileState> {
       this.store.setCurrentUser(
         options.merge && before ? overlayUser(before, result.data, user) : user,
       );
-      this.update({ ...options.onSaved, dialogs: { ...this.state.dialogs, [dialog]: false } });
+      this.snapshots.update({
+        ...options.onSaved,
+        dialogs: { ...this.getSnapshot().dialogs, [dialog]: false },
+      });
     } catch {
       if (this.isOpen) this.services.alert('Ошибка', SAVE_OFFLINE);
     } finally {
-      if (this.isOpen) this.update({ busy: false });
+      if (this.isOpen) this.snapshots.update({ busy: false });
     }
   }
 
   saveName = async (): Promise<void> => {
-    const name = this.state.nameText.trim();
-    if (!name || this.state.busy) return;
+    const name = this.getSnapshot().nameText.trim();
+    if (!name || this.getSnapshot().busy) return;
     await this.save('name', { displayName: name });
   };
 
   saveEmail = async (): Promise<void> => {
-    if (this.state.busy) return;
-    const email = this.state.emailText.trim();
+    if (this.getSnapshot().busy) return;
+    const email = this.getSnapshot().emailText.trim();
     if (!isValidEmail(email)) {
       this.services.alert('Ошибка', EMAIL_FORMAT_MESSAGE);
       return;
@@ -254,8 +259,8 @@ export class ProfileModel extends Observable<ProfileState> {
   };
 
   savePhone = async (): Promise<void> => {
-    if (!this.user() || this.state.busy) return;
-    const phone = this.state.phoneText.trim();
+    if (!this.user() || this.getSnapshot().busy) return;
+    const phone = this.getSnapshot().phoneText.trim();
     if (!isValidPhone(phone)) {
       this.services.alert('Ошибка', PHONE_FORMAT_MESSAGE);
       return;
@@ -264,8 +269,8 @@ export class ProfileModel extends Observable<ProfileState> {
   };
 
   saveAvatar = async (): Promise<void> => {
-    if (this.state.busy) return;
-    const { avatarMode, avatarColor, pickedPhoto } = this.state;
+    if (this.getSnapshot().busy) return;
+    const { avatarMode, avatarColor, pickedPhoto } = this.getSnapshot();
     if (avatarMode === 'custom' && pickedPhoto) {
       await this.save(
         'avatar',
@@ -301,7 +306,7 @@ export class ProfileModel extends Observable<ProfileState> {
       const picked = await photoPicker.pickSquareImage();
       if (!this.isOpen) return;
       if (!picked.canceled && picked.base64) {
-        this.update({ pickedPhoto: `data:image/jpeg;base64,${picked.base64}` });
+        this.snapshots.update({ pickedPhoto: `data:image/jpeg;base64,${picked.base64}` });
       }
     } catch (failure) {
       if (this.isOpen) alert('Ошибка галереи', failureText(failure));

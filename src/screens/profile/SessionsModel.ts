@@ -7,7 +7,7 @@ import type { ApiResult } from '@/net/api';
 import { readDeviceSession, readField, readId, readList, readObject } from '@/net/read';
 import type { DeviceSession } from '@/net/records';
 
-import { Observable } from '@/state/observable';
+import { SnapshotStore } from '@/state/observable';
 import { isFlagOn } from './PrivacyModel';
 
 export interface SessionsApi {
@@ -46,13 +46,18 @@ export function formatSessionTime(iso: string | undefined): string {
   );
 }
 
-export class SessionsModel extends Observable<SessionsState> {
+export class SessionsModel {
+  private readonly snapshots = new SnapshotStore<SessionsState>({
+    sessions: [],
+    currentSessionId: '',
+    loading: false,
+  });
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
   private isOpen = true;
   private run = 0;
 
-  constructor(private readonly api: SessionsApi) {
-    super({ sessions: [], currentSessionId: '', loading: false });
-  }
+  constructor(private readonly api: SessionsApi) {}
 
   /** (Re)opens the model when its screen mounts; answers are applied only while open. */
   open(): void {
@@ -65,24 +70,26 @@ export class SessionsModel extends Observable<SessionsState> {
 
   loadSessions = async (): Promise<void> => {
     const run = ++this.run;
-    this.update({ loading: true });
+    this.snapshots.update({ loading: true });
     try {
       const result = await this.api.list();
       if (!this.isOpen || run !== this.run || !result.ok) return;
-      this.update({
+      this.snapshots.update({
         sessions: readList(result.data, 'sessions', readSessionEntry),
         currentSessionId: readId(readField(result.data, 'currentSessionId')) ?? '',
       });
     } catch {
       // Offline: the list stays as it was.
     } finally {
-      if (this.isOpen && run === this.run) this.update({ loading: false });
+      if (this.isOpen && run === this.run) this.snapshots.update({ loading: false });
     }
   };
 
   handleDeleteSession = (id: string): void => {
     if (!this.isOpen) return;
-    this.update({ sessions: this.state.sessions.filter((session) => session.id !== id) });
+    this.snapshots.update({
+      sessions: this.getSnapshot().sessions.filter((session) => session.id !== id),
+    });
     this.api.delete(id).catch(() => {
       // No message: the card stays away until the next load brings it back.
     });

@@ -1,14 +1,12 @@
 import type { ApiResult } from '@/net/api';
-import { Observable } from '@/state/observable';
 import type { AlertButton } from '@/ui/alert';
 
 /**
- * The state holder of the social tabs' models: an immutable snapshot that views read with
- * `useSyncExternalStore`, and a generation that `close()` advances so that every answer still on
- * its way when the screen closes changes nothing. A closed model stays usable: work started after
- * `close()` belongs to the new generation (a remount keeps the same model).
+ * The generations of a screen's work: `close()` advances the generation, so that every answer
+ * still on its way when the screen closes changes nothing. A closed model stays usable: work
+ * started after `close()` belongs to the new generation (a remount keeps the same model).
  */
-export class ModelState<S extends object> extends Observable<S> {
+export class ScreenRuns {
   private generation = 0;
 
   /** Drops every answer of work started before now. */
@@ -17,7 +15,7 @@ export class ModelState<S extends object> extends Observable<S> {
   }
 
   /** A check for late callbacks: true while the screen that started the work is still open. */
-  protected liveCheck(): () => boolean {
+  liveCheck(): () => boolean {
     const generation = this.generation;
     return () => generation === this.generation;
   }
@@ -27,7 +25,7 @@ export class ModelState<S extends object> extends Observable<S> {
    * null. A request that does not reach the server gives null too, after `onConnectionError`
    * (called only while that screen is open).
    */
-  protected async attempt(
+  async attempt(
     request: () => Promise<ApiResult>,
     onConnectionError: () => void,
   ): Promise<ApiResult | null> {
