@@ -769,7 +769,8 @@ export class ConversationModel {
 
   /** The info panel puts the general chat's record (or a freshly loaded group) here. */
   setGroupInfo(groupInfo: GroupInfo | null): void {
-    if (this.session?.open && groupInfo !== this.snapshot.groupInfo) this.store.update({ groupInfo });
+    if (this.session?.open && groupInfo !== this.snapshot.groupInfo)
+      this.store.update({ groupInfo });
   }
 
   setPinnedIndex(index: number): void {

@@ -7,6 +7,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SnapshotStore } from '@/state/observable';
 import type { AlertButton } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
@@ -17,31 +18,18 @@ interface PendingAlert {
   buttons: AlertButton[];
 }
 
-let queue: readonly PendingAlert[] = [];
+const queue = new SnapshotStore<readonly PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function setQueue(next: readonly PendingAlert[]) {
-  queue = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const firstAlert = () => queue[0] ?? null;
+const firstAlert = () => queue.getSnapshot()[0] ?? null;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  setQueue([...queue, { id: nextId++, title, message, buttons: list }]);
+  queue.set([...queue.getSnapshot(), { id: nextId++, title, message, buttons: list }]);
 }
 
 function press(alert: PendingAlert, button: AlertButton) {
-  setQueue(queue.filter((entry) => entry.id !== alert.id));
+  queue.set(queue.getSnapshot().filter((entry) => entry.id !== alert.id));
   button.onPress?.();
 }
 
@@ -50,7 +38,7 @@ function buttonColor(style: AlertButton['style']): string {
 }
 
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribe, firstAlert, firstAlert);
+  const alert = useSyncExternalStore(queue.subscribe, firstAlert, firstAlert);
   if (!alert) return null;
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   return (

@@ -12,6 +12,8 @@ import type { ReactNode } from 'react';
 
 import type { User } from '@/net/records';
 
+import { SnapshotStore } from './observable';
+
 export type ChatType = 'general' | 'dm' | 'group';
 
 export interface ActiveChat {
@@ -84,44 +86,31 @@ function resolve<T>(next: Update<T>, prev: T): T {
 }
 
 export function createAppStore(initial: Partial<AppState> = {}): AppStore {
-  let state: AppState = { ...initialAppState(), ...initial };
-  const listeners = new Set<() => void>();
-
-  const commit = (next: AppState) => {
-    if (next === state) return;
-    state = next;
-    // Copy first: a listener may unsubscribe itself (or others) while being notified.
-    for (const listener of [...listeners]) listener();
-  };
+  const snapshots = new SnapshotStore<AppState>({ ...initialAppState(), ...initial });
+  const state = snapshots.getSnapshot;
+  // A change always publishes a new state, even where a field is set to the value it holds (a
+  // user record or chat that is equal but new), except where a rule below says otherwise.
+  const commit = (patch: Partial<AppState>) => snapshots.set({ ...state(), ...patch });
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
-    setCurrentUser: (user) => commit({ ...state, currentUser: user }),
-    setOnlineUsers: (next) => commit({ ...state, onlineUsers: resolve(next, state.onlineUsers) }),
+    getState: snapshots.getSnapshot,
+    subscribe: snapshots.subscribe,
+    setCurrentUser: (user) => commit({ currentUser: user }),
+    setOnlineUsers: (next) => commit({ onlineUsers: resolve(next, state().onlineUsers) }),
     setLastSeen(userId, timestamp) {
-      const lastSeenMap = new Map(state.lastSeenMap);
+      const lastSeenMap = new Map(state().lastSeenMap);
       lastSeenMap.set(userId, timestamp);
-      commit({ ...state, lastSeenMap });
+      commit({ lastSeenMap });
     },
     setUnreadNotifications: (next) =>
-      commit({ ...state, unreadNotifications: resolve(next, state.unreadNotifications) }),
-    setActiveChat: (chat) => commit({ ...state, activeChat: chat ? { ...chat } : null }),
+      commit({ unreadNotifications: resolve(next, state().unreadNotifications) }),
+    setActiveChat: (chat) => commit({ activeChat: chat ? { ...chat } : null }),
     showToast: (title, message, extra) =>
-      commit({ ...state, toast: { ...extra, visible: true, title, message } }),
+      commit({ toast: { ...extra, visible: true, title, message } }),
     hideToast() {
-      if (!state.toast.visible) return;
-      commit({ ...state, toast: { ...state.toast, visible: false } });
+      if (state().toast.visible) commit({ toast: { ...state().toast, visible: false } });
     },
-    setSignOutNotice(notice) {
-      if (notice !== state.signOutNotice) commit({ ...state, signOutNotice: notice });
-    },
+    setSignOutNotice: (notice) => snapshots.update({ signOutNotice: notice }),
   };
 }
 

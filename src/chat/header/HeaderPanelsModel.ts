@@ -140,7 +140,12 @@ export class HeaderPanelsModel {
   /** The member list belongs to one opening; the panels themselves stay as they are. */
   private resetForOpening(): void {
     this.loadSeq += 1;
-    this.store.update({ memberList: [], membersLoaded: false, membersLoading: false, leaving: false });
+    this.store.update({
+      memberList: [],
+      membersLoaded: false,
+      membersLoading: false,
+      leaving: false,
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -240,7 +245,8 @@ export class HeaderPanelsModel {
         },
         // No reply at all: the panel stays open and the user may try again.
         () => {
-          if (this.attached && conversation.isCurrent(opening)) this.store.update({ leaving: false });
+          if (this.attached && conversation.isCurrent(opening))
+            this.store.update({ leaving: false });
         },
       );
   }
@@ -268,7 +274,11 @@ export class HeaderPanelsModel {
         }
         if (!this.attached || request !== this.profileSeq) return;
         if (opening && !conversation.isCurrent(opening)) return;
-        this.store.update({ profileData: profile, profileShown: true, friendRequestPending: false });
+        this.store.update({
+          profileData: profile,
+          profileShown: true,
+          friendRequestPending: false,
+        });
       })
       .catch(() => {});
   };

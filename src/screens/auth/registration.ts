@@ -14,6 +14,7 @@ import type { ApiResult } from '@/net/api';
 import { readError, readField, readId, readUserField } from '@/net/read';
 import type { User } from '@/net/records';
 import { REG_PENDING_KEY } from '@/shell/launchKeys';
+import { SnapshotStore } from '@/state/observable';
 import { AVATAR_COLORS } from '@/ui/theme';
 
 import { applyCodeChange, applyCodeKey, CODE_LENGTH, emptyCode } from './codeBoxes';
@@ -113,20 +114,13 @@ export function canCreateProfile(state: RegistrationState): boolean {
 const ignore = () => {};
 
 export class RegistrationFlow {
-  private state = initialRegistrationState();
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore<RegistrationState>(initialRegistrationState());
   private open = true;
 
   constructor(private readonly deps: RegistrationDeps) {}
 
-  getSnapshot = (): RegistrationState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly getSnapshot = this.snapshots.getSnapshot;
+  readonly subscribe = this.snapshots.subscribe;
 
   /** The screen closed: later answers change nothing, and the pending mark goes. */
   close(): void {
@@ -136,9 +130,7 @@ export class RegistrationFlow {
   }
 
   private set(patch: Partial<RegistrationState>) {
-    if (!this.open) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    if (this.open) this.snapshots.update(patch);
   }
 
   private forgetPending() {
@@ -152,7 +144,7 @@ export class RegistrationFlow {
   setPassword = (password: string) => this.set({ password, error: '' });
 
   handleRegister = async (): Promise<void> => {
-    const { username, email, password, busy } = this.state;
+    const { username, email, password, busy } = this.getSnapshot();
     if (busy || !username.trim() || !password) return;
     this.set({ busy: true, error: '' });
     try {
@@ -176,25 +168,25 @@ export class RegistrationFlow {
 
   /** Returns the code box to focus next, or null. */
   handleCodeChange = (text: string, index: number): number | null => {
-    const step = applyCodeChange(this.state.code, text, index);
+    const step = applyCodeChange(this.getSnapshot().code, text, index);
     this.set({ code: step.code });
     return step.focus;
   };
 
   /** Returns the code box to focus next, or null. */
   handleCodeKey = (key: string, index: number): number | null => {
-    const step = applyCodeKey(this.state.code, key, index);
+    const step = applyCodeKey(this.getSnapshot().code, key, index);
     if (!step) return null;
     this.set({ code: step.code });
     return step.focus;
   };
 
   handleVerify = async (): Promise<void> => {
-    const code = this.state.code.join('');
-    if (this.state.busy || code.length < CODE_LENGTH) return;
+    const code = this.getSnapshot().code.join('');
+    if (this.getSnapshot().busy || code.length < CODE_LENGTH) return;
     this.set({ busy: true, error: '' });
     try {
-      const result = await this.deps.verifyCode(this.state.pendingId ?? '', code);
+      const result = await this.deps.verifyCode(this.getSnapshot().pendingId ?? '', code);
       if (result.ok) this.set({ step: 'profile' });
       else this.set({ error: readError(result.data) ?? REGISTRATION_MESSAGES.code });
     } catch {
@@ -232,7 +224,7 @@ export class RegistrationFlow {
   };
 
   handleCreateProfile = async (): Promise<void> => {
-    const s = this.state;
+    const s = this.getSnapshot();
     const displayName = s.displayName.trim();
     if (s.busy || !displayName) return;
     this.set({ busy: true, error: '' });
@@ -285,7 +277,7 @@ export class RegistrationFlow {
   // The link at the bottom -------------------------------------------------------------------------
 
   handleBackLink = (): void => {
-    const { step } = this.state;
+    const { step } = this.getSnapshot();
     if (step === 'credentials') {
       this.forgetPending();
       this.deps.leave();
