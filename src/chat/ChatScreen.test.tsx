@@ -5,13 +5,12 @@ import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/chat/bubble/MetaLine';
 import type { MessageBubbleProps } from '@/chat/bubble/MessageBubble';
 
+import { WithServices, type TestServices } from '../../test/appServices';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { wireMessage } from '../../test/messages';
 import { PhoneFrame } from '../../test/phoneFrame';
-import { ActionServicesProvider, type ActionServices } from './actions/actionServices';
 import { ChatScreen } from './ChatScreen';
-import { ChatServicesProvider, type ChatServices } from './views/chatServices';
 
 let mockParams: Record<string, string> = {};
 let mockFocused = true;
@@ -27,28 +26,28 @@ function setup(params: Record<string, string>) {
   const socket = new FakeSocket();
   const me = makeUser({ id: 'me', displayName: 'Я' });
   const store = createAppStore({ currentUser: me });
-  const services: ChatServices = {
+  const alerts: { title: string; buttons: { text: string; onPress?: () => void }[] }[] = [];
+  const services: TestServices = {
     getSocket: () => Promise.resolve(socket),
     api: {
       users: { getById: () => Promise.resolve({ ok: false, data: null }) },
       groups: { get: () => Promise.resolve({ ok: false, data: null }) },
+      contacts: {
+        list: () =>
+          Promise.resolve({
+            ok: true,
+            data: { contacts: [{ id: 'u-boris', displayName: 'Борис' }] },
+          }),
+      },
     },
-  };
-  const alerts: { title: string; buttons: { text: string; onPress?: () => void }[] }[] = [];
-  const actionServices: ActionServices = {
-    clipboard: { setText: () => Promise.resolve() },
-    listContacts: () =>
-      Promise.resolve({ ok: true, data: { contacts: [{ id: 'u-boris', displayName: 'Борис' }] } }),
-    showAlert: (title, _message, buttons = []) => alerts.push({ title, buttons }),
+    alert: (title, _message, buttons = []) => void alerts.push({ title, buttons }),
   };
   const tree = () => (
     <PhoneFrame>
       <StoreProvider store={store}>
-        <ChatServicesProvider value={services}>
-          <ActionServicesProvider value={actionServices}>
-            <ChatScreen />
-          </ActionServicesProvider>
-        </ChatServicesProvider>
+        <WithServices services={services}>
+          <ChatScreen />
+        </WithServices>
       </StoreProvider>
     </PhoneFrame>
   );

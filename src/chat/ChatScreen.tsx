@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
@@ -23,7 +24,6 @@ import { PinnedPanel } from './pins/PinnedPanel';
 import type { ChatMessage } from './message';
 import type { PinnedEntry } from './protocol';
 import { conversationKind } from './protocol';
-import { useChatServices } from './views/chatServices';
 import { ComposerView } from './views/ComposerView';
 import { LoadingCover } from './views/LoadingCover';
 import { MessageList } from './views/MessageList';
@@ -34,19 +34,33 @@ import { SearchHeader, SearchResults } from './search/SearchViews';
 import { ScrollDownButton } from './views/ScrollDownButton';
 import { useListControl } from './views/useListControl';
 
-const findNothing = () => Promise.resolve({ ok: false, data: null });
-
 /** One conversation: the general chat, a direct conversation or a group (route /chat/[id]). */
 export function ChatScreen() {
   const route = readConversationRoute(useLocalSearchParams());
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const services = useChatServices();
+  const services = useAppServices();
 
-  const [conversation] = useState(() => new ConversationModel({ ...services, store }));
+  const [conversation] = useState(
+    () =>
+      new ConversationModel({
+        getSocket: services.getSocket,
+        connection: services.realtime,
+        showError: (message) => services.alert('Ошибка', message),
+        api: services.api,
+        timers: services.timers,
+        store,
+      }),
+  );
   const [composer] = useState(
-    () => new ComposerModel(conversation, { store, timers: services.timers }),
+    () =>
+      new ComposerModel(conversation, {
+        store,
+        timers: services.timers,
+        pickers: services.pickers,
+        alert: (title, message) => services.alert(title, message),
+      }),
   );
   const { actions, pins, actionState, pinsState } = useMessageActions(
     conversation,
@@ -56,7 +70,10 @@ export function ChatScreen() {
   );
   const [search] = useState(
     () =>
-      new SearchModel({ search: services.searchMessages ?? findNothing, timers: services.timers }),
+      new SearchModel({
+        search: (type, id, text) => services.api.messages.search(type, id, text),
+        timers: services.timers,
+      }),
   );
   const searchSnap = useSyncExternalStore(search.subscribe, search.getSnapshot);
   useEffect(() => conversation.onOpen(search.close), [conversation, search]);
@@ -156,9 +173,7 @@ export function ChatScreen() {
         />
       )}
       {searchSnap.open && <SearchResults snap={searchSnap} onPick={pickResult} />}
-      {services.connection && (
-        <ConnectionStrip connection={services.connection} testID="chat-connection-strip" />
-      )}
+      <ConnectionStrip connection={services.realtime} testID="chat-connection-strip" />
       {selectMode && (
         <SelectionBar
           count={selectedIds.size}

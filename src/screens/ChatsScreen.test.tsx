@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
+import { WithServices } from '../../test/appServices';
 import { makeContact, makeInboxEntry, makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { PhoneFrame } from '../../test/phoneFrame';
-import type { ChatsServices } from './chats/chatsServices';
-import { ChatsServicesProvider } from './chats/chatsServices';
 import { ChatsScreen } from './ChatsScreen';
 
 const mockPush = jest.fn();
@@ -29,7 +28,7 @@ function setup(contacts: unknown[], inbox: unknown[] = []) {
   const socket = new FakeSocket();
   const store = createAppStore({ currentUser: makeUser({ id: 'me', displayName: 'Я' }) });
   const lists = { contacts, inbox };
-  const services: ChatsServices = {
+  const services = {
     realtime: new FakeRealtime(socket),
     api: {
       contacts: {
@@ -43,9 +42,9 @@ function setup(contacts: unknown[], inbox: unknown[] = []) {
   render(
     <PhoneFrame>
       <StoreProvider store={store}>
-        <ChatsServicesProvider value={services}>
+        <WithServices services={services}>
           <ChatsScreen />
-        </ChatsServicesProvider>
+        </WithServices>
       </StoreProvider>
     </PhoneFrame>,
   );

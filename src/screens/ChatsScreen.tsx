@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
@@ -11,7 +12,6 @@ import { Colors } from '@/ui/theme';
 import { ChatsHeader, ChatsSearch } from './chats/ChatsHeader';
 import { ChatsList } from './chats/ChatsList';
 import { ChatsListModel } from './chats/ChatsListModel';
-import { useChatsServices } from './chats/chatsServices';
 import { generalRowPreview } from './chats/preview';
 import type { ChatRow } from './chats/rows';
 
@@ -19,8 +19,16 @@ export function ChatsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const services = useChatsServices();
-  const [model] = useState(() => new ChatsListModel({ ...services, store }));
+  const services = useAppServices();
+  const [model] = useState(
+    () =>
+      new ChatsListModel({
+        realtime: services.realtime,
+        api: services.api,
+        now: services.timers.now,
+        store,
+      }),
+  );
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const onlineUsers = useSyncExternalStore(store.subscribe, () => store.getState().onlineUsers);
   const myId = useSyncExternalStore(store.subscribe, () => store.getState().currentUser?.id);

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
+import { WithServices } from '../../test/appServices';
 import { makeContact, makeFriend, makeUser } from '../../test/factories';
 import { PhoneFrame } from '../../test/phoneFrame';
 import { ContactsScreen } from './ContactsScreen';
-import type { ContactsServices } from './contacts/ContactsModel';
 
 const mockFocus: { effect?: () => void } = {};
 jest.mock('expo-router', () => {
@@ -22,7 +22,7 @@ jest.mock('expo-router', () => {
 const answer = (data: unknown, ok = true) => Promise.resolve({ ok, data });
 
 function setup(data: { contacts?: unknown[]; friends?: unknown[]; users?: unknown[] }) {
-  const services: ContactsServices = {
+  const services = {
     api: {
       contacts: {
         list: jest.fn(() => answer({ contacts: data.contacts ?? [] })),
@@ -36,14 +36,16 @@ function setup(data: { contacts?: unknown[]; friends?: unknown[]; users?: unknow
       },
       users: { search: jest.fn(() => answer({ users: data.users ?? [] })) },
     },
-    showAlert: jest.fn(),
+    alert: jest.fn(),
     openChat: jest.fn(),
   };
   const store = createAppStore({ onlineUsers: new Set(['c-only']) });
   render(
     <PhoneFrame>
       <StoreProvider store={store}>
-        <ContactsScreen services={services} />
+        <WithServices services={services}>
+          <ContactsScreen />
+        </WithServices>
       </StoreProvider>
     </PhoneFrame>,
   );

@@ -1,15 +1,13 @@
 /** The "Контакты" tab: contacts, friends with their requests, and user search. */
-import { router } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/net/api';
-import { realtime } from '@/net/socket';
+import { useAppServices } from '@/shell/appServices';
 import { useStore } from '@/state/store';
-import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
-import { ContactsModel, type ContactsServices } from './contacts/ContactsModel';
+import { ContactsModel } from './contacts/ContactsModel';
 import {
   ContactsSection,
   FriendsSection,
@@ -19,12 +17,6 @@ import {
 import { TabHeader } from './shared/TabParts';
 import { useTabModel, type LiveReload } from './shared/useTabModel';
 
-const defaultServices = (): ContactsServices => ({
-  api,
-  showAlert: (title, message) => showAlert(title, message),
-  openChat: (route) => router.push(route),
-});
-
 /** Each showing of the tab reloads both lists. */
 const reload = (model: ContactsModel): void => {
   void model.loadContacts();
@@ -32,17 +24,20 @@ const reload = (model: ContactsModel): void => {
 };
 
 /** Friend changes and requests made elsewhere show while the tab is open. */
-const LIVE: LiveReload = {
-  realtime,
-  events: ['friend:added', 'friend:removed', 'notification:new'],
-};
+const LIVE_EVENTS: LiveReload['events'] = ['friend:added', 'friend:removed', 'notification:new'];
 
-export function ContactsScreen({ services }: { services?: ContactsServices }) {
+export function ContactsScreen() {
+  const services = useAppServices();
+  const [live] = useState<LiveReload>(() => ({ realtime: services.realtime, events: LIVE_EVENTS }));
   const [model, snap] = useTabModel(
-    () => new ContactsModel(services ?? defaultServices()),
+    () =>
+      new ContactsModel({
+        api: services.api,
+        showAlert: (title, message) => services.alert(title, message),
+        openChat: services.openChat,
+      }),
     reload,
-    // Tests that hand in their own services drive the model themselves.
-    services ? undefined : LIVE,
+    live,
   );
   const { onlineUsers } = useStore();
   const insets = useSafeAreaInsets();

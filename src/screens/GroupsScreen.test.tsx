@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { WithServices } from '../../test/appServices';
 import { makeGroupSummary } from '../../test/factories';
 import { PhoneFrame } from '../../test/phoneFrame';
 import { GroupsScreen } from './GroupsScreen';
-import type { GroupsServices } from './groups/GroupsModel';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -17,7 +17,7 @@ jest.mock('expo-router', () => {
 const answer = (data: unknown, ok = true) => Promise.resolve({ ok, data });
 
 function setup(mine: unknown[], found: unknown[] = []) {
-  const services: GroupsServices = {
+  const services = {
     api: {
       groups: {
         my: jest.fn(() => answer({ groups: mine })),
@@ -27,12 +27,14 @@ function setup(mine: unknown[], found: unknown[] = []) {
       },
       invite: { get: jest.fn(() => answer({ error: 'Приглашение не найдено' }, false)) },
     },
-    showAlert: jest.fn(),
+    alert: jest.fn(),
     openChat: jest.fn(),
   };
   render(
     <PhoneFrame>
-      <GroupsScreen services={services} />
+      <WithServices services={services}>
+        <GroupsScreen />
+      </WithServices>
     </PhoneFrame>,
   );
   return { services };

@@ -3,8 +3,8 @@
  * Invite links open this tab with an `inviteToken` parameter, which the model looks up and
  * offers to join.
  */
-import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,9 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/net/api';
-import { realtime } from '@/net/socket';
-import { showAlert } from '@/ui/alert';
+import { useAppServices } from '@/shell/appServices';
 import { Colors } from '@/ui/theme';
 
 import { EmptyState, TabHeader } from './shared/TabParts';
@@ -26,25 +24,25 @@ import { useTabModel, type LiveReload } from './shared/useTabModel';
 import { CreateSheet } from './groups/CreateSheet';
 import { MyGroupRow, ResultCard } from './groups/GroupRows';
 import { showsResults } from './groups/groupRows';
-import { GroupsModel, type GroupsServices } from './groups/GroupsModel';
-
-const defaultServices = (): GroupsServices => ({
-  api,
-  showAlert,
-  openChat: (route) => router.push(route),
-});
+import { GroupsModel } from './groups/GroupsModel';
 
 const reload = (model: GroupsModel): void => void model.loadGroups();
 
 /** Joins announced to the owner (member counts) show while the tab is open. */
-const LIVE: LiveReload = { realtime, events: ['notification:new'] };
+const LIVE_EVENTS: LiveReload['events'] = ['notification:new'];
 
-export function GroupsScreen({ services }: { services?: GroupsServices }) {
+export function GroupsScreen() {
+  const services = useAppServices();
+  const [live] = useState<LiveReload>(() => ({ realtime: services.realtime, events: LIVE_EVENTS }));
   const [model, snap] = useTabModel(
-    () => new GroupsModel(services ?? defaultServices()),
+    () =>
+      new GroupsModel({
+        api: services.api,
+        showAlert: services.alert,
+        openChat: services.openChat,
+      }),
     reload,
-    // Tests that hand in their own services drive the model themselves.
-    services ? undefined : LIVE,
+    live,
   );
   const insets = useSafeAreaInsets();
   const { inviteToken } = useLocalSearchParams<{ inviteToken?: string | string[] }>();

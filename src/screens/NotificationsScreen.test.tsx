@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
+import { WithServices } from '../../test/appServices';
 import { makeNotification } from '../../test/factories';
 import { PhoneFrame } from '../../test/phoneFrame';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -39,7 +40,9 @@ function setup(pages: unknown[][]) {
   render(
     <PhoneFrame>
       <StoreProvider store={store}>
-        <NotificationsScreen services={{ api, showAlert: jest.fn() }} />
+        <WithServices services={{ api }}>
+          <NotificationsScreen />
+        </WithServices>
       </StoreProvider>
     </PhoneFrame>,
   );

@@ -1,47 +1,36 @@
 /** The "Уведомления" tab: the user's notifications, marked read once loaded. */
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/net/api';
-import { realtime } from '@/net/socket';
+import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
-import { showAlert } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
 import { EmptyState, TabHeader } from './shared/TabParts';
 import { useTabModel, type LiveReload } from './shared/useTabModel';
 import { NotificationCard } from './notifications/NotificationCard';
-import {
-  type FriendAction,
-  NotificationsModel,
-  type NotificationsServices,
-} from './notifications/NotificationsModel';
+import { type FriendAction, NotificationsModel } from './notifications/NotificationsModel';
 import type { NotificationItem } from '@/net/records';
-
-type ScreenServices = Omit<NotificationsServices, 'setUnreadNotifications'>;
-
-const defaultServices = (): ScreenServices => ({
-  api,
-  showAlert: (title, message) => showAlert(title, message),
-});
 
 const reload = (model: NotificationsModel): void => void model.loadNotifications();
 
 /** New notifications show (and count as read) while the tab is open. */
-const LIVE: LiveReload = { realtime, events: ['notification:new'] };
+const LIVE_EVENTS: LiveReload['events'] = ['notification:new'];
 
-export function NotificationsScreen({ services }: { services?: ScreenServices }) {
+export function NotificationsScreen() {
   const store = useAppStore();
+  const services = useAppServices();
+  const [live] = useState<LiveReload>(() => ({ realtime: services.realtime, events: LIVE_EVENTS }));
   const [model, snap] = useTabModel(
     () =>
       new NotificationsModel({
-        ...(services ?? defaultServices()),
+        api: services.api,
+        showAlert: (title, message) => services.alert(title, message),
         setUnreadNotifications: (count) => store.setUnreadNotifications(count),
       }),
     reload,
-    // Tests that hand in their own services drive the model themselves.
-    services ? undefined : LIVE,
+    live,
   );
   const insets = useSafeAreaInsets();
 

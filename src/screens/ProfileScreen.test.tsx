@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 
+import { WithServices } from '../../test/appServices';
 import { makeDeviceSession, makeUser } from '../../test/factories';
 import { PhoneFrame } from '../../test/phoneFrame';
 import type { ProfileServices } from './profile/ProfileModel';
-import { ProfileServicesProvider } from './profile/services';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => {
@@ -66,9 +66,9 @@ function setup() {
   render(
     <PhoneFrame>
       <StoreProvider store={store}>
-        <ProfileServicesProvider value={services}>
+        <WithServices services={services}>
           <ProfileScreen />
-        </ProfileServicesProvider>
+        </WithServices>
       </StoreProvider>
     </PhoneFrame>,
   );

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
@@ -19,7 +20,6 @@ import { ProfileMain } from './profile/ProfileMain';
 import { ProfileModel } from './profile/ProfileModel';
 import type { ProfileSection } from './profile/ProfileModel';
 import { SectionHeader } from './profile/SectionHeader';
-import { useProfileServices } from './profile/services';
 import { SessionsSection } from './profile/SessionsSection';
 
 const SECTION_TITLES: Record<Exclude<ProfileSection, null>, string> = {
@@ -31,7 +31,7 @@ const SECTION_TITLES: Record<Exclude<ProfileSection, null>, string> = {
 export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const services = useProfileServices();
+  const services = useAppServices();
   const [model] = useState(() => new ProfileModel(services, store));
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const user = useSyncExternalStore(store.subscribe, () => store.getState().currentUser);

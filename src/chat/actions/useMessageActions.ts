@@ -3,10 +3,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComposerModel } from '@/chat/ComposerModel';
 import type { ConversationModel } from '@/chat/ConversationModel';
 import { PinsModel } from '@/chat/pins/PinsModel';
+import type { AppServices } from '@/shell/appServices';
 import type { AppStore } from '@/state/store';
 
-import type { ChatServices } from '../views/chatServices';
-import { useActionServices } from './actionServices';
 import { MessageActionsModel } from './MessageActionsModel';
 
 /**
@@ -17,9 +16,8 @@ export function useMessageActions(
   conversation: ConversationModel,
   composer: ComposerModel,
   store: AppStore,
-  services: ChatServices,
+  services: AppServices,
 ) {
-  const platform = useActionServices();
   const [pins] = useState(() => new PinsModel(conversation));
   const [actions] = useState(
     () =>
@@ -28,9 +26,9 @@ export function useMessageActions(
         composer,
         store,
         getSocket: services.getSocket,
-        listContacts: platform.listContacts,
-        clipboard: platform.clipboard,
-        showAlert: platform.showAlert,
+        listContacts: () => services.api.contacts.list(),
+        clipboard: services.clipboard,
+        showAlert: services.alert,
         togglePin: pins.togglePin,
         timers: services.timers,
       }),

@@ -3,11 +3,11 @@ import { Linking, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 
+import { WithServices } from '../../../test/appServices';
 import { chatMessage } from '../../../test/messages';
 import { BubbleColors } from './palette';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { Colors } from '@/ui/theme';
-import { AudioServicesProvider } from '@/chat/voice/audioServices';
 import { FakeAudio } from '../../../test/fakeAudio';
 
 const bubbleStyle = () => StyleSheet.flatten(screen.getByTestId('bubble').props.style);
@@ -193,9 +193,9 @@ describe('MessageBubble while messages are being selected', () => {
     function showMedia(message: ChatMessage, props: Partial<MessageBubbleProps>) {
       const audio = new FakeAudio();
       render(
-        <AudioServicesProvider value={audio}>
+        <WithServices services={{ audio: audio }}>
           <MessageBubble message={message} isMine={false} {...props} />
-        </AudioServicesProvider>,
+        </WithServices>,
       );
       return audio;
     }

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import type { ConversationModel } from '@/chat/ConversationModel';
+import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
 
 import { HeaderPanelsModel } from './HeaderPanelsModel';
-import { useHeaderServices } from './headerServices';
 
 /**
  * The panels of the conversation screen, made once per screen and attached while it exists.
@@ -16,9 +16,18 @@ export function useHeaderPanels(
   onBack: () => void,
 ): HeaderPanelsModel {
   const store = useAppStore();
-  const services = useHeaderServices();
+  const services = useAppServices();
   const router = useRouter();
-  const [model] = useState(() => new HeaderPanelsModel({ ...services, store, conversation }));
+  const [model] = useState(
+    () =>
+      new HeaderPanelsModel({
+        api: services.api,
+        confirm: services.alert,
+        copyText: (text) => services.clipboard.setText(text),
+        store,
+        conversation,
+      }),
+  );
   useEffect(
     () =>
       model.attach({

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
-import { AudioServicesProvider } from '@/chat/voice/audioServices';
+import { WithServices } from '../../../test/appServices';
 import { FakeAudio } from '../../../test/fakeAudio';
 
 import { chatMessage } from '../../../test/messages';
@@ -14,9 +14,9 @@ const media = (over: Partial<ChatMessage>) =>
 
 function show(message: ChatMessage, props: Partial<Parameters<typeof MediaContent>[0]> = {}) {
   return render(
-    <AudioServicesProvider value={new FakeAudio()}>
+    <WithServices services={{ audio: new FakeAudio() }}>
       <MediaContent message={message} isMine={false} {...props} />
-    </AudioServicesProvider>,
+    </WithServices>,
   );
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UploadResult } from '@/net/api';
 import { createAppStore } from '@/state/store';
-import { AudioServicesProvider } from '@/chat/voice/audioServices';
+import { WithServices } from '../../../test/appServices';
 import { FakeAudio } from '../../../test/fakeAudio';
 import { VoiceRecorder } from '@/chat/voice/VoiceRecorder';
 
@@ -37,9 +37,9 @@ async function setup() {
   });
   conversation.open({ type: 'dm', id: 'peer' });
   render(
-    <AudioServicesProvider value={new FakeAudio()}>
+    <WithServices services={{ audio: new FakeAudio() }}>
       <ComposerView composer={composer} />
-    </AudioServicesProvider>,
+    </WithServices>,
   );
   await act(async () => {});
   return { socket, pickers, uploads, composer };

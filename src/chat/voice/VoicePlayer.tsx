@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
+import { useAppServices } from '@/shell/appServices';
 
-import { useAudioServices } from './audioServices';
 import { VoicePlayerModel } from './VoicePlayerModel';
 import { isBarPlayed, WAVEFORM } from './waveform';
 
@@ -34,7 +34,7 @@ const PALETTE = {
 
 /** A voice message in its bubble: play/pause, the waveform that fills in, progress and time. */
 export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
-  const audio = useAudioServices();
+  const { audio } = useAppServices();
   const [progress] = useState(() => new Animated.Value(0));
   const [model] = useState(
     () =>

@@ -3,8 +3,8 @@ import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-
 import type { ViewStyle } from 'react-native';
 
 import { Colors } from '@/ui/theme';
+import { useAppServices } from '@/shell/appServices';
 
-import { useAudioServices } from './audioServices';
 import { VoiceRecorderModel, type VoiceSend } from './VoiceRecorderModel';
 import { cancelHintOpacity } from './waveform';
 
@@ -23,7 +23,7 @@ const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewS
 
 /** Hold to record, slide to the left to cancel, release to send. */
 export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRecorderProps) {
-  const audio = useAudioServices();
+  const { audio } = useAppServices();
   const [model] = useState(() => new VoiceRecorderModel({ audio }));
   // A release calls the composer action of the latest redraw.
   model.setOnSend(onSend);

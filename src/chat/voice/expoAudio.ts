@@ -1,6 +1,6 @@
 /**
  * The audio services on the phone and in the browser, through expo-audio. Loaded only when a
- * voice view first needs audio (see `audioServices.tsx`): expo-audio needs its native module
+ * voice view first needs audio (see `lazyExpoAudio.ts`): expo-audio needs its native module
  * as soon as it is imported.
  */
 import {

@@ -1,10 +1,7 @@
 /**
- * Which audio services the voice views use: expo-audio unless a provider gives others (tests).
- * expo-audio is loaded on first use, not on import, so that drawing a conversation never needs
- * the native audio module before somebody plays or records.
+ * The app's audio services: expo-audio, loaded on first use rather than on import, so that
+ * drawing a conversation never needs the native audio module before somebody plays or records.
  */
-import { createContext, useContext } from 'react';
-
 import type { AudioServices } from './audio';
 
 let loaded: AudioServices | null = null;
@@ -25,11 +22,3 @@ export const lazyExpoAudio: AudioServices = {
   requestMicrophone: () => expoAudio().requestMicrophone(),
   startRecording: () => expoAudio().startRecording(),
 };
-
-const AudioServicesContext = createContext<AudioServices>(lazyExpoAudio);
-
-export const AudioServicesProvider = AudioServicesContext.Provider;
-
-export function useAudioServices(): AudioServices {
-  return useContext(AudioServicesContext);
-}
