@@ -20,6 +20,7 @@ export function testServices(overrides: TestServices = {}): AppServices {
     realtime,
     getSocket: () => realtime.getSocket(),
     disconnectSocket: () => {},
+    upload: () => new Promise(() => {}),
     timers: realTimers,
     clipboard: { setText: () => Promise.resolve() },
     photoPicker: {

@@ -59,6 +59,7 @@ export function ChatScreen() {
         store,
         timers: services.timers,
         pickers: services.pickers,
+        upload: services.upload,
         alert: (title, message) => services.alert(title, message),
       }),
   );

@@ -1,7 +1,7 @@
 import { flush } from '../../test/flush';
 import { createAppStore } from '@/state/store';
 
-import { quietConversation } from '../../test/conversation';
+import { quietConversation, textOnly } from '../../test/conversation';
 import { makeUser } from '../../test/factories';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
@@ -25,7 +25,12 @@ async function setup(route: ConversationRoute = GENERAL, { connected = true } = 
   });
   const view = { scrollToBottom: jest.fn() };
   conversation.setView(view);
-  const composer = new ComposerModel(conversation, { store, timers, random: () => 0.5 });
+  const composer = new ComposerModel(conversation, {
+    store,
+    timers,
+    random: () => 0.5,
+    ...textOnly(),
+  });
   conversation.open(route);
   await flush();
   socket.clearEmitted();
@@ -41,7 +46,7 @@ function setupBeforeConnection(route: ConversationRoute) {
   const store = createAppStore({ currentUser: me });
   const timers = new FakeTimers();
   const conversation = quietConversation({ getSocket: () => arrival, store, timers });
-  const composer = new ComposerModel(conversation, { store, timers });
+  const composer = new ComposerModel(conversation, { store, timers, ...textOnly() });
   conversation.open(route);
   return { socket, arrive, timers, conversation, composer };
 }

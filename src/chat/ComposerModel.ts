@@ -6,8 +6,7 @@
  * Public API (observable like the conversation: `useSyncExternalStore(c.subscribe, c.getSnapshot)`;
  * kept apart from the conversation's snapshot so that a keystroke redraws the composer only):
  *
- *   new ComposerModel(conversation, { store, timers?, random?, upload?, pickers?, alert? })
- *                             (by default `uploadMedia`, the expo pickers and `showAlert`)
+ *   new ComposerModel(conversation, { store, timers, random?, upload, pickers, alert })
  *   subscribe(listener) → unsubscribe;  getSnapshot() → ComposerSnapshot (same object until a change)
  *   dispose()                 detaches from the conversation's openings until the next
  *                             `subscribe` (so a view that unmounts and mounts again, as React's
@@ -37,10 +36,9 @@
  * started in, also when that conversation has been left while uploading; it is then not appended,
  * and a failure is not announced any more.
  */
-import { uploadMedia, type UploadResult } from '@/net/api';
+import type { UploadResult } from '@/net/api';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
-import { showAlert } from '@/ui/alert';
 
 import type { ConversationModel, Opening } from './ConversationModel';
 import {
@@ -49,11 +47,10 @@ import {
   type OutgoingMedia,
   type OutgoingMessage,
 } from './message';
-import { expoPickers } from './media/expoPickers';
 import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from './media/pickers';
-import { realTimers, type TimerHandle, type Timers } from './model/timers';
+import type { TimerHandle, Timers } from './model/timers';
 import { emitEvent, typingChatId, type SocketLike } from './protocol';
 
 export { EMOJI_LIST } from './model/emojiList';
@@ -79,18 +76,13 @@ export interface ComposerSnapshot {
 
 export interface ComposerServices {
   store: Pick<AppStore, 'getState'>;
-  timers?: Timers;
+  timers: Timers;
   /** The random source of message ids. */
   random?: () => number;
   /** The media upload; never fails, it reports through its result. */
-  upload?: (
-    uri: string,
-    name: string,
-    mimeType: string,
-    override?: string,
-  ) => Promise<UploadResult>;
-  pickers?: MediaPickers;
-  alert?: (title: string, message: string) => void;
+  upload: (uri: string, name: string, mimeType: string, override?: string) => Promise<UploadResult>;
+  pickers: MediaPickers;
+  alert: (title: string, message: string) => void;
 }
 
 export const UPLOAD_FAILED_TEXT = 'Не удалось загрузить файл';
@@ -122,9 +114,9 @@ export class ComposerModel {
   private readonly conversation: ConversationModel;
   private readonly services: ComposerServices;
   private readonly timers: Timers;
-  private readonly upload: NonNullable<ComposerServices['upload']>;
+  private readonly upload: ComposerServices['upload'];
   private readonly pickers: MediaPickers;
-  private readonly alert: NonNullable<ComposerServices['alert']>;
+  private readonly alert: ComposerServices['alert'];
   private readonly store = new SnapshotStore<ComposerSnapshot>(
     snapshotOf({
       inputText: '',
@@ -144,10 +136,10 @@ export class ComposerModel {
   constructor(conversation: ConversationModel, services: ComposerServices) {
     this.conversation = conversation;
     this.services = services;
-    this.timers = services.timers ?? realTimers;
-    this.upload = services.upload ?? uploadMedia;
-    this.pickers = services.pickers ?? expoPickers;
-    this.alert = services.alert ?? ((title, message) => showAlert(title, message));
+    this.timers = services.timers;
+    this.upload = services.upload;
+    this.pickers = services.pickers;
+    this.alert = services.alert;
     this.attach();
   }
 

@@ -12,7 +12,7 @@ import { expoPickers } from '@/chat/media/expoPickers';
 import type { MediaPickers } from '@/chat/media/pickers';
 import { lazyExpoAudio } from '@/chat/voice/lazyExpoAudio';
 import type { AudioServices } from '@/chat/voice/audio';
-import { api } from '@/net/api';
+import { api, uploadMedia } from '@/net/api';
 import type { Realtime } from '@/net/hub';
 import { disconnectSocket, getSocket, realtime } from '@/net/socket';
 import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
@@ -24,6 +24,8 @@ import { showAlert } from '@/ui/alert';
 export interface AppServices {
   /** The API client. */
   api: typeof api;
+  /** The media upload (`uploadMedia`). */
+  upload: typeof uploadMedia;
   /** The realtime hub: the one connection, its state and its reconnect notice. */
   realtime: Realtime;
   getSocket(): Promise<SocketLike>;
@@ -45,6 +47,7 @@ export interface AppServices {
 
 export const appServices: AppServices = {
   api,
+  upload: uploadMedia,
   realtime,
   getSocket,
   disconnectSocket,

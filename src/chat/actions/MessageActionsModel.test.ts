@@ -3,7 +3,7 @@ import { flush } from '../../../test/flush';
 import { createAppStore } from '@/state/store';
 import type { AlertButton } from '@/ui/alert';
 
-import { quietConversation } from '../../../test/conversation';
+import { quietConversation, textOnly } from '../../../test/conversation';
 import { makeContact, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
@@ -41,7 +41,7 @@ async function setup({
     store,
     timers,
   });
-  const composer = new ComposerModel(conversation, { store, timers });
+  const composer = new ComposerModel(conversation, { store, timers, ...textOnly() });
   const alerts: Shown[] = [];
   const copied: string[] = [];
   const pinned: string[] = [];

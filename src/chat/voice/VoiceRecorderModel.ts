@@ -1,7 +1,7 @@
 /**
  * The hold-to-record button's state, without drawing.
  *
- *   new VoiceRecorderModel({ audio, timers?, alert?, warn? })
+ *   new VoiceRecorderModel({ audio, timers, alert, warn? })
  *   subscribe(listener) → unsubscribe;  getSnapshot() → VoiceRecorderSnapshot
  *   setOnSend(fn)       the composer action of the latest redraw; a release calls this one
  *   fingerDown()        starts recording (after the microphone permission)
@@ -16,7 +16,6 @@
  * recording reports, else 1000 ms.
  */
 import { SnapshotStore } from '@/state/observable';
-import { showAlert } from '@/ui/alert';
 
 import type { AudioServices, RecordingHandle } from './audio';
 import { formatSeconds } from './format';
@@ -47,8 +46,8 @@ export interface VoiceRecorderSnapshot {
 
 export interface VoiceRecorderOptions {
   audio: AudioServices;
-  timers?: RecorderTimers;
-  alert?: (title: string, message: string) => void;
+  timers: RecorderTimers;
+  alert: (title: string, message: string) => void;
   warn?: (message: string, failure: unknown) => void;
 }
 
@@ -60,11 +59,6 @@ function snapshotOf(state: State): VoiceRecorderSnapshot {
     statusText: state.cancelling ? '❌ Отменяется...' : `🔴 ${formatSeconds(state.elapsedSeconds)}`,
   };
 }
-
-const defaultTimers: RecorderTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class VoiceRecorderModel {
   private readonly audio: AudioServices;
@@ -90,8 +84,8 @@ export class VoiceRecorderModel {
 
   constructor(options: VoiceRecorderOptions) {
     this.audio = options.audio;
-    this.timers = options.timers ?? defaultTimers;
-    this.alert = options.alert ?? ((title, message) => showAlert(title, message));
+    this.timers = options.timers;
+    this.alert = options.alert;
     this.warn = options.warn ?? ((message, failure) => console.warn(message, failure));
   }
 
