@@ -3,7 +3,7 @@
  *
  * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
  *
- *   new ConversationModel({ getSocket, store, api, timers?, dayLabel? })
+ *   new ConversationModel({ getSocket, store, api, timers, dayLabel? })
  *   open(route)          opens for `route`; a second call with the same `type` and `id` while open
  *                        does nothing, one with another `type` or `id` closes the old one first
  *   close()              clears the open flag, removes exactly this opening's seventeen handlers
@@ -53,7 +53,7 @@ import {
   type DayLabel,
   type MessageRows,
 } from './model/rows';
-import { realTimers, type TimerHandle, type Timers } from './model/timers';
+import type { TimerHandle, Timers } from './model/timers';
 import type {
   ConversationRoute,
   ConversationServices,
@@ -180,7 +180,7 @@ export class ConversationModel {
 
   constructor(services: ConversationServices) {
     this.services = services;
-    this.timers = services.timers ?? realTimers;
+    this.timers = services.timers;
     this.dayLabel = services.dayLabel ?? defaultDayLabel;
   }
 

@@ -72,7 +72,7 @@ export interface ConversationServices {
   showError?: (message: string) => void;
   store: ConversationStore;
   api: ConversationApi;
-  timers?: Timers;
+  timers: Timers;
   /** The day label of the separators (defaults to `formatDate`). */
   dayLabel?: DayLabel;
 }

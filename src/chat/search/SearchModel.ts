@@ -1,7 +1,7 @@
 /**
  * Search inside the open conversation, without drawing.
  *
- *   new SearchModel({ search, timers? })
+ *   new SearchModel({ search, timers })
  *   open(address) / close()   the field shows in place of the title while open
  *   setText(text)             asks the server 300 ms after the last change; an answer to an older
  *                             text, or one after closing, is dropped
@@ -12,7 +12,7 @@ import type { ApiResult } from '@/net/api';
 import { SnapshotStore } from '@/state/observable';
 
 import { normalizeMessage, type ChatMessage } from '../message';
-import { realTimers, type TimerHandle, type Timers } from '../model/timers';
+import type { TimerHandle, Timers } from '../model/timers';
 import { conversationKind, type ConversationAddress } from '../protocol';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -20,7 +20,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 export interface SearchServices {
   /** `search` of `messages`: the wire type ("general", "private", "group"), its id, the words. */
   search(type: string, id: string, text: string): Promise<ApiResult>;
-  timers?: Timers;
+  timers: Timers;
 }
 
 export interface SearchSnapshot {
@@ -52,7 +52,7 @@ export class SearchModel {
 
   constructor(services: SearchServices) {
     this.services = services;
-    this.timers = services.timers ?? realTimers;
+    this.timers = services.timers;
   }
 
   readonly subscribe = this.store.subscribe;
