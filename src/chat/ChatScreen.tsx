@@ -42,27 +42,11 @@ export function ChatScreen() {
   const store = useAppStore();
   const services = useAppServices();
 
-  const [conversation] = useState(
-    () =>
-      new ConversationModel({
-        getSocket: services.getSocket,
-        connection: services.realtime,
-        showError: (message) => services.alert('Ошибка', message),
-        api: services.api,
-        timers: services.timers,
-        store,
-      }),
-  );
-  const [composer] = useState(
-    () =>
-      new ComposerModel(conversation, {
-        store,
-        timers: services.timers,
-        pickers: services.pickers,
-        upload: services.upload,
-        alert: (title, message) => services.alert(title, message),
-      }),
-  );
+  const [conversation] = useState(() => {
+    const showError = (message: string) => services.alert('Ошибка', message);
+    return new ConversationModel({ ...services, connection: services.realtime, showError, store });
+  });
+  const [composer] = useState(() => new ComposerModel(conversation, { ...services, store }));
   const { actions, pins, actionState, pinsState } = useMessageActions(
     conversation,
     composer,

@@ -19,16 +19,8 @@ export function ChatsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const services = useAppServices();
-  const [model] = useState(
-    () =>
-      new ChatsListModel({
-        realtime: services.realtime,
-        api: services.api,
-        now: services.timers.now,
-        store,
-      }),
-  );
+  const { realtime, api, timers } = useAppServices();
+  const [model] = useState(() => new ChatsListModel({ realtime, api, now: timers.now, store }));
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const onlineUsers = useSyncExternalStore(store.subscribe, () => store.getState().onlineUsers);
   const myId = useSyncExternalStore(store.subscribe, () => store.getState().currentUser?.id);
@@ -70,7 +62,7 @@ export function ChatsScreen() {
   return (
     <View style={styles.screen}>
       <ChatsHeader topInset={insets.top} onNewChat={openContacts} />
-      <ConnectionStrip connection={services.realtime} />
+      <ConnectionStrip connection={realtime} />
       <ChatsSearch value={snap.search} onChange={model.setSearch} />
       <ChatsList
         rows={snap.visibleRows}

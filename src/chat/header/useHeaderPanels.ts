@@ -16,18 +16,12 @@ export function useHeaderPanels(
   onBack: () => void,
 ): HeaderPanelsModel {
   const store = useAppStore();
-  const services = useAppServices();
+  const { api, alert, clipboard } = useAppServices();
   const router = useRouter();
-  const [model] = useState(
-    () =>
-      new HeaderPanelsModel({
-        api: services.api,
-        confirm: services.alert,
-        copyText: (text) => services.clipboard.setText(text),
-        store,
-        conversation,
-      }),
-  );
+  const [model] = useState(() => {
+    const copyText = (text: string) => clipboard.setText(text);
+    return new HeaderPanelsModel({ api, confirm: alert, copyText, store, conversation });
+  });
   useEffect(
     () =>
       model.attach({

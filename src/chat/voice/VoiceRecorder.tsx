@@ -23,15 +23,8 @@ const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewS
 
 /** Hold to record, slide to the left to cancel, release to send. */
 export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRecorderProps) {
-  const services = useAppServices();
-  const [model] = useState(
-    () =>
-      new VoiceRecorderModel({
-        audio: services.audio,
-        timers: services.timers,
-        alert: (title, message) => services.alert(title, message),
-      }),
-  );
+  const { audio, timers, alert } = useAppServices();
+  const [model] = useState(() => new VoiceRecorderModel({ audio, timers, alert }));
   // A release calls the composer action of the latest redraw.
   model.setOnSend(onSend);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
