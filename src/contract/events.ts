@@ -69,7 +69,8 @@ export interface HistoryPage {
 export type HistoryRequest = (
   | { type: 'general'; requestId: string }
   | { type: 'private'; recipientId: string; requestId: string }
-  | { type: 'group'; groupId: string; requestId: string }
+  // The server also takes the group's id as `chatId`.
+  | { type: 'group'; groupId: string; chatId?: string; requestId: string }
 ) &
   HistoryPage;
 
@@ -130,17 +131,24 @@ export interface ServerToClientPayloads {
   'message:general': WireMessage;
   'message:general:notify': Pick<
     WireMessage,
-    'senderId' | 'senderName' | 'text' | 'mediaUrl' | 'mediaType'
+    'id' | 'senderId' | 'senderName' | 'text' | 'mediaUrl' | 'mediaType' | 'timestamp'
   >;
   'message:private': WireMessage;
   'message:group': WireMessage;
   typing: { userId?: string; name?: string; isTyping?: boolean; chatId?: string };
-  'message:edited': { messageId: string; newText: string };
-  'message:deleted': MessageIdPayload;
+  'message:edited': {
+    messageId: string;
+    newText: string;
+    edited?: boolean;
+    edited_at?: string;
+    chatId?: string;
+  };
+  'message:deleted': MessageIdPayload & { chatId?: string };
   'message:deleted_self': MessageIdPayload;
-  'message:read': MessageIdPayload;
+  /** `chatId`: the conversation as its receiver names it. */
+  'message:read': MessageIdPayload & { chatId?: string | null };
   'message:delivered': MessageIdPayload;
-  'message:reaction': ReactionPayload & { reactions?: Record<string, string[]> };
+  'message:reaction': ReactionPayload & { reactions?: Record<string, string[]>; chatId?: string };
   'reaction:update': ReactionPayload & { reactions?: Record<string, string[]> };
   'user:avatar_updated': {
     userId: string;
@@ -149,14 +157,32 @@ export interface ServerToClientPayloads {
     customAvatar?: string | null;
   };
   'user:name_updated': { userId: string; displayName: string };
-  'message:error': { event?: string; messageId?: string | null; error?: string };
-  'pinned:list': { chatId: string; pinned?: PinnedEntry[] };
+  /** The server refused an event of this socket; `retryAfterMs` when it came too fast. */
+  'message:error': {
+    event?: string;
+    messageId?: string | null;
+    error?: string;
+    retryAfterMs?: number;
+  };
+  /** `chatId` as the asker named it when the chat is unknown to the server. */
+  'pinned:list': { chatId?: string; pinned?: PinnedEntry[] };
+
   'pinned:updated': { chatId: string; pinned?: PinnedEntry[] };
-  'groups:list': { id: string; name: string }[];
+  /** The conversations the user may forward to. */
+  'groups:list': {
+    id: string;
+    name: string;
+    type?: string;
+    avatarType?: string;
+    avatarColor?: string;
+    customAvatar?: string | null;
+  }[];
   'users:online_list': (string | { id: string })[];
   'user:online': { userId: string; online: boolean; lastSeen?: string };
-  'notification:new': undefined;
-  'friend:added': undefined;
+  /** A new notification is waiting (its kind in `type`); the app fetches the list. */
+  'notification:new': { type?: string };
+  'friend:added': { userId: string };
+
   'friend:removed': { userId: string };
 }
 

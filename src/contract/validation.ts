@@ -11,11 +11,11 @@ const PHONE_RE = /^\+[0-9]{11}$/;
 export const MAX_EMAIL_LENGTH = 254;
 
 /** An e-mail address: something, "@", a domain with a dot; no blanks. */
-export function isEmail(value: unknown): value is string {
+export function isEmail(value: unknown): boolean {
   return typeof value === 'string' && value.length <= MAX_EMAIL_LENGTH && EMAIL_RE.test(value);
 }
 
 /** A phone number: "+" and eleven digits. */
-export function isPhone(value: unknown): value is string {
+export function isPhone(value: unknown): boolean {
   return typeof value === 'string' && PHONE_RE.test(value);
 }
