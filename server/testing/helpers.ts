@@ -1,28 +1,50 @@
-'use strict';
-
 // Helpers for the server's integration tests: a server on a temp database and a random
 // loopback port, users signed in through the API, and real Socket.IO clients.
 
-const fs = require('fs');
-const os = require('os');
-const path = require('path');
-const { io: connectClient } = require('socket.io-client');
-const { startServer } = require('../index');
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  io as connectClient,
+  type ManagerOptions,
+  type Socket,
+  type SocketOptions,
+} from 'socket.io-client';
 
-async function startTestServer(options = {}) {
+import { startServer, type ServerOptions } from '../index';
+
+export interface Reply {
+  status: number;
+  // The answer's JSON as the tests read it: any shape, checked by their expectations.
+  data: any;
+  headers: Headers;
+  cookie: string | null;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  cookie?: string | null;
+  headers?: Record<string, string>;
+}
+
+async function startTestServer(options: ServerOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-server-'));
-  const logs = [];
+  const logs: string[] = [];
   const server = await startServer({
     port: 0,
     dbPath: path.join(dir, 'test.db'),
     uploadDir: path.join(dir, 'uploads'),
     distDir: path.join(dir, 'dist'),
-    log: (line) => logs.push(String(line)),
+    log: (line: unknown) => logs.push(String(line)),
     ...options,
   });
-  const sockets = new Set();
+  const sockets = new Set<Socket>();
 
-  async function request(method, urlPath, { body, cookie, headers = {} } = {}) {
+  async function request(
+    method: string,
+    urlPath: string,
+    { body, cookie, headers = {} }: RequestOptions = {},
+  ): Promise<Reply> {
     const res = await fetch(server.url + urlPath, {
       method,
       headers: {
@@ -32,10 +54,15 @@ async function startTestServer(options = {}) {
         ...(cookie ? { Cookie: cookie } : {}),
         ...headers,
       },
-      body: body === undefined ? undefined : typeof body === 'object' ? JSON.stringify(body) : body,
+      body:
+        body === undefined
+          ? undefined
+          : typeof body === 'object'
+            ? JSON.stringify(body)
+            : (body as string),
     });
     const raw = await res.text();
-    let data = raw;
+    let data: unknown = raw;
     try {
       data = JSON.parse(raw);
     } catch {
@@ -48,7 +75,7 @@ async function startTestServer(options = {}) {
 
   let counter = 0;
   /** Registers (without an e-mail) and signs in a new user; answers its record and cookie. */
-  async function createUser(displayName) {
+  async function createUser(displayName?: string) {
     counter += 1;
     const username = `user${counter}${Math.random().toString(36).slice(2, 6)}`;
     const password = 'secret123';
@@ -66,11 +93,14 @@ async function startTestServer(options = {}) {
       });
       user = upd.data.user;
     }
-    return { user, cookie: login.cookie, username, password };
+    return { user, cookie: login.cookie as string, username, password };
   }
 
   /** A connected Socket.IO client signed in with `cookie` (rejects when refused). */
-  function connect(cookie, options = {}) {
+  function connect(
+    cookie: string | null | undefined,
+    options: Partial<ManagerOptions & SocketOptions> = {},
+  ): Promise<Socket> {
     const socket = connectClient(server.url, {
       extraHeaders: cookie ? { Cookie: cookie } : {},
       reconnection: false,
@@ -94,13 +124,21 @@ async function startTestServer(options = {}) {
 }
 
 /** The next `event` on `socket` whose payload passes `test`. */
-function nextEvent(socket, event, test = () => true, timeoutMs = 3000) {
+// Payloads as the tests read them: any shape, checked by their expectations.
+type Payload = any;
+
+function nextEvent(
+  socket: Socket,
+  event: string,
+  test: (payload: Payload) => boolean = () => true,
+  timeoutMs = 3000,
+): Promise<Payload> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, handler);
       reject(new Error(`no "${event}" within ${timeoutMs} ms`));
     }, timeoutMs);
-    function handler(payload) {
+    function handler(payload: Payload) {
       if (!test(payload)) return;
       clearTimeout(timer);
       socket.off(event, handler);
@@ -111,9 +149,9 @@ function nextEvent(socket, event, test = () => true, timeoutMs = 3000) {
 }
 
 /** Collects every `event` on `socket` until `stop()` is called. */
-function record(socket, event) {
-  const seen = [];
-  const handler = (payload) => seen.push(payload);
+function record(socket: Socket, event: string) {
+  const seen: Payload[] = [];
+  const handler = (payload: Payload) => seen.push(payload);
   socket.on(event, handler);
   return {
     seen,
@@ -126,13 +164,16 @@ function record(socket, event) {
 
 /**
  * A round trip that every earlier emit of this socket has passed: the server handles one
- * socket's events in order, so when the answer comes the earlier ones are done.
+ * socket's events in order, so when the answer comes the earlier ones are done. The answer
+ * travels the same connection as everything the server sent this socket before it, so those
+ * events have arrived too.
  */
-async function settle(socket) {
+async function settle(socket: Socket): Promise<void> {
   const reply = nextEvent(socket, 'users:online_list');
   socket.emit('user:join', {});
   await reply;
-  await new Promise((r) => setTimeout(r, 30));
 }
 
-module.exports = { startTestServer, nextEvent, record, settle };
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export { startTestServer, nextEvent, record, settle };
