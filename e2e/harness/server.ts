@@ -42,8 +42,7 @@ function escapeRegExp(text: string): string {
 }
 
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServer> {
-  const tempDir
- = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-e2e-'));
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-e2e-'));
   const uploadDir = path.join(tempDir, 'uploads');
   fs.mkdirSync(uploadDir);
 
