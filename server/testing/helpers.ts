@@ -11,6 +11,9 @@ import {
   type SocketOptions,
 } from 'socket.io-client';
 
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from '../db';
 import { startServer, type ServerOptions } from '../index';
 
 export interface Reply {
@@ -120,7 +123,11 @@ async function startTestServer(options: ServerOptions = {}) {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  return { server, url: server.url, db: server.db, logs, dir, request, createUser, connect, close };
+  // The tests read rows of any table, each checked by its expectations.
+  const db = server.db as Omit<Db, 'prepare'> & {
+    prepare(sql: string): Statement<unknown[], Json>;
+  };
+  return { server, url: server.url, db, logs, dir, request, createUser, connect, close };
 }
 
 /** The next `event` on `socket` whose payload passes `test`. */
@@ -174,6 +181,11 @@ async function settle(socket: Socket): Promise<void> {
   await reply;
 }
 
+/** A JSON answer or event payload as a test reads it: any shape, checked by its expectations. */
+export type Json = any;
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export type TestUser = Awaited<ReturnType<TestServer['createUser']>>;
 
 export { startTestServer, nextEvent, record, settle };

@@ -1,15 +1,13 @@
-'use strict';
-
 // Opening a direct conversation over a long unread stretch: the read marks are one transaction
 // whatever the stretch's length, and the author hears of every message read, oldest first.
 
-const { startTestServer, nextEvent, settle } = require('./testing/helpers');
+import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
 
 jest.setTimeout(30000);
 
 const UNSEEN = 3000;
 
-let t;
+let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -17,21 +15,21 @@ afterAll(async () => {
   await t.close();
 });
 
-async function person(name) {
+async function person(name: Json) {
   const account = await t.createUser(name);
   return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
 }
 
-const dmKey = (a, b) => (a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`);
+const dmKey = (a: Json, b: Json) => (a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`);
 
 /** `count` messages from `from` to `to`, stored as they would be while `to` was away. */
-function seed(from, to, count, { seen = false, prefix = 'm' } = {}) {
+function seed(from: Json, to: Json, count: Json, { seen = false, prefix = 'm' } = {}) {
   const insert = t.db.prepare(
     `INSERT INTO messages (id, chat_type, chat_key, sender_id, recipient_id, text, timestamp,
        is_delivered, is_read, seen)
      VALUES (?, 'private', ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
-  const ids = [];
+  const ids: string[] = [];
   t.db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = `${prefix}-${from}-${i}`;
@@ -44,12 +42,15 @@ function seed(from, to, count, { seen = false, prefix = 'm' } = {}) {
 }
 
 /** Every statement the server runs while `during` is pending, with whether it ran in a transaction. */
-async function statementsDuring(during) {
+async function statementsDuring(during: Json) {
   const proto = Object.getPrototypeOf(t.db.prepare('SELECT 1'));
-  const seen = [];
+  const seen: { sql: string; inTransaction: boolean }[] = [];
   const spies = ['run', 'get', 'all', 'iterate'].map((method) => {
     const original = proto[method];
-    return jest.spyOn(proto, method).mockImplementation(function spied(...args) {
+    return jest.spyOn(proto, method).mockImplementation(function spied(
+      this: { source: string; database: { inTransaction: boolean } },
+      ...args: unknown[]
+    ) {
       seen.push({ sql: this.source.trim(), inTransaction: this.database.inTransaction });
       return original.apply(this, args);
     });
@@ -62,7 +63,7 @@ async function statementsDuring(during) {
   return seen;
 }
 
-function unread(readerId, key) {
+function unread(readerId: Json, key: Json) {
   return t.db
     .prepare(
       `SELECT SUM(seen = 0) AS unseen, SUM(is_read = 0) AS unread FROM messages
@@ -81,11 +82,11 @@ describe('opening a direct conversation with a long unread stretch', () => {
     seed(anna.id, boris.id, 5, { seen: true, prefix: 'old' });
     const ids = seed(anna.id, boris.id, UNSEEN);
 
-    const notices = [];
+    const notices: Json[] = [];
     anna.socket.on('message:read', (p) => notices.push(p));
     const allAnnounced = hideRead
       ? Promise.resolve()
-      : new Promise((resolve) =>
+      : new Promise<void>((resolve) =>
           anna.socket.on('message:read', () => notices.length === UNSEEN && resolve()),
         );
 

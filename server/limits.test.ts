@@ -1,27 +1,39 @@
-'use strict';
-
 // The per-socket limit on realtime events that create or change data.
 
-const { startTestServer, nextEvent, record, settle } = require('./testing/helpers');
-const {
+import {
+  startTestServer,
+  nextEvent,
+  record,
+  settle,
+  type TestServer,
+  type Json,
+} from './testing/helpers';
+import {
   EventLimiter,
+  type EventLimitOverrides,
   DEFAULT_LIMITS,
   TOO_MANY_MESSAGES,
   TOO_MANY_ACTIONS,
-} = require('./realtime/limits');
+} from './realtime/limits';
 
 jest.setTimeout(30000);
 
 /** A socket stand-in that records what the limiter tells it. */
 function fakeSocket() {
-  const emitted = [];
-  return { emitted, emit: (event, payload) => emitted.push({ event, payload }) };
+  const emitted: { event: string; payload: Json }[] = [];
+  return {
+    emitted,
+    emit: (event: string, payload: Json) => {
+      emitted.push({ event, payload });
+      return true;
+    },
+  };
 }
 
-function limiterWithClock(limits = {}) {
+function limiterWithClock(limits: EventLimitOverrides = {}) {
   const clock = { ms: 1000000 };
   const socket = fakeSocket();
-  const limiter = new EventLimiter(socket, { ...limits, now: () => clock.ms });
+  const limiter = new EventLimiter(socket as never, { ...limits, now: () => clock.ms });
   return { clock, socket, limiter };
 }
 
@@ -120,7 +132,8 @@ describe('the limiter', () => {
 });
 
 describe('a flood over the wire', () => {
-  let t;
+  let t: TestServer;
+
   beforeAll(async () => {
     t = await startTestServer();
   });
@@ -128,15 +141,15 @@ describe('a flood over the wire', () => {
     await t.close();
   });
 
-  async function person(name) {
+  async function person(name: Json) {
     const account = await t.createUser(name);
     return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
   }
-  const storedFrom = (userId) =>
+  const storedFrom = (userId: Json) =>
     t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?').get(userId).n;
 
   /** Emits a general message and resolves with it when the server has relayed it back. */
-  function roundTrip(p, id) {
+  function roundTrip(p: Json, id: Json) {
     const echo = nextEvent(p.socket, 'message:general', (m) => m.id === id, 5000);
     p.socket.emit('message:general', { id, text: 'пинг' });
     return echo;

@@ -1,6 +1,4 @@
-'use strict';
-
-const { serverAddresses, addressLines } = require('./addresses');
+import { serverAddresses, addressLines } from './addresses';
 
 const interfaces = {
   lo: [

@@ -1,13 +1,12 @@
-'use strict';
-
-const fs = require('fs');
-const path = require('path');
-const { startTestServer } = require('./testing/helpers');
+import fs from 'node:fs';
+import path from 'node:path';
+import { startTestServer, type TestServer, type TestUser, type Json } from './testing/helpers';
 
 jest.setTimeout(30000);
 
-let t;
-let account;
+let t: TestServer;
+let account: TestUser;
+
 beforeAll(async () => {
   t = await startTestServer();
   account = await t.createUser('Загрузчик');
@@ -19,7 +18,7 @@ afterAll(async () => {
 const uploadedFiles = () =>
   fs.existsSync(path.join(t.dir, 'uploads')) ? fs.readdirSync(path.join(t.dir, 'uploads')) : [];
 
-function upload(parts, cookie = account.cookie) {
+function upload(parts: Json, cookie: string | null = account.cookie) {
   const form = new FormData();
   for (const [name, value, fileName] of parts) {
     if (fileName) form.append(name, value, fileName);
@@ -197,7 +196,7 @@ describe('web side', () => {
   });
 
   it('compresses large API answers and leaves small ones as they are', async () => {
-    const get = (urlPath) =>
+    const get = (urlPath: Json) =>
       fetch(t.url + urlPath, { headers: { Cookie: account.cookie, 'Accept-Encoding': 'gzip' } });
     const small = await get('/api/general/last');
     expect(small.headers.get('content-encoding')).toBeNull();

@@ -1,17 +1,15 @@
-'use strict';
-
 // Requests from other sites, body types, the app page's headers, and the session cookie behind
 // a proxy in production.
 
-const { startTestServer } = require('./testing/helpers');
-const { FOREIGN_ORIGIN, NOT_JSON } = require('./origin');
-const { trustProxySetting } = require('./index');
+import { startTestServer, type TestServer, type TestUser, type Json } from './testing/helpers';
+import { FOREIGN_ORIGIN, NOT_JSON } from './origin';
+import { trustProxySetting } from './index';
 
 jest.setTimeout(30000);
 
-let t;
-let owner;
-let groupId;
+let t: TestServer;
+let owner: TestUser;
+let groupId: string;
 beforeAll(async () => {
   t = await startTestServer();
   owner = await t.createUser('Хозяйка');
@@ -26,13 +24,13 @@ afterAll(async () => {
   await t.close();
 });
 
-const isMember = (userId) =>
+const isMember = (userId: Json) =>
   Boolean(
     t.db
       .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
       .get(groupId, userId),
   );
-const displayNameOf = (userId) =>
+const displayNameOf = (userId: Json) =>
   t.db.prepare('SELECT display_name FROM users WHERE id = ?').get(userId).display_name;
 
 function uploadForm() {
@@ -42,9 +40,22 @@ function uploadForm() {
 }
 
 /** One request as a browser page or the phone would send it: `from` are the headers it adds. */
-async function send(method, path, { cookie, from = {}, json, form, type, raw } = {}) {
-  const headers = { ...from, ...(cookie ? { Cookie: cookie } : {}) };
-  let body;
+interface SendOptions {
+  cookie?: string | null;
+  from?: Record<string, string>;
+  json?: unknown;
+  form?: FormData;
+  type?: string;
+  raw?: string;
+}
+
+async function send(
+  method: string,
+  path: string,
+  { cookie, from = {}, json, form, type, raw }: SendOptions = {},
+): Promise<{ status: number; data: Json; headers: Headers }> {
+  const headers: Record<string, string> = { ...from, ...(cookie ? { Cookie: cookie } : {}) };
+  let body: BodyInit | undefined;
   if (json !== undefined) {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(json);
@@ -56,7 +67,7 @@ async function send(method, path, { cookie, from = {}, json, form, type, raw } =
   }
   const res = await fetch(t.url + path, { method, headers, body });
   const text = await res.text();
-  let data = text;
+  let data: Json = text;
   try {
     data = JSON.parse(text);
   } catch {
@@ -69,7 +80,7 @@ describe('requests from other sites', () => {
   // The page that sends the request, as the browser names it. The session cookie is Lax, so a
   // page of the same host on another port gets it sent along; only these headers tell it apart.
   const port = () => Number(new URL(t.url).port);
-  const origins = {
+  const origins: Record<string, () => Record<string, string>> = {
     'a page of the same host on another port': () => ({
       Origin: `http://127.0.0.1:${port() + 1}`,
     }),
@@ -96,7 +107,7 @@ describe('requests from other sites', () => {
 
   // What each kind of request answers from an allowed origin; a foreign one gets 403 for every
   // state-changing request and the same answer as anyone for reading.
-  const table = [];
+  const table: [string, string, number][] = [];
   for (const name of Object.keys(origins)) {
     const refused = foreign.has(name);
     table.push(
@@ -230,10 +241,12 @@ describe('the app page', () => {
     const res = await send('GET', path);
     const csp = res.headers.get('content-security-policy');
     const directives = Object.fromEntries(
-      csp.split(';').map((part) => {
-        const [name, ...values] = part.trim().split(/\s+/);
-        return [name, values];
-      }),
+      String(csp)
+        .split(';')
+        .map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values];
+        }),
     );
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['script-src']).toEqual(["'self'"]);
@@ -267,7 +280,7 @@ describe('the app page', () => {
 });
 
 describe('the session cookie', () => {
-  async function signIn(server, headers = {}) {
+  async function signIn(server: Json, headers = {}) {
     const person = await server.createUser('Печенька');
     const res = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
@@ -278,11 +291,11 @@ describe('the session cookie', () => {
     return { person, setCookie: res.headers.get('set-cookie') };
   }
 
-  const flags = (setCookie) =>
+  const flags = (setCookie: Json) =>
     setCookie
       .split(';')
       .slice(1)
-      .map((part) => part.trim().split('=')[0].toLowerCase());
+      .map((part: Json) => part.trim().split('=')[0].toLowerCase());
 
   it('in development over plain http is as before: HttpOnly, SameSite=Lax, not Secure', async () => {
     const { setCookie } = await signIn(t, { 'X-Forwarded-Proto': 'https' });
@@ -292,7 +305,8 @@ describe('the session cookie', () => {
   });
 
   describe('in production', () => {
-    let prod;
+    let prod: TestServer;
+
     beforeAll(async () => {
       prod = await startTestServer({ production: true });
     });
@@ -310,8 +324,9 @@ describe('the session cookie', () => {
 
     it('stays Secure when the realtime handshake renews it, and is never sent back over http', async () => {
       const { setCookie: issued } = await signIn(prod, { 'X-Forwarded-Proto': 'https' });
-      const cookie = /connect\.sid=[^;]+/.exec(issued)[0];
-      const handshake = (headers) =>
+      const cookie = (/connect\.sid=[^;]+/.exec(String(issued)) as RegExpExecArray)[0];
+
+      const handshake = (headers: Json) =>
         fetch(`${prod.url}/socket.io/?EIO=4&transport=polling`, {
           headers: { Cookie: cookie, ...headers },
         });
@@ -332,7 +347,7 @@ describe('the session cookie', () => {
     it('takes the origin the proxy names: the forwarded scheme and host', async () => {
       const person = await prod.createUser('За прокси');
       const proxied = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'chat.example' };
-      const post = (origin) =>
+      const post = (origin: Json) =>
         fetch(`${prod.url}/api/settings`, {
           method: 'POST',
           headers: {
@@ -368,7 +383,7 @@ describe('the session cookie', () => {
       const forged = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'chat.example' };
       const { person, setCookie } = await signIn(elsewhere, forged);
       expect(flags(setCookie)).not.toContain('secure');
-      const post = (origin) =>
+      const post = (origin: Json) =>
         fetch(`${elsewhere.url}/api/settings`, {
           method: 'POST',
           headers: { ...forged, Origin: origin, Cookie: person.cookie },

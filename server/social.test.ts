@@ -1,10 +1,8 @@
-'use strict';
-
-const { startTestServer, nextEvent, settle } = require('./testing/helpers');
+import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
 
 jest.setTimeout(30000);
 
-let t;
+let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -15,7 +13,7 @@ afterAll(async () => {
 let seq = 0;
 const newId = () => `s-${Date.now()}-${(seq += 1)}`;
 
-async function send(fromSocket, recipientId, fields) {
+async function send(fromSocket: Json, recipientId: Json, fields: Json) {
   const id = newId();
   const back = nextEvent(fromSocket, 'message:private', (m) => m.id === id);
   fromSocket.emit('message:private', { id, recipientId, ...fields });
@@ -82,7 +80,7 @@ describe('contacts and inbox', () => {
 
   it.each([
     ['an unknown id', () => 'no-such-user', 404],
-    ['oneself', (me) => me.user.id, 400],
+    ['oneself', (me: Json) => me.user.id, 400],
   ])('refuses adding %s', async (_label, idOf, status) => {
     const me = await t.createUser();
     const res = await t.request('POST', '/api/contacts/add-by-id', {
@@ -101,8 +99,8 @@ describe('users and friends', () => {
     const found = await t.request('GET', `/api/users/search?q=${encodeURIComponent('жанна')}`, {
       cookie: me.cookie,
     });
-    expect(found.data.users.map((u) => u.id)).toContain(target.user.id);
-    expect(found.data.users.every((u) => u.id !== me.user.id)).toBe(true);
+    expect(found.data.users.map((u: Json) => u.id)).toContain(target.user.id);
+    expect(found.data.users.every((u: Json) => u.id !== me.user.id)).toBe(true);
     const none = await t.request('GET', '/api/users/search?q=%20%20', { cookie: me.cookie });
     expect(none.data.users).toEqual([]);
 
@@ -170,10 +168,10 @@ describe('users and friends', () => {
       (await t.request('GET', '/api/friends', { cookie: a.cookie })).data.friends[0].status,
     ).toBe('accepted');
     const contacts = (await t.request('GET', '/api/contacts', { cookie: a.cookie })).data.contacts;
-    expect(contacts.map((c) => c.id)).toEqual([b.user.id]);
+    expect(contacts.map((c: Json) => c.id)).toEqual([b.user.id]);
     const settled = (await t.request('GET', '/api/notifications', { cookie: b.cookie })).data
       .notifications;
-    expect(settled.some((n) => n.type === 'friend_request')).toBe(false);
+    expect(settled.some((n: Json) => n.type === 'friend_request')).toBe(false);
 
     const removed = nextEvent(bSocket, 'friend:removed', (p) => p.userId === a.user.id);
     await t.request('POST', '/api/friends/remove', {
@@ -262,7 +260,7 @@ describe('groups', () => {
     const byTag = await t.request('GET', '/api/groups/search?q=tea_lovers', {
       cookie: member.cookie,
     });
-    expect(byTag.data.groups.map((g) => g.id)).toEqual([id]);
+    expect(byTag.data.groups.map((g: Json) => g.id)).toEqual([id]);
 
     const seen = await t.request('GET', `/api/groups/${id}`, { cookie: member.cookie });
     expect(seen.data.group).not.toHaveProperty('role');
@@ -273,7 +271,7 @@ describe('groups', () => {
       expect.objectContaining({ id, memberCount: 2, role: 'member' }),
     ]);
     const members = await t.request('GET', `/api/groups/${id}/members`, { cookie: member.cookie });
-    expect(members.data.members.map((m) => [m.displayName, m.role])).toEqual([
+    expect(members.data.members.map((m: Json) => [m.displayName, m.role])).toEqual([
       ['Владелец', 'owner'],
       ['Участник', 'member'],
     ]);
@@ -334,7 +332,7 @@ describe('groups', () => {
   it('lists the groups a user may post in for forwarding', async () => {
     const owner = await t.createUser();
     const member = await t.createUser();
-    const make = async (name, type) =>
+    const make = async (name: Json, type: Json) =>
       (
         await t.request('POST', '/api/groups/create', {
           cookie: owner.cookie,
@@ -349,6 +347,6 @@ describe('groups', () => {
     const socket = await t.connect(member.cookie);
     const list = nextEvent(socket, 'groups:list');
     socket.emit('groups:list');
-    expect((await list).map((g) => g.id)).toEqual([group]);
+    expect((await list).map((g: Json) => g.id)).toEqual([group]);
   });
 });

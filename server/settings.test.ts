@@ -1,8 +1,6 @@
-'use strict';
+import path from 'node:path';
 
-const path = require('node:path');
-
-const { readSettings } = require('./settings');
+import { readSettings } from './settings';
 
 const ROOT = '/srv/kovaltin';
 

@@ -1,13 +1,11 @@
-'use strict';
-
 // Older history by pages, and search inside a conversation.
 
-const { startTestServer, nextEvent, settle } = require('./testing/helpers');
-const { searchQuery } = require('./model/messages');
+import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
+import { searchQuery } from './model/messages';
 
 jest.setTimeout(60000);
 
-let t;
+let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -15,13 +13,13 @@ afterAll(async () => {
   await t.close();
 });
 
-async function person(name) {
+async function person(name: string) {
   const account = await t.createUser(name);
   return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
 }
 
 let requests = 0;
-function history(who, query) {
+function history(who: Json, query: Json) {
   const requestId = `r${(requests += 1)}`;
   const reply = nextEvent(who.socket, 'messages:history', (p) => p.requestId === requestId);
   who.socket.emit('messages:get', { ...query, requestId });
@@ -29,7 +27,7 @@ function history(who, query) {
 }
 
 /** Stores `count` direct messages from `from` to `to` straight in the database, oldest first. */
-function storeMany(from, to, count, text = (i) => `сообщение ${i}`) {
+function storeMany(from: Json, to: Json, count: number, text = (i: number) => `сообщение ${i}`) {
   const key = from.id < to.id ? `dm:${from.id}:${to.id}` : `dm:${to.id}:${from.id}`;
   const insert = t.db.prepare(
     `INSERT INTO messages (id, chat_type, chat_key, sender_id, recipient_id, text, timestamp, seen)
@@ -39,13 +37,13 @@ function storeMany(from, to, count, text = (i) => `сообщение ${i}`) {
     // Every timestamp is the same: the order must come from storing, not from the time text.
     for (let i = 0; i < count; i++) insert.run(`${key}-m${i}`, key, from.id, to.id, text(i), 'T');
   })();
-  return (i) => `${key}-m${i}`;
+  return (i: Json) => `${key}-m${i}`;
 }
 
 describe('pages of older history', () => {
-  let anna;
-  let boris;
-  let idOf;
+  let anna: Json;
+  let boris: Json;
+  let idOf: (i: number) => string;
   const TOTAL = 20000;
 
   beforeAll(async () => {
@@ -57,7 +55,7 @@ describe('pages of older history', () => {
     const first = await history(boris, { type: 'private', recipientId: anna.id });
     expect(first.msgs).toHaveLength(1000);
     expect(first.hasMore).toBe(true);
-    const seen = first.msgs.map((m) => m.id);
+    const seen = first.msgs.map((m: Json) => m.id);
     let oldest = seen[0];
     let pages = 0;
     for (;;) {
@@ -68,7 +66,7 @@ describe('pages of older history', () => {
         limit: 100,
       });
       pages += 1;
-      seen.unshift(...page.msgs.map((m) => m.id));
+      seen.unshift(...page.msgs.map((m: Json) => m.id));
       if (!page.hasMore) break;
       expect(page.msgs).toHaveLength(100);
       oldest = page.msgs[0].id;
@@ -80,7 +78,8 @@ describe('pages of older history', () => {
   it('reaches back to a searched message in unbroken runs, and refuses ids of other chats', async () => {
     // From the 19,000th message back to the 10th: each answer holds at most 5,000, so the list
     // asks again until the searched one is in it, with a few before it.
-    const seen = [];
+    const seen: string[] = [];
+
     let before = idOf(19000);
     let rounds = 0;
     while (!seen.includes(idOf(10))) {
@@ -92,7 +91,7 @@ describe('pages of older history', () => {
       });
       rounds += 1;
       expect(page.msgs.length).toBeLessThanOrEqual(5000);
-      seen.unshift(...page.msgs.map((m) => m.id));
+      seen.unshift(...page.msgs.map((m: Json) => m.id));
       before = page.msgs[0].id;
     }
     expect(rounds).toBe(4);
@@ -129,7 +128,7 @@ describe('pages of older history', () => {
 });
 
 describe('search inside a conversation', () => {
-  const search = (who, query) =>
+  const search = (who: Json, query: Json) =>
     t.request('GET', `/api/messages/search?${new URLSearchParams(query)}`, { cookie: who.cookie });
 
   it('finds words in any case, newest first, for participants only', async () => {
@@ -147,12 +146,12 @@ describe('search inside a conversation', () => {
 
     const found = await search(zoya, { type: 'private', id: egor.id, q: 'пятниц' });
     expect(found.status).toBe(200);
-    expect(found.data.messages.map((m) => m.text)).toEqual([
+    expect(found.data.messages.map((m: Json) => m.text)).toEqual([
       'пятница подходит',
       'Встреча в ПЯТНИЦУ',
     ]);
     const latin = await search(egor, { type: 'private', id: zoya.id, q: 'WORLD hel' });
-    expect(latin.data.messages.map((m) => m.text)).toEqual(['Hello World']);
+    expect(latin.data.messages.map((m: Json) => m.text)).toEqual(['Hello World']);
     for (const q of ['', '   ', '"*)(']) {
       expect((await search(egor, { type: 'private', id: zoya.id, q })).data.messages).toEqual([]);
     }
@@ -178,8 +177,8 @@ describe('search inside a conversation', () => {
     });
     ira.socket.emit('message:private', { id: ids[1], text: 'другое слово', recipientId: kira.id });
     await settle(ira.socket);
-    const words = async (q) =>
-      (await search(kira, { type: 'private', id: ira.id, q })).data.messages.map((m) => m.id);
+    const words = async (q: Json) =>
+      (await search(kira, { type: 'private', id: ira.id, q })).data.messages.map((m: Json) => m.id);
     expect(await words('слово')).toEqual([ids[1], ids[0]]);
 
     const edited = nextEvent(kira.socket, 'message:edited');

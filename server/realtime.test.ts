@@ -1,10 +1,15 @@
-'use strict';
-
-const { startTestServer, nextEvent, record, settle } = require('./testing/helpers');
+import {
+  startTestServer,
+  nextEvent,
+  record,
+  settle,
+  type TestServer,
+  type Json,
+} from './testing/helpers';
 
 jest.setTimeout(30000);
 
-let t;
+let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -16,7 +21,7 @@ let seq = 0;
 const newId = () => `${Date.now()}-${(seq += 1)}`;
 
 /** Two or three signed-in users, each with a connected socket. */
-async function people(...names) {
+async function people(...names: string[]) {
   const out = [];
   for (const name of names) {
     const account = await t.createUser(name);
@@ -25,18 +30,18 @@ async function people(...names) {
   return out;
 }
 
-function storedCount(id) {
+function storedCount(id: Json) {
   return t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id = ?').get(id).n;
 }
 
-async function history(person, query) {
+async function history(person: Json, query: Json) {
   const requestId = `h-${newId()}`;
   const reply = nextEvent(person.socket, 'messages:history', (p) => p.requestId === requestId);
   person.socket.emit('messages:get', { ...query, requestId });
   return reply;
 }
 
-async function createGroup(owner, extra = {}) {
+async function createGroup(owner: Json, extra = {}) {
   const res = await t.request('POST', '/api/groups/create', {
     cookie: owner.cookie,
     body: { name: 'Клуб', description: '', type: 'group', isPublic: true, tag: '', ...extra },
@@ -104,7 +109,7 @@ describe('the message road', () => {
     expect(stolen.stop()).toEqual([]);
     expect(storedCount(id)).toBe(1);
     const { msgs } = await history(boris, { type: 'private', recipientId: anna.id });
-    expect(msgs.map((m) => m.text)).toEqual(['раз']);
+    expect(msgs.map((m: Json) => m.text)).toEqual(['раз']);
   });
 
   it('sends the general chat to everyone with a notify event, and answers history with the requestId', async () => {
@@ -118,7 +123,7 @@ describe('the message road', () => {
 
     const reply = await history(boris, { type: 'general' });
     expect(reply.requestId).toMatch(/^h-/);
-    expect(reply.msgs.map((m) => m.id)).toContain(id);
+    expect(reply.msgs.map((m: Json) => m.id)).toContain(id);
     const last = await t.request('GET', '/api/general/last', { cookie: boris.cookie });
     expect(last.data.message).toMatchObject({ senderId: anna.id, text: 'Всем привет' });
   });
@@ -189,7 +194,7 @@ describe('the message road', () => {
 });
 
 describe('edits and deletions', () => {
-  async function sent(from, to, text) {
+  async function sent(from: Json, to: Json, text: Json) {
     const id = newId();
     const arrived = nextEvent(to.socket, 'message:private', (m) => m.id === id);
     from.socket.emit('message:private', { id, text, recipientId: to.id });
@@ -410,22 +415,30 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['an empty message', (p) => ({ id: newId(), text: '   ', recipientId: p.id })],
-    ['a message without id', (p) => ({ text: 'привет', recipientId: p.id })],
-    ['an overlong id', (p) => ({ id: 'x'.repeat(101), text: 'привет', recipientId: p.id })],
-    ['an oversized text', (p) => ({ id: newId(), text: 'я'.repeat(10001), recipientId: p.id })],
+    ['an empty message', (p: Json) => ({ id: newId(), text: '   ', recipientId: p.id })],
+    ['a message without id', (p: Json) => ({ text: 'привет', recipientId: p.id })],
+    ['an overlong id', (p: Json) => ({ id: 'x'.repeat(101), text: 'привет', recipientId: p.id })],
+    [
+      'an oversized text',
+      (p: Json) => ({ id: newId(), text: 'я'.repeat(10001), recipientId: p.id }),
+    ],
     ['an unknown addressee', () => ({ id: newId(), text: 'привет', recipientId: 'nobody' })],
     [
       'a script address for media',
-      (p) => ({ id: newId(), text: '', mediaUrl: 'javascript:alert(1)', recipientId: p.id }),
+      (p: Json) => ({ id: newId(), text: '', mediaUrl: 'javascript:alert(1)', recipientId: p.id }),
     ],
     [
       'a third-party address for media',
-      (p) => ({ id: newId(), text: '', mediaUrl: 'https://evil.example/a.png', recipientId: p.id }),
+      (p: Json) => ({
+        id: newId(),
+        text: '',
+        mediaUrl: 'https://evil.example/a.png',
+        recipientId: p.id,
+      }),
     ],
     [
       'an address that leaves the uploads',
-      (p) => ({
+      (p: Json) => ({
         id: newId(),
         text: 'фото',
         mediaUrl: `${t.url}/uploads/../api/contacts`,

@@ -1,14 +1,12 @@
-'use strict';
-
-const fs = require('fs');
-const os = require('os');
-const path = require('path');
-const { startServer } = require('./index');
-const { startTestServer, nextEvent } = require('./testing/helpers');
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from './index';
+import { startTestServer, nextEvent, type TestServer, type Json } from './testing/helpers';
 
 jest.setTimeout(30000);
 
-let t;
+let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -16,9 +14,9 @@ afterAll(async () => {
   await t.close();
 });
 
-function codeFor(username, logs = t.logs) {
+function codeFor(username: Json, logs = t.logs) {
   const line = logs.find((l) => l.includes(`verification code for ${username}:`));
-  return line && /(\d{6})$/.exec(line)[1];
+  return line && (/(\d{6})$/.exec(line) as RegExpExecArray)[1];
 }
 
 describe('registration', () => {
@@ -119,7 +117,9 @@ describe('registration', () => {
     });
     expect(login.status).toBe(200);
     const list = await t.request('GET', '/api/sessions', { cookie: login.cookie });
-    const current = list.data.sessions.find((s) => s.session_id === list.data.currentSessionId);
+    const current = list.data.sessions.find(
+      (s: Json) => s.session_id === list.data.currentSessionId,
+    );
     expect(current).toMatchObject({ device: 'Samsung Galaxy', id: expect.any(String) });
     expect(list.data.sessions).toHaveLength(2);
   });
@@ -140,7 +140,7 @@ describe('registration', () => {
   it('counts parallel sign-ins before checking them, with one allowance per account however it is named', async () => {
     let clock = Date.now();
     const own = await startTestServer({ limiterClock: () => clock });
-    const login = (username, password) =>
+    const login = (username: Json, password: Json) =>
       own.request('POST', '/api/auth/login', { body: { username, password } });
     try {
       const { username, password, cookie } = await own.createUser();
@@ -169,7 +169,7 @@ describe('registration', () => {
   it('caps failed sign-ins from one address over all logins', async () => {
     let clock = Date.now();
     const own = await startTestServer({ limiterClock: () => clock });
-    const login = (username, password) =>
+    const login = (username: Json, password: Json) =>
       own.request('POST', '/api/auth/login', { body: { username, password } });
     try {
       const { username, password } = await own.createUser();
@@ -221,7 +221,7 @@ describe('sessions', () => {
       body: { deviceName: 'Pixel 9', isMobile: true },
     });
     const list = await t.request('GET', '/api/sessions', { cookie: account.cookie });
-    const other = list.data.sessions.find((s) => s.session_id !== list.data.currentSessionId);
+    const other = list.data.sessions.find((s: Json) => s.session_id !== list.data.currentSessionId);
     expect(other).toMatchObject({ device: 'Pixel 9', is_mobile: true });
 
     const socket = await t.connect(second.cookie);
@@ -258,7 +258,7 @@ describe('restart', () => {
       distDir: path.join(dir, 'dist'),
       log: () => {},
     };
-    const call = (server, urlPath, body, cookie) =>
+    const call = (server: Json, urlPath: string, body: Json, cookie?: string) =>
       fetch(server.url + urlPath, {
         method: body ? 'POST' : 'GET',
         headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
@@ -275,7 +275,10 @@ describe('restart', () => {
         username: 'stas',
         password: 'pass123',
       });
-      const cookie = /connect\.sid=[^;]+/.exec(login.headers.get('set-cookie'))[0];
+      const cookie = (
+        /connect\.sid=[^;]+/.exec(String(login.headers.get('set-cookie'))) as RegExpExecArray
+      )[0];
+
       await call(server, '/api/profile/update', { displayName: 'Стас' }, cookie);
       await server.close();
 
