@@ -16,7 +16,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/server/**/*.test.js',
+        '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.js',
         '<rootDir>/src/**/*.node.test.ts',
       ],

@@ -3,6 +3,8 @@
 // benchmarks run do not share its event loop. Started by bench/server.ts over a temporary
 // database; answers its address to the parent over IPC and stops when the parent disconnects.
 const path = require('node:path');
+// The server is TypeScript, run as it is written.
+require('tsx/cjs');
 
 const [root, dir, distDir] = process.argv.slice(2);
 const { startServer } = require(path.join(root, 'server'));

@@ -1,6 +1,6 @@
 'use strict';
 // The web build in dist/ is derived from the app's sources; this module decides when it is stale
-// and rebuilds it. Shared by `npm start` (server/start.js) and the browser tests' global setup,
+// and rebuilds it. Shared by `npm start` (server/start.ts) and the browser tests' global setup,
 // so both serve the same, current page.
 const fs = require('node:fs');
 const path = require('node:path');

@@ -5,27 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 
+import { startServer, type StartedServer } from '../../server';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-
-/** What the server module's startServer resolves to. */
-interface StartedServer {
-  url: string;
-  port: number;
-  db: unknown;
-  close(): Promise<void>;
-}
-
-interface ServerModule {
-  startServer(options: {
-    port?: number;
-    host?: string;
-    dbPath: string;
-    uploadDir: string;
-    distDir: string;
-    log?: (...args: unknown[]) => void;
-    production?: boolean;
-  }): Promise<StartedServer>;
-}
 
 export interface TestServer {
   /** The origin, e.g. "http://127.0.0.1:41234" (no trailing slash). */
@@ -60,9 +42,6 @@ function escapeRegExp(text: string): string {
 }
 
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServer> {
-  // Plain CommonJS outside the TypeScript project: loaded by path and typed by the contract above.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startServer } = require(path.join(REPO_ROOT, 'server')) as ServerModule;
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-e2e-'));
   const uploadDir = path.join(tempDir, 'uploads');
   fs.mkdirSync(uploadDir);

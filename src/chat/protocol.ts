@@ -7,6 +7,15 @@
  * Server payloads are typed as the server is expected to send them, but they are untrusted:
  * handlers receive `unknown` and read fields with the readers in `model/read.ts`.
  */
+import type {
+  ClientToServerPayloads,
+  HistoryRequest,
+  PayloadArgs,
+  PinChatType,
+  ServerToClientPayloads,
+  UserJoinPayload,
+  WireMessage,
+} from '@/contract/events';
 import type { ChatType } from '@/state/store';
 
 // ---------------------------------------------------------------------------------------------
@@ -22,179 +31,47 @@ export type EventHandler = (payload: unknown) => void;
  */
 export interface SocketLike {
   readonly connected: boolean;
-  on(event: string, handler: EventHandler): unknown;
-  off(event: string, handler: EventHandler): unknown;
-  once(event: string, handler: EventHandler): unknown;
-  emit(event: string, payload?: unknown): unknown;
+  on(event: ServerEventName, handler: EventHandler): unknown;
+  off(event: ServerEventName, handler: EventHandler): unknown;
+  once(event: ServerEventName, handler: EventHandler): unknown;
+  emit<E extends ClientEventName>(event: E, ...payload: EmitArgs<E>): unknown;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Payloads
+// Payloads: the wire contract shared with the server
 // ---------------------------------------------------------------------------------------------
 
-/** A message on the wire as the client sends it (and as it expects to receive it). */
-export interface WireMessage {
-  id?: string;
-  text?: string;
-  senderId?: string;
-  senderName?: string;
-  displayName?: string;
-  senderColor?: string;
-  senderAvatarType?: string;
-  senderCustomAvatar?: string | null;
-  timestamp?: string;
-  recipientId?: string;
-  groupId?: string;
-  chatId?: string;
-  groupName?: string;
-  replyTo?: string;
-  reply_to?: string;
-  replyToText?: string;
-  replyToName?: string;
-  forwardedFromId?: string;
-  forwardedFromName?: string;
-  forwardedFrom?: { id?: string; name?: string };
-  edited?: unknown;
-  edited_at?: string;
-  reactions?: Record<string, string[]>;
-  is_read?: boolean;
-  is_delivered?: boolean;
-  mediaUrl?: string;
-  mediaType?: string;
-  mediaName?: string;
-  voiceDuration?: number;
-}
+export type {
+  ClientToServerEvents,
+  ClientToServerPayloads,
+  HistoryPage,
+  HistoryRequest,
+  MessageIdPayload,
+  PinChatType,
+  PinnedEntry,
+  PinPayload,
+  ReactionPayload,
+  ServerToClientEvents,
+  ServerToClientPayloads,
+  UnpinPayload,
+  UserJoinPayload,
+  WireMessage,
+} from '@/contract/events';
 
-/** One pinned message as the server lists it. */
-export interface PinnedEntry {
-  message_id: string;
-  message_text: string;
-  sender_name: string;
-}
+export type ClientEventName = keyof ClientToServerPayloads;
+/** The server's events and the socket's own "connect". */
+export type ServerEventName = keyof ServerToClientPayloads | 'connect';
 
-export type PinChatType = 'general' | 'private' | 'group';
-
-export interface UserJoinPayload {
-  id: string;
-  name: string;
-  username: string;
-  displayName: string;
-  avatarType?: string;
-  avatarColor?: string;
-  customAvatar?: string | null;
-}
-
-/** Older history: the page before `before`, or reaching back to `around`. */
-export interface HistoryPage {
-  before?: string;
-  around?: string;
-  limit?: number;
-}
-
-export type HistoryRequest = (
-  | { type: 'general'; requestId: string }
-  | { type: 'private'; recipientId: string; requestId: string }
-  | { type: 'group'; groupId: string; requestId: string }
-) &
-  HistoryPage;
-
-export interface MessageIdPayload {
-  messageId: string;
-}
-
-export interface ReactionPayload {
-  messageId: string;
-  emoji: string;
-  userId: string;
-}
-
-export interface PinPayload {
-  messageId: string;
-  text: string;
-  senderName: string;
-  chatId: string;
-  chatType: PinChatType;
-}
-
-export interface UnpinPayload {
-  messageId: string;
-  chatId: string;
-  chatType: PinChatType;
-}
-
-/** Every event the client sends, with its payload (`undefined`: sent without an argument). */
-export interface ClientToServerEvents {
-  'user:join': UserJoinPayload;
-  'messages:get': HistoryRequest;
-  'pinned:get': { chatId: string };
-  'message:general': WireMessage;
-  'message:private': WireMessage & { recipientId: string };
-  'message:group': WireMessage & { groupId: string };
-  'message:edit': { messageId: string; newText: string };
-  'message:delete': MessageIdPayload;
-  'message:delete_self': MessageIdPayload;
-  'message:read': { messageId: string; senderId?: string };
-  'message:reaction': ReactionPayload;
-  'message:pin': PinPayload;
-  'message:unpin': UnpinPayload;
-  'typing:start': { chatId: string };
-  'typing:stop': { chatId: string };
-  'groups:list': undefined;
-}
-
-/** Every event the client handles, with the payload it expects. */
-export interface ServerToClientEvents {
-  'messages:history': {
-    requestId?: string;
-    msgs?: WireMessage[];
-    messages?: WireMessage[];
-    hasMore?: boolean;
-  };
-  'message:general': WireMessage;
-  'message:general:notify': Pick<
-    WireMessage,
-    'senderId' | 'senderName' | 'text' | 'mediaUrl' | 'mediaType'
-  >;
-  'message:private': WireMessage;
-  'message:group': WireMessage;
-  typing: { userId?: string; name?: string; isTyping?: boolean; chatId?: string };
-  'message:edited': { messageId: string; newText: string };
-  'message:deleted': MessageIdPayload;
-  'message:deleted_self': MessageIdPayload;
-  'message:read': MessageIdPayload;
-  'message:delivered': MessageIdPayload;
-  'message:reaction': ReactionPayload & { reactions?: Record<string, string[]> };
-  'reaction:update': ReactionPayload & { reactions?: Record<string, string[]> };
-  'user:avatar_updated': {
-    userId: string;
-    avatarType?: string;
-    avatarColor?: string;
-    customAvatar?: string | null;
-  };
-  'user:name_updated': { userId: string; displayName: string };
-  'message:error': { event?: string; messageId?: string | null; error?: string };
-  'pinned:list': { chatId: string; pinned?: PinnedEntry[] };
-  'pinned:updated': { chatId: string; pinned?: PinnedEntry[] };
-  'groups:list': { id: string; name: string }[];
-  'users:online_list': (string | { id: string })[];
-  'user:online': { userId: string; online: boolean; lastSeen?: string };
-  'notification:new': undefined;
-  'friend:added': undefined;
-  'friend:removed': { userId: string };
-  connect: undefined;
-}
-
-export type ClientEventName = keyof ClientToServerEvents;
-export type ServerEventName = keyof ServerToClientEvents;
+/** The arguments of an emit after the event name. */
+export type EmitArgs<E extends ClientEventName> = PayloadArgs<ClientToServerPayloads, E>;
 
 /** Emits a client event with its typed payload (omit the payload for events that carry none). */
 export function emitEvent<E extends ClientEventName>(
   socket: SocketLike,
   event: E,
-  ...payload: ClientToServerEvents[E] extends undefined ? [] : [ClientToServerEvents[E]]
+  ...payload: EmitArgs<E>
 ): void {
-  if (payload.length === 0) socket.emit(event);
-  else socket.emit(event, payload[0]);
+  socket.emit(event, ...payload);
 }
 
 /**

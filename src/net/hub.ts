@@ -39,8 +39,13 @@ export interface Realtime extends ConnectionEvents {
   listen(handlers: readonly (readonly [ServerEventName, EventHandler])[]): () => void;
 }
 
+/** The socket's own events the hub follows besides the server's. */
+type LifecycleEvent = 'disconnect' | 'connect_error';
+
 /** The part of a socket.io-client socket the hub drives. */
 export interface HubSocket extends SocketLike {
+  on(event: ServerEventName | LifecycleEvent, handler: EventHandler): unknown;
+  off(event: ServerEventName | LifecycleEvent, handler: EventHandler): unknown;
   /** Connecting or reconnecting on its own (socket.io's `active`). */
   readonly active: boolean;
   disconnect(): unknown;

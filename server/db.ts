@@ -1,0 +1,260 @@
+// The one SQLite database of the server: users, registrations, sessions, messages and everything
+// social. Every statement binds its values; no SQL text is ever built from outside input.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  username TEXT NOT NULL,
+  username_key TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL,
+  email TEXT UNIQUE,
+  phone TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  avatar_type TEXT NOT NULL DEFAULT 'color',
+  avatar_color TEXT NOT NULL DEFAULT '#6B8E7D',
+  custom_avatar TEXT,
+  last_seen TEXT,
+  notif_disabled INTEGER NOT NULL DEFAULT 0,
+  hide_content INTEGER NOT NULL DEFAULT 0,
+  hide_online INTEGER NOT NULL DEFAULT 0,
+  hide_read INTEGER NOT NULL DEFAULT 0,
+  welcomed INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pending_registrations (
+  id TEXT PRIMARY KEY,
+  username TEXT NOT NULL,
+  email TEXT,
+  phone TEXT,
+  password_hash TEXT NOT NULL,
+  code_hash TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  verified INTEGER NOT NULL DEFAULT 0,
+  user_id TEXT,
+  expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY,
+  sess TEXT NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires);
+
+CREATE TABLE IF NOT EXISTS device_sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sid TEXT NOT NULL UNIQUE,
+  public_id TEXT NOT NULL UNIQUE,
+  device TEXT,
+  location TEXT,
+  is_mobile INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  last_active TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_sessions_user ON device_sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS contacts (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  contact_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, contact_id)
+);
+
+CREATE TABLE IF NOT EXISTS friend_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (from_id, to_id)
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  related_id TEXT,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, id);
+
+CREATE TABLE IF NOT EXISTS groups (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL,
+  is_public INTEGER NOT NULL,
+  tag TEXT,
+  tag_key TEXT UNIQUE,
+  avatar_type TEXT NOT NULL DEFAULT 'color',
+  avatar_color TEXT NOT NULL,
+  custom_avatar TEXT,
+  owner_id TEXT NOT NULL REFERENCES users(id),
+  invite_token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS group_members (
+  group_id TEXT NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role TEXT NOT NULL,
+  joined_at TEXT NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id);
+
+CREATE TABLE IF NOT EXISTS messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  chat_type TEXT NOT NULL,
+  chat_key TEXT NOT NULL,
+  sender_id TEXT NOT NULL REFERENCES users(id),
+  recipient_id TEXT,
+  group_id TEXT,
+  text TEXT NOT NULL DEFAULT '',
+  timestamp TEXT NOT NULL,
+  reply_to TEXT,
+  reply_to_text TEXT,
+  reply_to_name TEXT,
+  forwarded_from_id TEXT,
+  forwarded_from_name TEXT,
+  media_url TEXT,
+  media_type TEXT,
+  media_name TEXT,
+  voice_duration INTEGER,
+  edited INTEGER NOT NULL DEFAULT 0,
+  edited_at TEXT,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  is_delivered INTEGER NOT NULL DEFAULT 0,
+  seen INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_chat ON messages(chat_key, seq);
+CREATE INDEX IF NOT EXISTS messages_recipient ON messages(recipient_id, seen);
+
+CREATE TABLE IF NOT EXISTS message_reactions (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  emoji TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  UNIQUE (message_id, emoji, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS hidden_messages (
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (message_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS pins (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  chat_key TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  message_text TEXT NOT NULL,
+  sender_name TEXT NOT NULL,
+  pinned_by TEXT NOT NULL,
+  UNIQUE (chat_key, message_id)
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  sid TEXT,
+  created_at TEXT NOT NULL
+);
+`;
+
+export type Db = Database.Database;
+
+function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  ensureSearchIndex(db);
+  // Unicode-aware lower case for searches (SQLite's own lower() folds ASCII only).
+  db.function('ulower', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+  return db;
+}
+
+/**
+ * The full-text index of message texts, kept in step by triggers on insert, edit and delete.
+ * The unicode61 tokenizer folds case for Cyrillic as for Latin. A database made before the
+ * index existed gets it filled once.
+ */
+function ensureSearchIndex(db: Db): void {
+  const existed = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages_fts'")
+    .get();
+  db.exec(`
+    CREATE VIRTUAL TABLE IF NOT EXISTS messages_fts USING fts5(
+      text, content = 'messages', content_rowid = 'seq', tokenize = 'unicode61'
+    );
+    CREATE TRIGGER IF NOT EXISTS messages_fts_insert AFTER INSERT ON messages BEGIN
+      INSERT INTO messages_fts (rowid, text) VALUES (new.seq, new.text);
+    END;
+    CREATE TRIGGER IF NOT EXISTS messages_fts_delete AFTER DELETE ON messages BEGIN
+      INSERT INTO messages_fts (messages_fts, rowid, text) VALUES ('delete', old.seq, old.text);
+    END;
+    CREATE TRIGGER IF NOT EXISTS messages_fts_update AFTER UPDATE OF text ON messages BEGIN
+      INSERT INTO messages_fts (messages_fts, rowid, text) VALUES ('delete', old.seq, old.text);
+      INSERT INTO messages_fts (rowid, text) VALUES (new.seq, new.text);
+    END;
+  `);
+  if (!existed) db.exec("INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')");
+}
+
+function getMeta(db: Db, key: string): string | null {
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+    .get(key);
+  return row ? row.value : null;
+}
+
+function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** The cookie-signing secret: SESSION_SECRET when set, else one generated once per database. */
+function sessionSecret(db: Db, fromEnv: string | undefined): string {
+  if (fromEnv) return fromEnv;
+  let secret = getMeta(db, 'session_secret');
+  if (!secret) {
+    secret = crypto.randomBytes(32).toString('hex');
+    setMeta(db, 'session_secret', secret);
+  }
+  return secret;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function newId(): string {
+  return crypto.randomUUID();
+}
+
+export { openDatabase, getMeta, setMeta, sessionSecret, nowIso, newId };

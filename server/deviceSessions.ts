@@ -1,0 +1,148 @@
+// A device session is one signed-in cookie: the express session plus a row that names the
+// device. The list of sessions shows a random public id, never the session id itself.
+
+import crypto from 'node:crypto';
+import type { Request } from 'express';
+import type { Store } from 'express-session';
+
+import { nowIso, type Db } from './db';
+import type { Hub } from './realtime';
+import type { UserRow } from './rows';
+
+const MAX_DEVICE_NAME = 100;
+
+function guessDevice(userAgent: unknown): { name: string | null; isMobile: boolean } {
+  const ua = typeof userAgent === 'string' ? userAgent : '';
+  const browser = /Edg\//.test(ua)
+    ? 'Edge'
+    : /Firefox\//.test(ua)
+      ? 'Firefox'
+      : /Chrome\//.test(ua)
+        ? 'Chrome'
+        : /Safari\//.test(ua)
+          ? 'Safari'
+          : null;
+  const os = /Android/.test(ua)
+    ? 'Android'
+    : /iPhone|iPad/.test(ua)
+      ? 'iOS'
+      : /Windows/.test(ua)
+        ? 'Windows'
+        : /Mac OS X/.test(ua)
+          ? 'macOS'
+          : /Linux/.test(ua)
+            ? 'Linux'
+            : null;
+  const name = [browser, os && `(${os})`].filter(Boolean).join(' ');
+  return { name: name || null, isMobile: /Mobile|Android|iPhone/.test(ua) };
+}
+
+/** A place text for an address: this machine and private networks are named as such. */
+function locationOf(ip: unknown): string | null {
+  const addr = String(ip || '').replace(/^::ffff:/, '');
+  if (!addr) return null;
+  if (addr === '::1' || addr.startsWith('127.')) return 'Этот компьютер';
+  if (/^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|f[cd]|fe80:)/i.test(addr))
+    return 'Локальная сеть';
+  return addr;
+}
+
+function cleanDeviceName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim().slice(0, MAX_DEVICE_NAME);
+  return name || null;
+}
+
+export interface DeviceSessionRow {
+  id: number;
+  user_id: string;
+  sid: string;
+  public_id: string;
+  device: string | null;
+  location: string | null;
+  is_mobile: 0 | 1;
+  created_at: string;
+  last_active: string;
+}
+
+function deviceSessions({ db, hub }: { db: Db; hub: Pick<Hub, 'endSessionSockets'> }) {
+  const s = {
+    insert: db.prepare(
+      `INSERT INTO device_sessions (user_id, sid, public_id, device, location, is_mobile,
+         created_at, last_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    bySid: db.prepare<[string], DeviceSessionRow>('SELECT * FROM device_sessions WHERE sid = ?'),
+    removeBySid: db.prepare('DELETE FROM device_sessions WHERE sid = ?'),
+    dropPushBySid: db.prepare('DELETE FROM push_tokens WHERE sid = ?'),
+  };
+
+  function regenerate(req: Request): Promise<void> {
+    return new Promise((resolve, reject) => {
+      req.session.regenerate((err) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  function save(req: Request): Promise<void> {
+    return new Promise((resolve, reject) => {
+      req.session.save((err) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  /** Ends a device session everywhere: its express session, its row, its sockets. */
+  function end(store: Store, sid: string): Promise<void> {
+    return new Promise((resolve) => {
+      store.destroy(sid, () => {
+        s.removeBySid.run(sid);
+        s.dropPushBySid.run(sid);
+        hub.endSessionSockets(sid);
+        resolve();
+      });
+    });
+  }
+
+  /** Ends the session of this very request; no cookie is set on its answer. */
+  function endCurrent(req: Request): Promise<void> {
+    const sid = req.sessionID;
+    return new Promise((resolve) => {
+      req.session.destroy(() => {
+        s.removeBySid.run(sid);
+        s.dropPushBySid.run(sid);
+        hub.endSessionSockets(sid);
+        resolve();
+      });
+    });
+  }
+
+  return {
+    /** Signs `user` in on this request: a fresh session id, and a row naming the device. */
+    async signIn(req: Request, user: UserRow, deviceHint: unknown): Promise<void> {
+      const previous = req.sessionID;
+      await regenerate(req);
+      s.removeBySid.run(previous);
+      s.dropPushBySid.run(previous);
+      hub.endSessionSockets(previous);
+      req.session.userId = user.id;
+      await save(req);
+      const guess = guessDevice(req.get('user-agent'));
+      const now = nowIso();
+      s.insert.run(
+        user.id,
+        req.sessionID,
+        crypto.randomBytes(12).toString('hex'),
+        cleanDeviceName(deviceHint) || guess.name,
+        locationOf(req.ip),
+        guess.isMobile ? 1 : 0,
+        now,
+        now,
+      );
+    },
+    bySid: (sid: string) => s.bySid.get(sid),
+    end,
+    endCurrent,
+    cleanDeviceName,
+  };
+}
+
+export type DeviceSessions = ReturnType<typeof deviceSessions>;
+
+export { deviceSessions, guessDevice, locationOf };

@@ -1,0 +1,43 @@
+// Small helpers shared by the routes: refusals as JSON with a Russian `error`, and the
+// signed-in user taken from the session.
+
+import type { NextFunction, Request, Response } from 'express';
+
+import type { Db } from './db';
+import type { UserRow } from './rows';
+
+class HttpError extends Error {
+  readonly status: number;
+  readonly expose: boolean;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+    this.expose = true;
+  }
+}
+
+function sendError(res: Response, status: number, message: string): void {
+  res.status(status).json({ error: message });
+}
+
+/** Loads the session's user into `req.user`, or refuses with 401. */
+function requireUser(db: Db) {
+  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0');
+  const touch = db.prepare('UPDATE device_sessions SET last_active = ? WHERE sid = ?');
+  return function requireUserMiddleware(req: Request, res: Response, next: NextFunction): void {
+    const userId = req.session && req.session.userId;
+    const user = userId ? byId.get(userId) : null;
+    if (!user) return sendError(res, 401, 'Требуется вход в аккаунт');
+    req.user = user;
+    touch.run(new Date().toISOString(), req.sessionID);
+    return next();
+  };
+}
+
+/** A text field of the body, or undefined when it is absent or not a text. */
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export { HttpError, sendError, requireUser, text };

@@ -1,0 +1,200 @@
+// The development server: the API, the realtime events and the web build on one port.
+
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import express, { type RequestHandler } from 'express';
+import session from 'express-session';
+import type { AddressInfo } from 'node:net';
+import { openDatabase, sessionSecret } from './db';
+import { SqliteSessionStore } from './sessionStore';
+import { createRealtime } from './realtime';
+import { userQueries } from './model/users';
+import { deviceSessions } from './deviceSessions';
+import { buildApp } from './app';
+import { connectionIsSecure, type TrustFn } from './origin';
+import type { Log } from './context';
+import type { Db } from './db';
+import type { EventLimitOverrides } from './realtime/limits';
+import { readSettings } from './settings';
+
+const ROOT = path.join(__dirname, '..');
+const SESSION_DAYS = 30;
+
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The "trust proxy" setting from TRUST_PROXY: "true"/"false", a number of proxy hops, or the
+ * proxies' addresses and subnets ("loopback", "10.0.0.0/8, 172.16.0.0/12", …). Unset or empty, a
+ * production server trusts a proxy on this machine (loopback) and a development server none.
+ */
+type TrustProxy = boolean | number | string;
+
+function trustProxySetting(value: unknown, production: boolean): TrustProxy {
+  const text = typeof value === 'string' ? value.trim() : value;
+  if (text === undefined || text === null || text === '') return production ? 'loopback' : false;
+  if (typeof text !== 'string') return text as TrustProxy;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  if (/^(false|no|off)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text) || false;
+  return text;
+}
+
+function urlFor(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  uploadDir?: string;
+  distDir?: string;
+  log?: Log;
+  production?: boolean;
+  trustProxy?: unknown;
+  limiterClock?: () => number;
+  realtimeLimits?: EventLimitOverrides;
+}
+
+export interface StartedServer {
+  url: string;
+  port: number;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server. Answers its address, a `close()` that stops it and closes the database,
+ * and the open database itself.
+ */
+async function startServer({
+  port = 0,
+  host = '127.0.0.1',
+  dbPath = path.join(ROOT, 'data', 'kovaltin.db'),
+  uploadDir = path.join(ROOT, 'data', 'uploads'),
+  distDir = path.join(ROOT, 'dist'),
+  log = console.log,
+  production = false,
+  // Express's "trust proxy": TRUST_PROXY by default (see trustProxySetting).
+  trustProxy = process.env.TRUST_PROXY,
+  // The clock of the sign-in limits; tests move it to pass a window.
+  limiterClock = () => Date.now(),
+  // The realtime event limits (realtime/limits.ts); tests may set their own numbers and clock.
+  realtimeLimits,
+}: ServerOptions = {}): Promise<StartedServer> {
+  const trust = trustProxySetting(trustProxy, production);
+  // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
+  // when the browser's connection is HTTPS, as the proxy's X-Forwarded-Proto says; plain http in
+  // development stays as it was.
+  const behindProxy = trust !== false;
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(dbPath);
+  const store = new SqliteSessionStore(db);
+  const sessionMiddleware = session({
+    name: 'connect.sid',
+    secret: sessionSecret(db, process.env.SESSION_SECRET),
+    store,
+    resave: false,
+    saveUninitialized: false,
+    rolling: true,
+    cookie: {
+      httpOnly: true,
+      secure: behindProxy ? 'auto' : false,
+      sameSite: 'lax',
+      path: '/',
+      maxAge: SESSION_DAYS * 24 * 60 * 60 * 1000,
+    },
+  });
+
+  const app = express();
+  app.set('trust proxy', trust);
+  const trustFn = app.get('trust proxy fn') as TrustFn;
+  // The realtime handshake is a plain Node request without Express's `req.secure`, which the
+  // session reads for its cookie; it gets the same answer an Express request would.
+  const handshakeSession: RequestHandler = (req, res, next) => {
+    const request = req as { secure?: boolean };
+    if (request.secure === undefined) request.secure = connectionIsSecure(req, trustFn);
+    sessionMiddleware(req, res, next);
+  };
+  const httpServer = http.createServer(app);
+  const hub = createRealtime({
+    httpServer,
+    sessionMiddleware: handshakeSession,
+    db,
+    log,
+    trustProxy: trustFn,
+    limits: realtimeLimits,
+  });
+  const users = userQueries(db);
+  const devices = deviceSessions({ db, hub });
+  buildApp(app, {
+    db,
+    log,
+    production,
+    uploadDir,
+    distDir,
+    hub,
+    store,
+    users,
+    devices,
+    sessionMiddleware,
+    limiterClock,
+  });
+
+  try {
+    await listen(httpServer, port, host);
+  } catch (err) {
+    store.close();
+    db.close();
+    throw err;
+  }
+  const actualPort = (httpServer.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    url: urlFor(host, actualPort),
+    port: actualPort,
+    db,
+    close() {
+      if (!closing) {
+        closing = (async () => {
+          const closed = hub.close();
+          httpServer.closeAllConnections();
+          await closed;
+          store.close();
+          db.close();
+        })();
+      }
+      return closing;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(readSettings(process.env, ROOT));
+  console.log(`Kovaltin: откройте http://localhost:${server.port}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(`Kovaltin: сервер не запустился: ${err instanceof Error ? err.message : err}`);
+
+    process.exit(1);
+  });
+}
+
+export { startServer, trustProxySetting };

@@ -1,0 +1,101 @@
+// Conversation-level events: history, typing, the online list and the forward targets.
+
+import { resolveConversation, resolveChatId, chatIdFor, emitToConversation } from './conversations';
+import { markConversationRead } from './messages';
+import type { Conversation, IoSocket, Listen, Realtime } from './types';
+
+const HISTORY_KINDS: Record<string, 'general' | 'private' | 'group'> = {
+  general: 'general',
+  private: 'private',
+  group: 'group',
+};
+
+function requestIdOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length <= 200 ? value : undefined;
+}
+
+function registerChatEvents(rt: Realtime, socket: IoSocket, listen: Listen): () => void {
+  const userId = socket.data.userId;
+  // Conversations this socket is typing in, so that a dropped connection ends its typing.
+  const typingIn = new Map<string, Conversation>();
+
+  listen('messages:get', (p) => {
+    const requestId = requestIdOf(p.requestId);
+    const kind =
+      (typeof p.type === 'string' &&
+        Object.hasOwn(HISTORY_KINDS, p.type) &&
+        HISTORY_KINDS[p.type]) ||
+      'group';
+    const target = kind === 'private' ? p.recipientId : p.groupId || p.chatId;
+    const { conv, error } = resolveConversation(rt, userId, kind, target);
+    if (error !== undefined) {
+      socket.emit('messages:history', { requestId, msgs: [], error });
+      return;
+    }
+    const chatId = chatIdFor(conv, userId);
+    if (p.before !== undefined) {
+      // A page of older history: nothing is marked read, the opening did that.
+      const page = rt.messages.page(conv.key, userId, p);
+      socket.emit('messages:history', { requestId, chatId, msgs: [], hasMore: false, ...page });
+      return;
+    }
+    const msgs = rt.messages.history(conv.key, userId);
+    const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
+    socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
+    // Opening a direct conversation reads what the other side sent.
+    if (conv.kind === 'private') markConversationRead(rt, userId, conv);
+  });
+
+  const typing = (isTyping: boolean) => (p: { chatId?: unknown }) => {
+    const { conv } = resolveChatId(rt, userId, p.chatId);
+    if (!conv) return;
+    if (isTyping) typingIn.set(conv.key, conv);
+    else typingIn.delete(conv.key);
+    const user = rt.users.byId(userId);
+    const name = user ? user.display_name : '';
+    emitToConversation(
+      rt,
+      conv,
+      'typing',
+      (chatId) => ({ userId, name, isTyping, chatId }),
+      userId,
+    );
+  };
+  listen('typing:start', typing(true));
+  listen('typing:stop', typing(false));
+
+  listen('user:join', () => {
+    socket.emit('users:online_list', rt.presence.onlineListFor(userId));
+  });
+
+  listen('groups:list', () => {
+    const groups = rt.groups
+      .mine(userId)
+      .filter((g) => rt.groups.canPost(g, g.my_role))
+      .map((g) => ({
+        id: g.id,
+        name: g.name,
+        type: g.type,
+        avatarType: g.avatar_type,
+        avatarColor: g.avatar_color,
+        customAvatar: g.custom_avatar || null,
+      }));
+    socket.emit('groups:list', groups);
+  });
+
+  return function stopTyping() {
+    const user = rt.users.byId(userId);
+    for (const conv of typingIn.values()) {
+      emitToConversation(
+        rt,
+        conv,
+        'typing',
+        (chatId) => ({ userId, name: user ? user.display_name : '', isTyping: false, chatId }),
+        userId,
+      );
+    }
+    typingIn.clear();
+  };
+}
+
+export { registerChatEvents };

@@ -1,0 +1,162 @@
+// Socket.IO on the HTTP server, sharing the express session. A socket is accepted only with a
+// live session; its user is the session's user for every event it sends.
+
+import type { Server as HttpServer } from 'node:http';
+import type { RequestHandler } from 'express';
+import { Server } from 'socket.io';
+
+import type { ServerToClientPayloads } from '../../src/contract/events';
+import type { Log } from '../context';
+import type { Db } from '../db';
+import { messageStore } from '../model/messages';
+import { groupQueries } from '../model/groups';
+import { userQueries } from '../model/users';
+import { Presence } from './presence';
+import { pinStore, registerPinEvents } from './pins';
+import { registerMessageEvents } from './messages';
+import { registerChatEvents } from './chat';
+import { userRoom, groupRoom } from './conversations';
+import { originAllowed, type TrustFn } from '../origin';
+import { EventLimiter, type EventLimitOverrides } from './limits';
+import {
+  emitEvent,
+  type ClientEvent,
+  type IoServer,
+  type Listen,
+  type Realtime,
+  type ServerEvent,
+} from './types';
+
+export interface RealtimeOptions {
+  httpServer: HttpServer;
+  /** The session middleware, run on every handshake. */
+  sessionMiddleware: RequestHandler;
+  db: Db;
+  log: Log;
+  trustProxy: TrustFn;
+  limits?: EventLimitOverrides;
+}
+
+/** How the HTTP routes reach connected users. */
+export interface Hub {
+  toUser<E extends ServerEvent>(userId: string, event: E, payload: ServerToClientPayloads[E]): void;
+  toAll<E extends ServerEvent>(event: E, payload: ServerToClientPayloads[E]): void;
+  joinGroup(userId: string, groupId: string): void;
+  leaveGroup(userId: string, groupId: string): void;
+  endSessionSockets(sid: string): void;
+  visibilityChanged(userId: string): void;
+  isOnline(userId: string): boolean;
+  close(): Promise<void>;
+}
+
+const MAX_EVENT_BYTES = 1024 * 1024;
+
+/**
+ * Attaches the realtime server. Answers the hub through which HTTP routes reach connected
+ * users: emit to a user or to everyone, move a user's sockets in or out of a group, end a
+ * device session's sockets.
+ */
+function createRealtime({
+  httpServer,
+  sessionMiddleware,
+  db,
+  log,
+  trustProxy,
+  limits,
+}: RealtimeOptions): Hub {
+  const io: IoServer = new Server(httpServer, {
+    serveClient: false,
+    maxHttpBufferSize: MAX_EVENT_BYTES,
+    // A browser's handshake is taken only from a page of this very origin (see ../origin.js).
+    allowRequest: (req, done) => done(null, originAllowed(req, trustProxy)),
+  });
+  io.engine.use(sessionMiddleware);
+
+  const shared = {
+    io,
+    db,
+    log,
+    users: userQueries(db),
+    groups: groupQueries(db),
+    messages: messageStore(db),
+    pins: pinStore(db),
+  };
+  const rt: Realtime = { ...shared, presence: new Presence(shared) };
+
+  io.use((socket, next) => {
+    // The session middleware has run on the handshake request (see io.engine.use above).
+    const request = socket.request as typeof socket.request & Partial<Express.Request>;
+    const session = request.session;
+    const user = session && session.userId ? rt.users.byId(session.userId) : undefined;
+    if (!user) return next(new Error('Требуется вход в аккаунт'));
+    socket.data.userId = user.id;
+    socket.data.sid = request.sessionID as string;
+
+    return next();
+  });
+
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId;
+    socket.join(userRoom(userId));
+    socket.join(`sid:${socket.data.sid}`);
+    for (const groupId of rt.groups.groupIdsOf(userId)) socket.join(groupRoom(groupId));
+
+    const limiter = new EventLimiter(socket, limits);
+    // Every client event goes through here: limited, handed an object whatever was sent, and
+    // kept from taking the connection down when its handler throws.
+    const listen: Listen = (event, handler) => {
+      const guarded = (payload?: unknown) => {
+        if (!limiter.allow(event, payload)) return;
+        try {
+          const p = payload && typeof payload === 'object' ? payload : {};
+          handler(p as Parameters<typeof handler>[0]);
+        } catch (err) {
+          log(`realtime: ${event} failed: ${errorText(err)}`);
+        }
+      };
+      (socket as unknown as { on(event: ClientEvent, listener: typeof guarded): void }).on(
+        event,
+        guarded,
+      );
+    };
+    registerMessageEvents(rt, socket, listen);
+    registerPinEvents(rt, socket, listen);
+    const stopTyping = registerChatEvents(rt, socket, listen);
+
+    socket.on('disconnect', () => {
+      try {
+        stopTyping();
+        rt.presence.remove(socket);
+      } catch (err) {
+        log(`realtime: disconnect failed: ${errorText(err)}`);
+      }
+    });
+
+    if (rt.presence.add(socket)) {
+      // Direct messages that waited for this user have now reached one of their devices.
+      for (const { id, sender_id: senderId } of rt.messages.undeliveredTo(userId)) {
+        rt.messages.markDelivered(id);
+        io.to(userRoom(senderId)).emit('message:delivered', { messageId: id });
+      }
+    }
+  });
+
+  return {
+    toUser: (userId, event, payload) => emitEvent(io.to(userRoom(userId)), event, payload),
+    toAll: (event, payload) => emitEvent(io, event, payload),
+    joinGroup: (userId, groupId) => io.in(userRoom(userId)).socketsJoin(groupRoom(groupId)),
+    leaveGroup: (userId, groupId) => io.in(userRoom(userId)).socketsLeave(groupRoom(groupId)),
+    endSessionSockets: (sid) => io.in(`sid:${sid}`).disconnectSockets(true),
+    visibilityChanged: (userId) => rt.presence.visibilityChanged(userId),
+    isOnline: (userId) => rt.presence.isOnline(userId),
+    // Closing drops the connections without a "disconnect" from the server, so the clients
+    // retry on their own and find the server again once it is back.
+    close: () => new Promise<void>((resolve) => io.close(() => resolve())),
+  };
+}
+
+function errorText(err: unknown): unknown {
+  return err && (err as { message?: unknown }).message;
+}
+
+export { createRealtime };

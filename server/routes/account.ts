@@ -1,0 +1,240 @@
+// The signed-in user's own account: profile, privacy flags, device sessions, push tokens.
+
+import express, { type Router } from 'express';
+
+import type { AppContext } from '../context';
+import { sendError, requireUser } from '../http';
+import { storeCustomAvatar } from '../avatars';
+import { toSelfUser } from '../model/users';
+import * as v from '../validate';
+import type { DeviceSessionRow } from '../deviceSessions';
+import type { UserRow } from '../rows';
+
+const FLAGS = ['notif_disabled', 'hide_content', 'hide_online', 'hide_read'] as const;
+
+type Profile = {
+  id: string;
+  displayName: string;
+  email: string | null;
+  phone: string | null;
+  avatarType: string;
+  avatarColor: string;
+  customAvatar: string | null;
+};
+
+function has(body: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(body, key);
+}
+
+/** A flag value from the client: anything but false, 0, null, "" or absent counts as on. */
+function flagOn(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
+}
+
+function settingsOf(user: UserRow): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const flag of FLAGS) out[flag] = Boolean(user[flag]);
+  return out;
+}
+
+function accountRoutes(ctx: AppContext): Router {
+  const { db, uploadDir, hub, users, devices, store } = ctx;
+  const router = express.Router();
+  const auth = requireUser(db);
+
+  const s = {
+    emailOwner: db.prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?'),
+    phoneOwner: db.prepare<[string], { id: string }>('SELECT id FROM users WHERE phone = ?'),
+    update: db.prepare(
+      `UPDATE users SET display_name = @displayName, email = @email, phone = @phone,
+         avatar_type = @avatarType, avatar_color = @avatarColor, custom_avatar = @customAvatar
+       WHERE id = @id`,
+    ),
+    // Column names come from the fixed FLAGS list above, never from the request.
+    setFlag: Object.fromEntries(
+      FLAGS.map((flag) => [flag, db.prepare(`UPDATE users SET ${flag} = ? WHERE id = ?`)]),
+    ),
+    sessions: db.prepare<[string], DeviceSessionRow>(
+      'SELECT * FROM device_sessions WHERE user_id = ? ORDER BY created_at DESC',
+    ),
+    sessionById: db.prepare<[string, string], DeviceSessionRow>(
+      'SELECT * FROM device_sessions WHERE id = ? AND user_id = ?',
+    ),
+    dropSession: db.prepare('DELETE FROM device_sessions WHERE id = ?'),
+    updateDevice: db.prepare(
+      'UPDATE device_sessions SET device = COALESCE(?, device), is_mobile = ? WHERE sid = ?',
+    ),
+    savePush: db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, sid, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
+         platform = excluded.platform, sid = excluded.sid`,
+    ),
+    dropPush: db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND sid = ?'),
+  };
+
+  /** The profile after applying the fields present in `body`, or `{ error, status }`. */
+  function applyProfile(
+    user: UserRow,
+    // A JSON body: any shape; every field is checked before use.
+    body: Record<string, any>,
+  ):
+    | { next: Profile; error?: undefined; status?: undefined }
+    | { next?: undefined; error: string; status?: number } {
+    const next: Profile = {
+      id: user.id,
+      displayName: user.display_name,
+      email: user.email,
+      phone: user.phone,
+      avatarType: user.avatar_type,
+      avatarColor: user.avatar_color,
+      customAvatar: user.custom_avatar,
+    };
+    if (has(body, 'displayName')) {
+      const error = v.checkDisplayName(body.displayName);
+      if (error) return { error };
+      next.displayName = body.displayName.trim();
+    }
+    if (has(body, 'email')) {
+      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;
+      if (email && !v.isEmail(email)) return { error: 'Неверный формат email' };
+      const owner = email ? s.emailOwner.get(email) : null;
+      if (owner && owner.id !== user.id) {
+        return { error: 'Этот email уже используется', status: 409 };
+      }
+      next.email = email || null;
+    }
+    if (has(body, 'phone')) {
+      const phone = typeof body.phone === 'string' ? body.phone.trim() : null;
+      if (phone && !v.isPhone(phone)) {
+        return { error: 'Неверный формат телефона: + и 11 цифр' };
+      }
+      const owner = phone ? s.phoneOwner.get(phone) : null;
+      if (owner && owner.id !== user.id) {
+        return { error: 'Этот номер телефона уже используется', status: 409 };
+      }
+      next.phone = phone || null;
+    }
+    if (has(body, 'avatarType')) {
+      const error = v.checkAvatarType(body.avatarType);
+      if (error) return { error };
+      next.avatarType = body.avatarType;
+    }
+    if (has(body, 'avatarColor')) {
+      const error = v.checkAvatarColor(body.avatarColor);
+      if (error) return { error };
+      next.avatarColor = body.avatarColor;
+    }
+    if (has(body, 'customAvatar'))
+      next.customAvatar = storeCustomAvatar(body.customAvatar, uploadDir);
+    if (next.avatarType === 'custom' && !next.customAvatar) return { error: 'Выберите фото' };
+    if (next.avatarType !== 'custom') next.customAvatar = null;
+    return { next };
+  }
+
+  router.post('/profile/update', auth, (req, res) => {
+    const body = req.body && typeof req.body === 'object' ? req.body : {};
+    const before = req.user;
+    const { next, error, status } = applyProfile(before, body);
+    if (error !== undefined) return sendError(res, status || 400, error);
+    s.update.run(next);
+    const user = users.byId(before.id);
+    if (!user) throw new Error('the signed-in user is gone');
+
+    if (user.display_name !== before.display_name) {
+      hub.toAll('user:name_updated', { userId: user.id, displayName: user.display_name });
+    }
+    if (
+      user.avatar_type !== before.avatar_type ||
+      user.avatar_color !== before.avatar_color ||
+      user.custom_avatar !== before.custom_avatar
+    ) {
+      hub.toAll('user:avatar_updated', {
+        userId: user.id,
+        avatarType: user.avatar_type,
+        avatarColor: user.avatar_color,
+        customAvatar: user.custom_avatar || null,
+      });
+    }
+    return res.json({ ok: true, user: toSelfUser(user) });
+  });
+
+  router.get('/settings', auth, (req, res) => {
+    res.json(settingsOf(req.user));
+  });
+
+  router.post('/settings', auth, (req, res) => {
+    const body = req.body && typeof req.body === 'object' ? req.body : {};
+    const before = req.user;
+    for (const flag of FLAGS) {
+      if (has(body, flag)) s.setFlag[flag].run(flagOn(body[flag]) ? 1 : 0, before.id);
+    }
+    const user = users.byId(before.id);
+    if (!user) throw new Error('the signed-in user is gone');
+    if (Boolean(user.hide_online) !== Boolean(before.hide_online)) hub.visibilityChanged(user.id);
+    res.json({ ok: true, ...settingsOf(user) });
+  });
+
+  router.get('/sessions', auth, (req, res) => {
+    const rows = s.sessions.all(req.user.id).filter((row) => {
+      if (store.isAlive(row.sid)) return true;
+      s.dropSession.run(row.id);
+      return false;
+    });
+    const current = rows.find((row) => row.sid === req.sessionID);
+    res.json({
+      sessions: rows.map((row) => ({
+        id: String(row.id),
+        session_id: row.public_id,
+        device: row.device,
+        location: row.location,
+        is_mobile: Boolean(row.is_mobile),
+        created_at: row.created_at,
+        last_active: row.last_active,
+      })),
+      currentSessionId: current ? current.public_id : null,
+    });
+  });
+
+  router.post('/sessions/update-device', auth, (req, res) => {
+    const body = req.body || {};
+    s.updateDevice.run(
+      devices.cleanDeviceName(body.deviceName),
+      flagOn(body.isMobile) ? 1 : 0,
+      req.sessionID,
+    );
+    res.json({ ok: true });
+  });
+
+  router.delete('/sessions/:id', auth, async (req, res) => {
+    const row = s.sessionById.get(String(req.params.id), req.user.id);
+    if (!row) return sendError(res, 404, 'Сессия не найдена');
+    if (row.sid === req.sessionID) {
+      await devices.endCurrent(req);
+      res.clearCookie('connect.sid', { path: '/', httpOnly: true, sameSite: 'lax' });
+    } else {
+      await devices.end(store, row.sid);
+    }
+    return res.json({ ok: true });
+  });
+
+  router.post('/push/subscribe', auth, (req, res) => {
+    const body = req.body || {};
+    const token = typeof body.token === 'string' ? body.token.trim() : '';
+    const platform = typeof body.platform === 'string' ? body.platform : '';
+    if (!token || token.length > 512 || v.CONTROL_RE.test(token)) {
+      return sendError(res, 400, 'Неверный токен уведомлений');
+    }
+    if (!/^[a-z0-9_-]{1,20}$/.test(platform)) return sendError(res, 400, 'Неверная платформа');
+    s.savePush.run(token, req.user.id, platform, req.sessionID, new Date().toISOString());
+    return res.json({ ok: true });
+  });
+
+  router.delete('/push/unsubscribe', auth, (req, res) => {
+    s.dropPush.run(req.user.id, req.sessionID);
+    res.json({ ok: true });
+  });
+
+  return router;
+}
+
+export { accountRoutes };

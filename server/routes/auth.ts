@@ -1,0 +1,321 @@
+// Registration (pending record, 6-digit code, profile), sign-in, sign-out and the session check.
+
+import crypto from 'node:crypto';
+import express, { type Router } from 'express';
+
+import type { AppContext } from '../context';
+import { nowIso, newId } from '../db';
+import { sendError, requireUser, text } from '../http';
+import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
+import { FailureLimiter } from '../rateLimit';
+import { storeCustomAvatar } from '../avatars';
+import { toSelfUser } from '../model/users';
+import * as v from '../validate';
+
+const PENDING_TTL_MS = 30 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+const DEFAULT_COLOR = '#6B8E7D';
+const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+// Failed sign-ins allowed per account (or per unknown login) from one address, and from one
+// address over all logins together.
+const LOGIN_LIMIT_PER_ACCOUNT = 10;
+const LOGIN_LIMIT_PER_ADDRESS = 50;
+
+function codeHash(pendingId: string, code: string): Buffer {
+  return crypto.createHash('sha256').update(`${pendingId}:${code}`).digest();
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = err && (err as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
+interface PendingRow {
+  id: string;
+  username: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string;
+  code_hash: Buffer | null;
+  attempts: number;
+  verified: 0 | 1;
+  user_id: string | null;
+  expires_at: number;
+  created_at: string;
+}
+
+type Contact =
+  { email: string | null; phone: string | null; error?: undefined } | { error: string };
+
+function authRoutes(ctx: AppContext): Router {
+  const { db, log, production, uploadDir, users, devices } = ctx;
+  const router = express.Router();
+  const now = ctx.limiterClock || (() => Date.now());
+  const perAccount = new FailureLimiter({
+    limit: LOGIN_LIMIT_PER_ACCOUNT,
+    windowMs: LOGIN_WINDOW_MS,
+    now,
+  });
+  const perAddress = new FailureLimiter({
+    limit: LOGIN_LIMIT_PER_ADDRESS,
+    windowMs: LOGIN_WINDOW_MS,
+    now,
+  });
+
+  const s = {
+    usernameTaken: db.prepare('SELECT 1 FROM users WHERE username_key = ?'),
+    emailTaken: db.prepare('SELECT 1 FROM users WHERE email = ?'),
+    phoneTaken: db.prepare('SELECT 1 FROM users WHERE phone = ?'),
+    displayNameTaken: db.prepare(
+      'SELECT 1 FROM users WHERE ulower(display_name) = ? AND deleted = 0 LIMIT 1',
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (id, username, username_key, display_name, email, phone, password_hash,
+         avatar_type, avatar_color, custom_avatar, created_at)
+       VALUES (@id, @username, @usernameKey, @displayName, @email, @phone, @passwordHash,
+         @avatarType, @avatarColor, @customAvatar, @createdAt)`,
+    ),
+    updateProfile: db.prepare(
+      `UPDATE users SET display_name = ?, avatar_type = ?, avatar_color = ?, custom_avatar = ?
+       WHERE id = ?`,
+    ),
+    insertPending: db.prepare(
+      `INSERT INTO pending_registrations (id, username, email, phone, password_hash, code_hash,
+         verified, user_id, expires_at, created_at)
+       VALUES (@id, @username, @email, @phone, @passwordHash, @codeHash, @verified, @userId,
+         @expiresAt, @createdAt)`,
+    ),
+    pending: db.prepare<[unknown, number], PendingRow>(
+      'SELECT * FROM pending_registrations WHERE id = ? AND expires_at > ?',
+    ),
+    pendingAttempt: db.prepare(
+      'UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = ?',
+    ),
+    pendingVerified: db.prepare('UPDATE pending_registrations SET verified = 1 WHERE id = ?'),
+    pendingDelete: db.prepare('DELETE FROM pending_registrations WHERE id = ?'),
+    pendingSweep: db.prepare('DELETE FROM pending_registrations WHERE expires_at <= ?'),
+  };
+
+  function contactOf(value: unknown): Contact {
+    const contact = typeof value === 'string' ? value.trim() : '';
+    if (!contact) return { email: null, phone: null };
+    if (v.isPhone(contact)) return { email: null, phone: contact };
+    if (v.isEmail(contact)) return { email: contact.toLowerCase(), phone: null };
+    return { error: 'Неверный формат email' };
+  }
+
+  function takenError({
+    username,
+    email,
+    phone,
+  }: {
+    username: string;
+    email: string | null;
+    phone: string | null;
+  }): string | null {
+    if (s.usernameTaken.get(username.toLowerCase())) return 'Этот логин уже занят';
+    if (email && s.emailTaken.get(email)) return 'Этот email уже используется';
+    if (phone && s.phoneTaken.get(phone)) return 'Этот номер телефона уже используется';
+    return null;
+  }
+
+  // A JSON body: any shape; every field is checked before use.
+  function profileFields(body: Record<string, any>) {
+    const nameError = v.checkDisplayName(body.displayName);
+    if (nameError) return { error: nameError };
+    const avatarType = body.avatarType === undefined ? 'color' : body.avatarType;
+    const avatarColor = body.avatarColor === undefined ? DEFAULT_COLOR : body.avatarColor;
+    const error = v.checkAvatarType(avatarType) || v.checkAvatarColor(avatarColor);
+    if (error) return { error };
+    const customAvatar =
+      avatarType === 'custom' ? storeCustomAvatar(body.customAvatar, uploadDir) : null;
+    return {
+      displayName: body.displayName.trim(),
+      avatarType: avatarType === 'custom' && !customAvatar ? 'color' : avatarType,
+      avatarColor,
+      customAvatar,
+    };
+  }
+
+  router.post('/register', async (req, res) => {
+    const body = req.body || {};
+    const username = typeof body.username === 'string' ? body.username.trim() : '';
+    const error = v.checkUsername(username) || v.checkPassword(body.password);
+    if (error) return sendError(res, 400, error);
+    const contact = contactOf(body.contact);
+    if (contact.error !== undefined) return sendError(res, 400, contact.error);
+
+    const taken = takenError({ username, ...contact });
+    if (taken) return sendError(res, 409, taken);
+
+    s.pendingSweep.run(Date.now());
+    const passwordHash = await hashPassword(body.password);
+    const pendingId = newId();
+    const now = nowIso();
+    const skipVerify = !contact.email && !contact.phone;
+    let userId = null;
+    let code = null;
+    if (skipVerify) {
+      // Without an address there is nothing to confirm: the account exists at once, so that
+      // signing in with the password works before the profile is filled in.
+      userId = newId();
+      try {
+        s.insertUser.run({
+          id: userId,
+          username,
+          usernameKey: username.toLowerCase(),
+          displayName: username,
+          email: null,
+          phone: null,
+          passwordHash,
+          avatarType: 'color',
+          avatarColor: DEFAULT_COLOR,
+          customAvatar: null,
+          createdAt: now,
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return sendError(res, 409, 'Этот логин уже занят');
+        throw err;
+      }
+    } else {
+      code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
+    }
+    s.insertPending.run({
+      id: pendingId,
+      username,
+      email: contact.email,
+      phone: contact.phone,
+      passwordHash,
+      codeHash: code ? codeHash(pendingId, code) : null,
+      verified: skipVerify ? 1 : 0,
+      userId,
+      expiresAt: Date.now() + PENDING_TTL_MS,
+      createdAt: now,
+    });
+    if (code) {
+      if (production) log(`verification code issued for ${username}`);
+      else log(`verification code for ${username}: ${code}`);
+    }
+    return res.json({ ok: true, pendingId, skipVerify });
+  });
+
+  router.post('/verify-code', (req, res) => {
+    const body = req.body || {};
+    const pending = s.pending.get(String(body.pendingId || ''), Date.now());
+    if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
+    if (pending.verified) return res.json({ ok: true });
+    if (pending.attempts >= MAX_CODE_ATTEMPTS) {
+      return sendError(res, 429, 'Слишком много попыток, начните регистрацию заново');
+    }
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    const given = codeHash(pending.id, code);
+    const expected = pending.code_hash ? Buffer.from(pending.code_hash) : Buffer.alloc(0);
+    if (
+      !/^\d{6}$/.test(code) ||
+      given.length !== expected.length ||
+      !crypto.timingSafeEqual(given, expected)
+    ) {
+      s.pendingAttempt.run(pending.id);
+      return sendError(res, 400, 'Неверный код');
+    }
+    s.pendingVerified.run(pending.id);
+    return res.json({ ok: true });
+  });
+
+  router.post('/create-profile', async (req, res) => {
+    const body = req.body || {};
+    const pending = s.pending.get(String(body.pendingId || ''), Date.now());
+    if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
+    if (!pending.verified) return sendError(res, 400, 'Сначала подтвердите код');
+    const fields = profileFields(body);
+    if (fields.error) return sendError(res, 400, fields.error);
+
+    let userId = pending.user_id;
+    try {
+      if (userId) {
+        s.updateProfile.run(
+          fields.displayName,
+          fields.avatarType,
+          fields.avatarColor,
+          fields.customAvatar,
+          userId,
+        );
+      } else {
+        userId = newId();
+        s.insertUser.run({
+          id: userId,
+          username: pending.username,
+          usernameKey: pending.username.toLowerCase(),
+          email: pending.email,
+          phone: pending.phone,
+          passwordHash: pending.password_hash,
+          createdAt: nowIso(),
+          ...fields,
+        });
+      }
+    } catch (err) {
+      if (isUniqueViolation(err)) {
+        return sendError(res, 409, takenError(pending) || 'Этот логин уже занят');
+      }
+      throw err;
+    }
+    s.pendingDelete.run(pending.id);
+    const user = users.byId(userId);
+    if (!user) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
+    await devices.signIn(req, user, null);
+    return res.json({ ok: true, user: toSelfUser(user) });
+  });
+
+  router.post('/check-displayname', (req, res) => {
+    const body = req.body || {};
+    const error = v.checkDisplayName(body.displayName);
+    if (error) return sendError(res, 400, error);
+    const taken = s.displayNameTaken.get(body.displayName.trim().toLowerCase());
+    return res.json({ ok: true, available: !taken });
+  });
+
+  router.post('/login', async (req, res) => {
+    const body = req.body || {};
+    const login = typeof body.username === 'string' ? body.username.trim() : '';
+    const password = text(body.password);
+    if (!login || !password) return sendError(res, 400, 'Введите логин и пароль');
+    const user = login.length <= 254 ? users.byLogin(login) : undefined;
+    // One allowance per account however it is named (user name, e-mail or phone).
+    const accountKey = `${user ? `id:${user.id}` : `login:${login.toLowerCase()}`}|${req.ip}`;
+    const addressKey = String(req.ip);
+    const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(addressKey));
+    if (wait) {
+      const minutes = Math.max(1, Math.ceil(wait / 60000));
+      res.set('Retry-After', String(Math.ceil(wait / 1000)));
+      return sendError(res, 429, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`);
+    }
+    // The attempt counts as failed before the slow check starts, so that parallel attempts
+    // cannot all pass the limit while the first ones are still being checked.
+    perAccount.fail(accountKey);
+    perAddress.fail(addressKey);
+    const ok =
+      password.length <= 200 && user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstDummy(password.slice(0, 200));
+    if (!ok || !user) return sendError(res, 401, 'Неверный логин или пароль');
+    perAccount.reset(accountKey);
+
+    perAddress.forgive(addressKey);
+    await devices.signIn(req, user, body.deviceHint);
+    return res.json({ ok: true, user: toSelfUser(user) });
+  });
+
+  router.post('/logout', async (req, res) => {
+    if (req.session) await devices.endCurrent(req);
+    res.clearCookie('connect.sid', { path: '/', httpOnly: true, sameSite: 'lax' });
+    return res.json({ ok: true });
+  });
+
+  router.get('/check-session', requireUser(db), (req, res) => {
+    res.json({ ok: true, user: toSelfUser(req.user) });
+  });
+
+  return router;
+}
+
+export { authRoutes };

@@ -1,0 +1,191 @@
+// Groups and channels: search, the caller's groups, details with the caller's role, members,
+// join, leave, create, and the invite lookup.
+
+import crypto from 'node:crypto';
+import express, { type Request, type Router } from 'express';
+
+import type { AppContext } from '../context';
+import { nowIso, newId } from '../db';
+import { sendError, requireUser } from '../http';
+import { toPublicUser } from '../model/users';
+import { groupQueries } from '../model/groups';
+import type { GroupRow, UserRow } from '../rows';
+import { CONTROL_RE } from '../validate';
+
+const GROUP_COLORS = ['#64B5F6', '#4DB6AC', '#81C784', '#FFB74D', '#BA68C8', '#7986CB', '#F06292'];
+const ROLE_ORDER: Partial<Record<string, number>> = { owner: 0, admin: 1 };
+
+interface GroupForm {
+  name: string;
+  description: string;
+  type: 'channel' | 'group';
+  isPublic: boolean;
+  tag: string | null;
+  error?: undefined;
+}
+
+/** Validates the creation form; answers the clean fields or `{ error }`. */
+// A JSON body: any shape; every field is checked before use.
+function groupForm(body: Record<string, any>): GroupForm | { error: string } {
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (!name) return { error: 'Введите название' };
+  if ([...name].length > 64 || CONTROL_RE.test(name)) return { error: 'Название слишком длинное' };
+  const description = typeof body.description === 'string' ? body.description.trim() : '';
+  if (description.length > 1000) return { error: 'Описание слишком длинное' };
+  const isPublic = body.isPublic === undefined ? true : Boolean(body.isPublic);
+  const rawTag = typeof body.tag === 'string' ? body.tag.trim().replace(/^@/, '') : '';
+  // A tag makes a group findable, so only public groups keep one.
+  const tag = isPublic ? rawTag : '';
+  if (tag && !/^[\p{L}\p{N}_]{3,32}$/u.test(tag)) {
+    return { error: 'Тег: буквы, цифры и _, от 3 до 32 символов' };
+  }
+  return {
+    name,
+    description,
+    type: body.type === 'channel' ? 'channel' : 'group',
+    isPublic,
+    tag: tag || null,
+  };
+}
+
+function groupRoutes(ctx: AppContext): Router {
+  const { db, hub, users } = ctx;
+  const router = express.Router();
+  const auth = requireUser(db);
+  const groups = groupQueries(db);
+
+  const s = {
+    search: db.prepare<unknown[], GroupRow>(
+      `SELECT * FROM groups WHERE is_public = 1
+         AND (instr(ulower(name), @q) > 0 OR instr(COALESCE(tag_key, ''), @q) > 0)
+       ORDER BY (tag_key = @q) DESC, name LIMIT 50`,
+    ),
+    tagTaken: db.prepare('SELECT 1 FROM groups WHERE tag_key = ?'),
+    insert: db.prepare(
+      `INSERT INTO groups (id, name, description, type, is_public, tag, tag_key, avatar_type,
+         avatar_color, owner_id, invite_token, created_at)
+       VALUES (@id, @name, @description, @type, @isPublic, @tag, @tagKey, 'color', @color,
+         @ownerId, @inviteToken, @createdAt)`,
+    ),
+    addMember: db.prepare(
+      'INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+    ),
+    removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
+    members: db.prepare<[string], UserRow & { role: string }>(
+      `SELECT u.*, gm.role FROM group_members gm JOIN users u ON u.id = gm.user_id
+       WHERE gm.group_id = ? ORDER BY gm.joined_at`,
+    ),
+    notify: db.prepare(
+      `INSERT INTO notifications (user_id, type, message, related_id, created_at)
+       VALUES (?, 'group_join', ?, ?, ?)`,
+    ),
+  };
+
+  /** The group when the caller may look at it: members always, others only when public. */
+  function visibleGroup(req: Request): { group: GroupRow | null; role?: string | null } {
+    const group = groups.byId(req.params.id);
+    if (!group) return { group: null };
+    const role = groups.roleOf(group.id, req.user.id);
+    if (!role && !group.is_public) return { group: null };
+    return { group, role };
+  }
+
+  router.get('/groups/search', auth, (req, res) => {
+    const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
+    if (!q) return res.json({ groups: [] });
+    const found = s.search.all({ q: q.replace(/^@/, '') || q });
+    return res.json({
+      groups: found.map((g) =>
+        groups.summary(g, { isMember: Boolean(groups.roleOf(g.id, req.user.id)) }),
+      ),
+    });
+  });
+
+  router.get('/groups/my', auth, (req, res) => {
+    res.json({ groups: groups.mine(req.user.id).map((g) => groups.details(g, g.my_role)) });
+  });
+
+  router.post('/groups/create', auth, (req, res) => {
+    const form = groupForm(req.body || {});
+    if (form.error !== undefined) return sendError(res, 400, form.error);
+    const tagKey = form.tag ? form.tag.toLowerCase() : null;
+    if (tagKey && s.tagTaken.get(tagKey)) return sendError(res, 409, 'Этот тег уже занят');
+    const id = newId();
+    const now = nowIso();
+    db.transaction(() => {
+      s.insert.run({
+        id,
+        ...form,
+        isPublic: form.isPublic ? 1 : 0,
+        tagKey,
+        color: GROUP_COLORS[crypto.randomInt(GROUP_COLORS.length)],
+        ownerId: req.user.id,
+        inviteToken: crypto.randomBytes(12).toString('base64url'),
+        createdAt: now,
+      });
+      s.addMember.run(id, req.user.id, 'owner', now);
+    })();
+    hub.joinGroup(req.user.id, id);
+    return res.json({ ok: true, group: groups.details(groups.byId(id) as GroupRow, 'owner') });
+  });
+
+  router.get('/groups/:id', auth, (req, res) => {
+    const { group, role } = visibleGroup(req);
+    if (!group) return sendError(res, 404, 'Группа не найдена');
+    return res.json({ group: groups.details(group, role) });
+  });
+
+  router.get('/groups/:id/members', auth, (req, res) => {
+    const { group } = visibleGroup(req);
+    if (!group) return sendError(res, 404, 'Группа не найдена');
+    const members = s.members
+      .all(group.id)
+      .map((row) => ({ ...toPublicUser(row), role: row.role, deleted: Boolean(row.deleted) }))
+      .sort((a, b) => (ROLE_ORDER[a.role] ?? 2) - (ROLE_ORDER[b.role] ?? 2));
+    return res.json({ members });
+  });
+
+  router.post('/groups/:id/join', auth, (req, res) => {
+    const group = groups.byId(req.params.id);
+    const token = req.body && req.body.inviteToken;
+    const invited = Boolean(group) && typeof token === 'string' && token === group?.invite_token;
+    if (!group || (!group.is_public && !invited)) return sendError(res, 404, 'Группа не найдена');
+    if (groups.roleOf(group.id, req.user.id)) return res.json({ ok: true });
+    s.addMember.run(group.id, req.user.id, 'member', nowIso());
+    hub.joinGroup(req.user.id, group.id);
+    if (group.owner_id !== req.user.id && users.byId(group.owner_id)) {
+      s.notify.run(
+        group.owner_id,
+        `${req.user.display_name} вступил(а) в «${group.name}»`,
+        group.id,
+        nowIso(),
+      );
+      hub.toUser(group.owner_id, 'notification:new', { type: 'group_join' });
+    }
+    return res.json({ ok: true });
+  });
+
+  router.post('/groups/:id/leave', auth, (req, res) => {
+    const group = groups.byId(req.params.id);
+    const role = group ? groups.roleOf(group.id, req.user.id) : null;
+    if (!group || !role) return sendError(res, 404, 'Вы не состоите в этой группе');
+
+    if (role === 'owner') return sendError(res, 400, 'Владелец не может покинуть свою группу');
+    s.removeMember.run(group.id, req.user.id);
+    hub.leaveGroup(req.user.id, group.id);
+    return res.json({ ok: true });
+  });
+
+  router.get('/invite/:token', auth, (req, res) => {
+    const group = groups.byToken(req.params.token);
+    if (!group) return sendError(res, 404, 'Приглашение не найдено');
+    return res.json({
+      ok: true,
+      group: groups.summary(group, { isMember: Boolean(groups.roleOf(group.id, req.user.id)) }),
+    });
+  });
+
+  return router;
+}
+
+export { groupRoutes };

@@ -1,0 +1,172 @@
+// People and direct conversations: contacts, the inbox of other conversations, user lookups,
+// the general chat's members and last message.
+
+import express, { type Router } from 'express';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../db';
+import { sendError, requireUser } from '../http';
+import { toPublicUser, userFor } from '../model/users';
+import { messageStore, previewOf, dmKey } from '../model/messages';
+import type { UserRow } from '../rows';
+
+/** The state of a direct conversation as a row of the viewer's lists shows it. */
+interface ConversationFields {
+  unreadCount: number;
+  lastMessage?: string;
+  lastMessageTime?: string;
+  lastMessageSenderId?: string;
+}
+
+const SEARCH_LIMIT = 50;
+
+function socialRoutes(ctx: AppContext): Router {
+  const { db, users } = ctx;
+  const router = express.Router();
+  const auth = requireUser(db);
+  const messages = messageStore(db);
+
+  const s = {
+    contacts: db.prepare<[string], UserRow>(
+      `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
+       WHERE c.user_id = ? AND u.deleted = 0 ORDER BY c.created_at`,
+    ),
+    isContact: db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?'),
+    addContact: db.prepare(
+      'INSERT OR IGNORE INTO contacts (user_id, contact_id, created_at) VALUES (?, ?, ?)',
+    ),
+    dmPeers: db.prepare<unknown[], { peer: string | null }>(
+      `SELECT DISTINCT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS peer
+       FROM messages WHERE chat_type = 'private' AND (sender_id = @me OR recipient_id = @me)`,
+    ),
+    search: db.prepare<unknown[], UserRow>(
+      `SELECT * FROM users WHERE deleted = 0 AND id <> @me
+         AND (instr(username_key, @q) > 0 OR instr(ulower(display_name), @q) > 0)
+       ORDER BY (username_key = @q) DESC, display_name LIMIT ${SEARCH_LIMIT}`,
+    ),
+    recommended: db.prepare<unknown[], UserRow>(
+      `SELECT * FROM users u WHERE deleted = 0 AND id <> @me
+         AND NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = @me AND c.contact_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM friend_requests f
+           WHERE (f.from_id = @me AND f.to_id = u.id) OR (f.to_id = @me AND f.from_id = u.id))
+       ORDER BY created_at DESC LIMIT 20`,
+    ),
+    friendship: db.prepare<unknown[], { from_id: string; status: string }>(
+      `SELECT from_id, status FROM friend_requests
+       WHERE (from_id = @me AND to_id = @other) OR (from_id = @other AND to_id = @me)`,
+    ),
+    everyone: db.prepare<[], UserRow>(
+      'SELECT * FROM users WHERE deleted = 0 ORDER BY display_name LIMIT 1000',
+    ),
+  };
+
+  /** The state of the direct conversation with `peerId` as the viewer sees it. */
+  function conversationFields(viewerId: string, peerId: string): ConversationFields {
+    const key = dmKey(viewerId, peerId);
+    const last = messages.lastVisible(key, viewerId);
+    const out: ConversationFields = { unreadCount: messages.unreadCount(key, viewerId) };
+    if (last) {
+      out.lastMessage = previewOf(last);
+      out.lastMessageTime = last.timestamp;
+      out.lastMessageSenderId = last.sender_id;
+    }
+    return out;
+  }
+
+  router.get('/contacts', auth, (req, res) => {
+    const me = req.user.id;
+    const contacts = s.contacts.all(me).map((row) => ({
+      contactId: row.id,
+      ...toPublicUser(row),
+      ...conversationFields(me, row.id),
+    }));
+    res.json({ contacts });
+  });
+
+  router.get('/inbox', auth, (req, res) => {
+    const me = req.user.id;
+    const inbox: (ReturnType<typeof toPublicUser> & ConversationFields)[] = [];
+
+    for (const { peer } of s.dmPeers.all({ me })) {
+      if (!peer || s.isContact.get(me, peer)) continue;
+      const row = users.byId(peer);
+      if (!row) continue;
+      const fields = conversationFields(me, peer);
+      // A conversation the user deleted for themselves entirely is not listed.
+      if (!fields.lastMessage && fields.unreadCount === 0) continue;
+      inbox.push({ ...toPublicUser(row), ...fields });
+    }
+    inbox.sort((a, b) => String(b.lastMessageTime || '').localeCompare(a.lastMessageTime || ''));
+    res.json({ inbox });
+  });
+
+  router.post('/contacts/add-by-id', auth, (req, res) => {
+    const body = req.body || {};
+    const id = typeof body.userId === 'string' ? body.userId.trim() : String(body.userId ?? '');
+    const other = users.byId(id);
+    if (!other) return sendError(res, 404, 'Пользователь не найден');
+    if (other.id === req.user.id) return sendError(res, 400, 'Нельзя добавить самого себя');
+    if (s.isContact.get(req.user.id, other.id)) {
+      return sendError(res, 409, 'Этот пользователь уже в ваших контактах');
+    }
+    s.addContact.run(req.user.id, other.id, nowIso());
+    return res.json({ ok: true, user: toPublicUser(other) });
+  });
+
+  router.get('/users/search', auth, (req, res) => {
+    const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
+    if (!q) return res.json({ users: [] });
+    const found = s.search.all({ me: req.user.id, q: q.replace(/^@/, '') || q });
+    return res.json({ users: found.map(toPublicUser) });
+  });
+
+  router.get('/users/recommended', auth, (req, res) => {
+    res.json({ users: s.recommended.all({ me: req.user.id }).map(toPublicUser) });
+  });
+
+  router.get('/users/:id', auth, (req, res) => {
+    const me = req.user.id;
+    const row = users.byId(req.params.id);
+    if (!row) return sendError(res, 404, 'Пользователь не найден');
+    const links = s.friendship.all({ me, other: row.id });
+    const isFriend = links.some((l) => l.status === 'accepted');
+    const requestSent = links.some((l) => l.status === 'pending' && l.from_id === me);
+    const user = { ...userFor(row, me), isFriend, requestSent };
+    return res.json({ user, isFriend, requestSent });
+  });
+
+  router.get('/general/members', auth, (req, res) => {
+    res.json({
+      members: s.everyone.all().map((row) => ({ ...toPublicUser(row), deleted: false })),
+    });
+  });
+
+  router.get('/general/last', auth, (req, res) => {
+    const last = messages.lastVisible('general', req.user.id);
+    if (!last) return res.json({});
+    return res.json({
+      message: {
+        id: last.id,
+        text: last.text,
+        senderId: last.sender_id,
+        senderName: last.sender_name,
+        mediaUrl: last.media_url || undefined,
+        mediaType: last.media_type || undefined,
+        timestamp: last.timestamp,
+      },
+    });
+  });
+
+  router.post('/dm/delete', auth, (req, res) => {
+    const body = req.body || {};
+    const other = users.byId(typeof body.targetUserId === 'string' ? body.targetUserId : '');
+    if (!other || other.id === req.user.id) return sendError(res, 404, 'Пользователь не найден');
+    // Deleting a conversation removes it for the caller only; the other side keeps its copy.
+    messages.hideChat(dmKey(req.user.id, other.id), req.user.id);
+    return res.json({ ok: true });
+  });
+
+  return router;
+}
+
+export { socialRoutes };
