@@ -3,7 +3,8 @@
  * conversation with it, and applying single live events to it.
  */
 import { ConversationModel } from '@/chat/ConversationModel';
-import { normalizeMessage, toListItems } from '@/chat/message';
+import { normalizeMessage } from '@/chat/message';
+import { toListItems } from '@/chat/model/rows';
 import { createAppStore } from '@/state/store';
 
 import { FakeSocket } from '../test/fakeSocket';
