@@ -13,10 +13,7 @@ afterAll(async () => {
   await t.close();
 });
 
-async function person(name: string) {
-  const account = await t.createUser(name);
-  return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
-}
+const person = (name: string) => t.person(name);
 
 let requests = 0;
 function history(who: Json, query: Json) {

@@ -141,10 +141,7 @@ describe('a flood over the wire', () => {
     await t.close();
   });
 
-  async function person(name: Json) {
-    const account = await t.createUser(name);
-    return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
-  }
+  const person = (name: string) => t.person(name);
   const storedFrom = (userId: Json) =>
     t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?').get(userId).n;
 

@@ -15,10 +15,7 @@ afterAll(async () => {
   await t.close();
 });
 
-async function person(name: Json) {
-  const account = await t.createUser(name);
-  return { ...account, id: account.user.id, socket: await t.connect(account.cookie) };
-}
+const person = (name: string) => t.person(name);
 
 const dmKey = (a: Json, b: Json) => (a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`);
 

@@ -3,24 +3,14 @@
 
 import type { WireMessage } from '../../src/contract/events';
 import type { Db } from '../db';
+import type { ParsedMessage } from '../realtime/incoming';
 import type { MessageRow, ReactionRow, WireMessageRow } from '../rows';
 
 /** Who reacted with each emoji, in the order the reactions were made. */
 export type Reactions = Record<string, string[]>;
 
 /** A new message as it is stored: the checked client fields and the server's own. */
-export interface NewMessage {
-  id: string;
-  text: string;
-  replyTo: string | null;
-  replyToText: string | null;
-  replyToName: string | null;
-  forwardedFromId: string | null;
-  forwardedFromName: string | null;
-  mediaUrl: string | null;
-  mediaType: string | null;
-  mediaName: string | null;
-  voiceDuration: number | null;
+export interface NewMessage extends ParsedMessage {
   chatType: string;
   chatKey: string;
   senderId: string;

@@ -117,6 +117,12 @@ async function startTestServer(options: ServerOptions = {}) {
     });
   }
 
+  /** A new user, signed in, with a connected socket. */
+  async function person(displayName: string) {
+    const account = await createUser(displayName);
+    return { ...account, id: account.user.id as string, socket: await connect(account.cookie) };
+  }
+
   async function close() {
     for (const socket of sockets) socket.disconnect();
     await server.close();
@@ -127,7 +133,7 @@ async function startTestServer(options: ServerOptions = {}) {
   const db = server.db as Omit<Db, 'prepare'> & {
     prepare(sql: string): Statement<unknown[], Json>;
   };
-  return { server, url: server.url, db, logs, dir, request, createUser, connect, close };
+  return { server, url: server.url, db, logs, dir, request, createUser, connect, person, close };
 }
 
 /** The next `event` on `socket` whose payload passes `test`. */

@@ -116,16 +116,19 @@ function DmStatus({ chatId, peer }: { chatId: string; peer: Peer | null }) {
   );
 }
 
+/** The bar under the status bar; the search field takes its place with the same frame. */
+export const headerBarStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: 8,
+  paddingBottom: 8,
+  backgroundColor: Colors.surface,
+  borderBottomWidth: 1,
+  borderBottomColor: Colors.borderPrimary,
+} as const;
+
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.borderPrimary,
-  },
+  bar: headerBarStyle,
   back: { paddingHorizontal: 8, marginRight: 4 },
   backText: { fontSize: 32, lineHeight: 36, color: Colors.text },
   titles: { flex: 1, marginLeft: 10 },

@@ -6,6 +6,7 @@ import { formatFullDateTime } from '@/ui/format';
 import { Colors } from '@/ui/theme';
 
 import type { ChatMessage } from '../message';
+import { headerBarStyle } from '../header/HeaderBar';
 import { markMatches } from './marks';
 import type { SearchSnapshot } from './SearchModel';
 
@@ -124,15 +125,7 @@ const ResultRow = memo(function ResultRow({
 });
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.borderPrimary,
-  },
+  bar: headerBarStyle,
   close: {
     paddingHorizontal: 8,
     marginRight: 4,
