@@ -3,6 +3,7 @@ import { VirtualizedList } from 'react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/chat/bubble/MetaLine';
+import { FOLD_AFTER_MS } from '@/chat/model/ListTailModel';
 import type { MessageBubbleProps } from '@/chat/bubble/MessageBubble';
 
 import { WithServices, type TestServices } from '../../test/appServices';
@@ -182,6 +183,30 @@ describe('ChatScreen', () => {
       expect(
         bubbles().some((b) => b.message.timestamp === stamp && !b.message.id.startsWith('h')),
       ).toBe(true);
+    });
+
+    it('folds a new message into the list once quiet, redrawing none of the others', async () => {
+      const { socket } = await withHistory();
+      live(TODAY)(socket);
+      const drawn = jest.spyOn(metaLine, 'MetaLine');
+      await act(async () => {
+        jest.advanceTimersByTime(FOLD_AFTER_MS);
+      });
+      const renders = bubbleRenders(drawn);
+      expect(bubbles()).toHaveLength(13);
+      expect([...renders.values()]).toEqual([1]);
+    });
+
+    it('a jump to a message that just arrived scrolls to it once it is in the list', async () => {
+      const { socket } = await withHistory();
+      live(TODAY)(socket);
+      const jumps = jest.spyOn(VirtualizedList.prototype, 'scrollToIndex');
+      act(() => bubbles()[0].onReplyPress?.('new'));
+      expect(bubbles().find((bubble) => bubble.highlighted)?.message.id).toBe('new');
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      expect(jumps.mock.calls.map(([params]) => params.index)).toEqual([0]);
     });
 
     it.each([

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
+import { useSlice } from '@/state/useSlice';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
 
@@ -16,17 +17,19 @@ import { SelectionBar } from './actions/SelectionBar';
 import { useMessageActions } from './actions/useMessageActions';
 import { ComposerModel } from './ComposerModel';
 import { ConversationModel } from './ConversationModel';
+import { ListTailModel } from './model/ListTailModel';
 import { ConversationHeader } from './header/ConversationHeader';
 import { HeaderPanels } from './header/HeaderPanels';
 import { useHeaderPanels } from './header/useHeaderPanels';
 import { PinnedBar } from './pins/PinnedBar';
 import { PinnedPanel } from './pins/PinnedPanel';
 import type { ChatMessage } from './message';
+import type { ConversationSnapshot } from './model/types';
 import type { PinnedEntry } from './protocol';
 import { conversationKind } from './protocol';
 import { ComposerView } from './views/ComposerView';
 import { LoadingCover } from './views/LoadingCover';
-import { MessageList } from './views/MessageList';
+import { LiveMessageList } from './views/LiveMessageList';
 import { readConversationRoute } from './views/routeParams';
 import { TypingLine } from './views/TypingLine';
 import { SearchModel } from './search/SearchModel';
@@ -62,7 +65,8 @@ export function ChatScreen() {
   );
   const searchSnap = useSyncExternalStore(search.subscribe, search.getSnapshot);
   useEffect(() => conversation.onOpen(search.close), [conversation, search]);
-  const snap = useSyncExternalStore(conversation.subscribe, conversation.getSnapshot);
+  // The rows are read by the list alone: a message that arrives redraws the list, not the screen.
+  const snap = useSlice(conversation.subscribe, conversation.getSnapshot, screenFields);
   const currentUser = useSyncExternalStore(store.subscribe, () => store.getState().currentUser);
 
   // Reopened only when the conversation itself changes, not its title or avatar parameters.
@@ -81,7 +85,9 @@ export function ChatScreen() {
   }, [conversation, route.type, route.id, focused]);
   useEffect(() => () => composer.dispose(), [composer]);
 
-  const list = useListControl(snap.items);
+  const [listRows] = useState(() => new ListTailModel(conversation, services.timers));
+  useEffect(() => listRows.start(), [listRows]);
+  const list = useListControl(listRows);
   const { scrollToBottom, jumpToMessage } = list;
   useEffect(() => {
     conversation.setView({ scrollToBottom });
@@ -179,9 +185,9 @@ export function ChatScreen() {
           onOpenPanel={pins.openPanel}
         />
         <View style={styles.content}>
-          <MessageList
-            items={snap.items}
-            shown={snap.listShown}
+          <LiveMessageList
+            conversation={conversation}
+            rows={listRows}
             me={currentUser}
             control={list}
             selectedIds={selectedIds}
@@ -194,7 +200,6 @@ export function ChatScreen() {
             onDeletePress={actions.confirmDeleteUnavailable}
             onAvatarPress={panels.openSenderProfile}
             onLoadOlder={onLoadOlder}
-            loadingOlder={snap.loadingOlder}
             onAwayChange={onAwayChange}
           />
           {snap.away && <ScrollDownButton count={snap.newBelow} onPress={onScrollDown} />}
@@ -242,6 +247,20 @@ export function ChatScreen() {
 }
 
 export default ChatScreen;
+
+/** What the screen draws around the list (the list reads its rows itself). */
+const screenFields = (s: ConversationSnapshot) => ({
+  isLoading: s.isLoading,
+  listShown: s.listShown,
+  typingNames: s.typingNames,
+  peer: s.peer,
+  groupInfo: s.groupInfo,
+  pinnedMessages: s.pinnedMessages,
+  pinnedIndex: s.pinnedIndex,
+  away: s.away,
+  newBelow: s.newBelow,
+  jumpRequest: s.jumpRequest,
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },

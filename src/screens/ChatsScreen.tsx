@@ -1,6 +1,6 @@
 /** The home tab: the general chat and every direct conversation, kept current by realtime events. */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,12 @@ export function ChatsScreen() {
   }, [model]);
 
   useFocusEffect(model.focusRefresh);
+  // The list follows every message of every conversation, also while a conversation is open
+  // above this tab: it is drawn after what the message changed there, not in the same pass.
+  const rows = useDeferredValue(snap.visibleRows);
+  const generalPreview = useDeferredValue(
+    generalRowPreview(snap.generalPreview, snap.onlineCount, myId),
+  );
 
   const openGeneral = useCallback(() => {
     router.push({
@@ -65,8 +71,8 @@ export function ChatsScreen() {
       <ConnectionStrip connection={realtime} />
       <ChatsSearch value={snap.search} onChange={model.setSearch} />
       <ChatsList
-        rows={snap.visibleRows}
-        generalPreview={generalRowPreview(snap.generalPreview, snap.onlineCount, myId)}
+        rows={rows}
+        generalPreview={generalPreview}
         onlineUsers={onlineUsers}
         myId={myId}
         refreshing={snap.refreshing}

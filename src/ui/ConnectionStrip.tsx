@@ -3,7 +3,7 @@
  * grace time, so the first connect of a start does not flash it, and goes as soon as the
  * connection is back.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionEvents } from '@/net/hub';
@@ -12,7 +12,7 @@ import { Colors } from './theme';
 
 const SHOW_AFTER_MS = 800;
 
-export function ConnectionStrip({
+export const ConnectionStrip = memo(function ConnectionStrip({
   connection,
   testID = 'connection-strip',
 }: {
@@ -47,7 +47,7 @@ export function ConnectionStrip({
       <Text style={styles.text}>Соединение...</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: {

@@ -3,16 +3,10 @@ import { View } from 'react-native';
 import type { CellRendererProps, StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 import type { ChatListItem } from '@/chat/model/rows';
+import { shallowEqual } from '@/state/useSlice';
 
 /** What the list hands its cell; `index` is ignored, a cell draws the same wherever it stands. */
 export type MessageCellProps = CellRendererProps<ChatListItem>;
-
-function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is(a[key], b[key]));
-}
 
 /** Two renderings of a cell's content that draw the same: one element type with equal props. */
 function sameContent(a: ReactNode, b: ReactNode): boolean {
@@ -25,7 +19,7 @@ function sameContent(a: ReactNode, b: ReactNode): boolean {
     isValidElement(b) &&
     a.type === b.type &&
     a.key === b.key &&
-    shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+    shallowEqual(a.props as object, b.props as object)
   );
 }
 

@@ -1,7 +1,8 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import type { AvatarSource } from '@/net/records';
 import { Colors } from '@/ui/theme';
@@ -11,8 +12,11 @@ import { MessageCell } from './MessageCell';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import type { ListControl } from './useListControl';
 
-interface Props extends MessageRowHandlers {
+export interface MessageListProps extends MessageRowHandlers {
+  /** The rows the virtualized list holds. */
   items: readonly ChatListItem[];
+  /** The newest rows, drawn after `items` outside the virtualized list (see ListTailModel). */
+  tail?: TailSource;
   /** Laid out and scrolled before, but drawn only from the first showing on. */
   shown: boolean;
   me: (AvatarSource & { id?: string }) | null;
@@ -29,6 +33,11 @@ interface Props extends MessageRowHandlers {
 /** How far from the end (in points) the list counts as scrolled away. */
 const AWAY_FROM_END = 240;
 
+interface TailSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): ListRows;
+}
+
 const NO_SELECTION: ReadonlySet<string> = new Set();
 const keyOf = (item: ChatListItem) => item.key;
 // Drawn inverted: list index 0 is the newest row, read from the end without copying the rows.
@@ -44,6 +53,7 @@ const rowCount = (rows: readonly ChatListItem[]) => rows.length;
  */
 export const MessageList = memo(function MessageList({
   items,
+  tail,
   shown,
   me,
   control,
@@ -59,7 +69,7 @@ export const MessageList = memo(function MessageList({
   onLoadOlder,
   loadingOlder = false,
   onAwayChange,
-}: Props) {
+}: MessageListProps) {
   const { listRef, highlightedId } = control;
   const myId = me?.id;
   const away = useRef(false);
@@ -114,12 +124,20 @@ export const MessageList = memo(function MessageList({
     ],
   );
 
+  // Every prop the virtualized list gets is kept while it draws the same, so that a row added to
+  // the tail leaves the list alone.
+  const listStyle = useMemo(() => [styles.list, !shown && styles.hidden], [shown]);
+  const tailRows = useMemo(
+    () => (tail ? <TailRows source={tail} renderItem={renderItem} /> : null),
+    [tail, renderItem],
+  );
+
   return (
     <VirtualizedList
       testID="message-list"
       ref={listRef}
       inverted
-      style={[styles.list, !shown && styles.hidden]}
+      style={listStyle}
       contentContainerStyle={styles.content}
       data={items}
       getItem={newestFirst}
@@ -137,10 +155,42 @@ export const MessageList = memo(function MessageList({
       scrollEventThrottle={100}
       onEndReached={onLoadOlder}
       onEndReachedThreshold={0.5}
-      // Inverted, the footer is drawn at the top: where older messages are being loaded.
+      // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
+      // top, where older messages are being loaded.
+      ListHeaderComponent={tailRows}
       ListFooterComponent={loadingOlder ? OlderSpinner : null}
     />
   );
+});
+
+const tailOf = (rows: ListRows) => rows.tail;
+
+/** The tail's rows, oldest first: each draws once, when it arrives or changes. */
+function TailRows({
+  source,
+  renderItem,
+}: {
+  source: TailSource;
+  renderItem: ListRenderItem<ChatListItem>;
+}) {
+  const rows = useSyncExternalStore(source.subscribe, () => tailOf(source.getSnapshot()));
+  return rows.map((item) => <TailRow key={item.key} item={item} renderItem={renderItem} />);
+}
+
+const NO_SEPARATORS = {
+  highlight: () => {},
+  unhighlight: () => {},
+  updateProps: () => {},
+};
+
+const TailRow = memo(function TailRow({
+  item,
+  renderItem,
+}: {
+  item: ChatListItem;
+  renderItem: ListRenderItem<ChatListItem>;
+}) {
+  return <View>{renderItem({ item, index: -1, separators: NO_SEPARATORS })}</View>;
 });
 
 function OlderSpinner() {

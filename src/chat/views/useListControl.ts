@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, VirtualizedList } from 'react-native';
 
+import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import { realTimers } from '@/chat/model/timers';
 
@@ -26,8 +27,6 @@ const END_STAYS_IN_VIEW = Platform.OS === 'web';
 const JUMP_RETRY_MS = 100;
 const MAX_JUMP_RETRIES = 80;
 
-type Rows = readonly ChatListItem[];
-
 export interface ListControl {
   listRef: React.RefObject<VirtualizedList<ChatListItem> | null>;
   highlightedId: string | null;
@@ -42,8 +41,9 @@ export interface ListControl {
 /**
  * Scrolling the message list, which is drawn inverted: the newest row sits at the list's start,
  * so "the end of the conversation" is offset 0 and a long history is laid out from its newest
- * rows only, growing toward older rows as the user scrolls up. Row `i` of the conversation is
- * list index `rows.length - 1 - i`.
+ * rows only, growing toward older rows as the user scrolls up. Row `i` of the list's head is
+ * list index `head.length - 1 - i`; the newest rows in the tail have no index until they are
+ * folded into the head (see ListTailModel).
  *
  * A scroll to the end asked for while the list already shows its end is not animated: the new
  * row takes its place at the end by itself, and an animation would only redraw the list frame
@@ -51,12 +51,14 @@ export interface ListControl {
  *
  * The callbacks are stable; they read the latest rows at call time.
  */
-export function useListControl(items: Rows): ListControl {
+/** The list's rows as the list holds them (a ListTailModel). */
+export interface ListRowsSource {
+  getSnapshot(): ListRows;
+  fold(): void;
+}
+
+export function useListControl(rows: ListRowsSource): ListControl {
   const listRef = useRef<VirtualizedList<ChatListItem>>(null);
-  const itemsRef = useRef(items);
-  useEffect(() => {
-    itemsRef.current = items;
-  }, [items]);
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -99,25 +101,43 @@ export function useListControl(items: Rows): ListControl {
   }, []);
   const jumping = useRef<string | null>(null);
 
-  const jumpToMessage = useCallback(
+  const scrollToRow = useCallback(
     (messageId: string) => {
-      retries.current = 0;
-      jumping.current = messageId;
-      const rows = itemsRef.current;
-      const position = rows.findIndex((row) => row.type === 'msg' && row.msg.id === messageId);
+      const { head } = rows.getSnapshot();
+      const position = head.findIndex((row) => row.type === 'msg' && row.msg.id === messageId);
       if (position < 0) return;
       try {
         listRef.current?.scrollToIndex({
-          index: rows.length - 1 - position,
+          index: head.length - 1 - position,
           animated: true,
           viewPosition: JUMP_VIEW_POSITION,
         });
       } catch {
         // A failed scroll leaves the list where it is; the highlight still shows.
       }
+    },
+    [rows],
+  );
+
+  const jumpToMessage = useCallback(
+    (messageId: string) => {
+      retries.current = 0;
+      jumping.current = messageId;
+      const { all, tail } = rows.getSnapshot();
+      if (!all.some((row) => row.type === 'msg' && row.msg.id === messageId)) return;
+      if (tail.length === 0) {
+        scrollToRow(messageId);
+      } else {
+        // The newest rows have no index in the list until they are folded into it: once the
+        // list has drawn them, the row can be scrolled to.
+        rows.fold();
+        realTimers.nextFrame(() => {
+          if (mounted.current && jumping.current === messageId) scrollToRow(messageId);
+        });
+      }
       highlight(messageId);
     },
-    [highlight],
+    [highlight, rows, scrollToRow],
   );
 
   // A row beyond the laid-out ones cannot be scrolled to at once (the list lays out rows in

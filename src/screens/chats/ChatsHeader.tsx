@@ -1,10 +1,17 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '@/ui/theme';
 import { TabHeader } from '../shared/TabParts';
 
 /** The title bar with the new-chat button. */
-export function ChatsHeader({ topInset, onNewChat }: { topInset: number; onNewChat: () => void }) {
+export const ChatsHeader = memo(function ChatsHeader({
+  topInset,
+  onNewChat,
+}: {
+  topInset: number;
+  onNewChat: () => void;
+}) {
   return (
     <TabHeader
       title="💬 Kovaltin"
@@ -23,10 +30,10 @@ export function ChatsHeader({ topInset, onNewChat }: { topInset: number; onNewCh
       }
     />
   );
-}
+});
 
 /** The search field; every keystroke filters at once. */
-export function ChatsSearch({
+export const ChatsSearch = memo(function ChatsSearch({
   value,
   onChange,
 }: {
@@ -48,7 +55,7 @@ export function ChatsSearch({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   newChat: {

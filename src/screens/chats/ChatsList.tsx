@@ -55,7 +55,7 @@ export interface ChatsListProps {
 const keyOf = (row: ChatRow) => row.id;
 
 /** The general chat first, then the direct conversations, with pull-to-refresh. */
-export function ChatsList({
+export const ChatsList = memo(function ChatsList({
   rows,
   generalPreview,
   onlineUsers,
@@ -100,7 +100,7 @@ export function ChatsList({
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 function EmptyChats() {
   return (

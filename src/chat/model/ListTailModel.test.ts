@@ -1,0 +1,95 @@
+import { SnapshotStore } from '@/state/observable';
+import { FakeTimers } from '../../../test/fakeTimers';
+
+import {
+  FOLD_AFTER_MS,
+  ListTailModel,
+  nextListRows,
+  TAIL_MAX,
+  type ListRows,
+} from './ListTailModel';
+import type { ChatListItem } from './rows';
+
+const row = (key: string): ChatListItem => ({ type: 'date', date: key, key });
+const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map(row);
+const keys = (rows: readonly ChatListItem[]) => rows.map((r) => r.key).join('');
+const split = (head: ChatListItem[], tail: ChatListItem[] = []): ListRows => ({
+  all: [...head, ...tail],
+  head,
+  tail,
+});
+
+describe('nextListRows', () => {
+  const many = Array.from({ length: TAIL_MAX + 1 }, (_, i) => row(`n${i}`));
+  it.each([
+    ['rows added after the head go to the tail', split([a, b]), [a, b, c], 'ab', 'c'],
+    ['a tail grows', split([a, b], [c]), [a, b, c, d], 'ab', 'cd'],
+    ['an empty head takes everything', split([]), [a, b], 'ab', ''],
+    ['a changed head row folds', split([a, b], [c]), [a, row('b'), c, d], 'abcd', ''],
+    ['older rows put above fold', split([b, c]), [a, b, c, d], 'abcd', ''],
+    ['a removed head row folds', split([a, b, c]), [a, c], 'ac', ''],
+    ['a removed tail row stays in the tail', split([a, b], [c, d]), [a, b, d], 'ab', 'd'],
+    ['a tail longer than the longest folds', split([a]), [a, ...many], `a${keys(many)}`, ''],
+  ])('%s', (_, prev, all, head, tail) => {
+    const next = nextListRows(prev, all);
+    expect([keys(next.head), keys(next.tail)]).toEqual([head, tail]);
+    expect(next.all).toBe(all);
+  });
+
+  it('keeps the head and tail arrays while their rows are the same', () => {
+    const prev = split([a, b], [c]);
+    const next = nextListRows(prev, [a, b, c]);
+    expect(next.head).toBe(prev.head);
+    expect(next.tail).toBe(prev.tail);
+    expect(nextListRows(prev, prev.all)).toBe(prev);
+  });
+});
+
+describe('ListTailModel', () => {
+  function setup(initial: ChatListItem[]) {
+    const conversation = new SnapshotStore({ items: initial as readonly ChatListItem[], other: 0 });
+    const timers = new FakeTimers();
+    const model = new ListTailModel(conversation, timers);
+    const stop = model.start();
+    const told = jest.fn();
+    model.subscribe(told);
+    return { conversation, timers, model, stop, told };
+  }
+
+  it('folds the tail into the head once the rows have been quiet', () => {
+    const { conversation, timers, model } = setup([a]);
+    conversation.update({ items: [a, b] });
+    timers.advance(FOLD_AFTER_MS - 1);
+    conversation.update({ other: 1 }); // no new rows: the quiet time goes on
+    conversation.update({ items: [a, b, c] });
+    timers.advance(FOLD_AFTER_MS - 1);
+    expect(keys(model.getSnapshot().tail)).toBe('bc');
+    timers.advance(1);
+    expect([keys(model.getSnapshot().head), keys(model.getSnapshot().tail)]).toEqual(['abc', '']);
+    expect(timers.pendingTimers).toBe(0);
+  });
+
+  it('folds at once when asked, and stops following when stopped', () => {
+    const { conversation, timers, model, stop, told } = setup([a]);
+    conversation.update({ items: [a, b] });
+    model.fold();
+    expect(keys(model.getSnapshot().head)).toBe('ab');
+    expect(timers.pendingTimers).toBe(0);
+    conversation.update({ items: [a, b, c] });
+    stop();
+    expect(timers.pendingTimers).toBe(0);
+    told.mockClear();
+    conversation.update({ items: [a, b, c, d, e] });
+    expect(told).not.toHaveBeenCalled();
+    expect(keys(model.getSnapshot().all)).toBe('abc');
+  });
+
+  it('starts from the rows the conversation has when it starts', () => {
+    const conversation = new SnapshotStore({ items: [a] as readonly ChatListItem[] });
+    const model = new ListTailModel(conversation, new FakeTimers());
+    conversation.update({ items: [a, b] });
+    const stop = model.start();
+    expect(keys(model.getSnapshot().all)).toBe('ab');
+    stop();
+  });
+});

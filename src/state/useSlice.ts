@@ -1,0 +1,35 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+/** Same keys holding the same values (by `Object.is`). */
+export function shallowEqual(a: object, b: object): boolean {
+  if (a === b) return true;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => key in right && Object.is(left[key], right[key]));
+}
+
+/**
+ * The part of an observable's snapshot that a component draws: the component re-renders only
+ * when one of the picked fields changes, not on every change of the snapshot. `pick` must be
+ * stable (a module-level function); it returns a fresh object of fields, and the previous object
+ * is kept while its fields hold the same values, so what the component gets is stable too.
+ */
+export function useSlice<S, T extends object>(
+  subscribe: (listener: () => void) => () => void,
+  getSnapshot: () => S,
+  pick: (snapshot: S) => T,
+): T {
+  const last = useRef<{ snapshot: S; value: T } | null>(null);
+  const read = useCallback((): T => {
+    const snapshot = getSnapshot();
+    const prev = last.current;
+    if (prev && prev.snapshot === snapshot) return prev.value;
+    const picked = pick(snapshot);
+    const value = prev && shallowEqual(prev.value, picked) ? prev.value : picked;
+    last.current = { snapshot, value };
+    return value;
+  }, [getSnapshot, pick]);
+  return useSyncExternalStore(subscribe, read, read);
+}
