@@ -21,6 +21,16 @@ export function wireMessage(
   };
 }
 
+/** Wire messages "m<from>" … "m<to - 1>", a minute apart from 1 March 2025, oldest first. */
+export function minuteMessages(from: number, to: number) {
+  return Array.from({ length: to - from }, (_, k) =>
+    wireMessage({
+      id: `m${from + k}`,
+      timestamp: new Date(Date.UTC(2025, 2, 1, 0, from + k)).toISOString(),
+    }),
+  );
+}
+
 /** A message as the conversation's list holds it. */
 export function chatMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
   const n = ++seq;

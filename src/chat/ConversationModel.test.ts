@@ -7,7 +7,7 @@ import { makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
-import { wireMessage } from '../../test/messages';
+import { minuteMessages, wireMessage } from '../../test/messages';
 import { ConversationModel, type ConversationRoute } from './ConversationModel';
 import { buildOutgoingMessage } from './message';
 import { CONVERSATION_EVENTS } from './protocol';
@@ -830,10 +830,7 @@ describe('a dropped connection', () => {
 });
 
 describe('older history', () => {
-  const at = (i: number) =>
-    wireMessage({ id: `m${i}`, timestamp: new Date(Date.UTC(2025, 2, 1, 0, i)).toISOString() });
-  const range = (from: number, to: number) =>
-    Array.from({ length: to - from }, (_, k) => at(from + k));
+  const range = minuteMessages;
 
   async function opened() {
     const t = setup();

@@ -36,24 +36,24 @@
  *   retrySend(id), discardFailed(id)  for an own message the server refused
  *   scrollToBottom(animated)
  *   setGroupInfo(info), setPinnedIndex(index)
+ *
+ * Each opening is made of pieces under model/, composed here: the history and its resync
+ * (model/history.ts), the own messages until stored (model/outbox.ts), older pages and the
+ * user's place in the list (model/paging.ts), over the snapshot and its rows (model/state.ts).
+ * Every timer and subscription of an opening belongs to a scope (model/scope.ts) that closing
+ * undoes.
  */
-import { SnapshotStore } from '@/state/observable';
-
 import { normalizeMessage, type ChatMessage, type OutgoingMessage } from './message';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
+import { HistorySync } from './model/history';
 import { liveMessageRule } from './model/liveRule';
-import { mergeHistory, prependOlderPage } from './model/merge';
-import { asObject, isObject, readId, readSetString, readString } from './model/read';
-import {
-  appendRow,
-  buildRows,
-  mapRows,
-  defaultDayLabel,
-  EMPTY_ROWS,
-  type DayLabel,
-  type MessageRows,
-} from './model/rows';
-import type { TimerHandle, Timers } from './model/timers';
+import { Outbox, readRefusal } from './model/outbox';
+import { Paging } from './model/paging';
+import { asObject, isObject, readId } from './model/read';
+import { defaultDayLabel, type MessageRows } from './model/rows';
+import { Scope } from './model/scope';
+import { ConversationState } from './model/state';
+import type { Timers } from './model/timers';
 import type {
   ConversationRoute,
   ConversationServices,
@@ -77,13 +77,10 @@ import {
   conversationKind,
   emitEvent,
   emitMessageTo,
-  historyRequest,
-  isolate,
-  makeRequestId,
+  listen,
   pinChatId,
   userJoinPayload,
   type ConversationEventName,
-  type EventHandler,
   type SocketLike,
 } from './protocol';
 
@@ -99,101 +96,81 @@ export type {
   Opening,
 } from './model/types';
 
-interface Session extends Opening {
+/** One opening: its route, its connection once obtained, and the pieces that make it up. */
+class Session implements Opening {
+  readonly route: ConversationRoute;
+  /** The socket handlers and connection notices of this opening, and its list's first showing. */
+  readonly scope: Scope;
+  socket: SocketLike | null = null;
+  readonly history: HistorySync;
+  readonly outbox: Outbox;
+  readonly paging: Paging;
+
+  constructor(
+    route: ConversationRoute,
+    state: ConversationState,
+    timers: Timers,
+    isConnected: () => boolean,
+  ) {
+    this.route = { ...route };
+    this.scope = new Scope(timers);
+    const parts = { route: this.route, state, timers, socket: () => this.socket };
+    this.history = new HistorySync(parts);
+    this.outbox = new Outbox({ ...parts, isConnected });
+    this.paging = new Paging(parts);
+  }
+
   /** Replaced at every resync, so a late reply to an older request is dropped. */
-  requestId: string;
-  open: boolean;
-  socket: SocketLike | null;
-  handlers: [ConversationEventName, EventHandler][];
-  connectWaiter: EventHandler | null;
-  /** The connection notices this opening follows. */
-  notices: (() => void)[];
-  timers: Set<TimerHandle>;
-  /** The request sent and not answered yet, or null. */
-  awaiting: string | null;
-  /** Own messages of this opening that no history reply or relay has shown stored yet. */
-  unconfirmed: Set<string>;
-  /** What was emitted for each own message, to emit it again. */
-  outbox: Map<string, OutgoingMessage>;
-  /** Live messages taken since the last history request went out. */
-  arrivedSince: Set<string>;
-  /** The request out is a resync, whose reply leaves the list where the user has it. */
-  resyncing: boolean;
-  /** The page of older history on its way, and the message it should reach, if any. */
-  page: { readonly requestId: string; target?: string; readonly rounds: number } | null;
+  get requestId(): string {
+    return this.history.requestId;
+  }
+
+  get open(): boolean {
+    return this.scope.isOpen;
+  }
+
+  close(): void {
+    this.scope.close();
+    this.history.close();
+    this.outbox.close();
+    this.paging.close();
+  }
 }
 
-const HISTORY_RETRY_MS = 4000;
 const SHOW_DELAY_MS = 80;
-/** The first reply of a server that does not say `hasMore` is full at this many messages. */
-const FULL_HISTORY = 1000;
-const PAGE_SIZE = 100;
-/**
- * The server relays every message it stores back to its sender; an own message not relayed this
- * long after it went out on a live connection was not stored (dropped or refused unheard).
- */
-const CONFIRM_MS = 10_000;
-/** A page that has not come by then may be asked for again. */
-const PAGE_TIMEOUT_MS = 8000;
-/** How many answers a jump to an old message may take to reach it. */
-const MAX_REACH_ROUNDS = 10;
-const REFUSED_TEXT = 'Не удалось выполнить действие';
-/** The events whose refusal names an own message that was not stored. */
-const SEND_EVENTS = new Set(['message:general', 'message:private', 'message:group']);
-/** The events whose refusal is shown to the user as it is. */
-const ACTION_EVENTS = new Set([
-  'message:edit',
-  'message:delete',
-  'message:delete_self',
-  'message:reaction',
-  'message:pin',
-  'message:unpin',
-]);
 
 export class ConversationModel {
   private readonly services: ConversationServices;
   private readonly timers: Timers;
-  private readonly dayLabel: DayLabel;
+  private readonly state: ConversationState;
   private session: Session | null = null;
-  private rows: MessageRows = EMPTY_ROWS;
-  private readonly store = new SnapshotStore<ConversationSnapshot>({
-    route: null,
-    isOpen: false,
-    openingId: 0,
-    messageList: EMPTY_ROWS.messages,
-    items: EMPTY_ROWS.items,
-    isLoading: true,
-    listShown: false,
-    typingNames: [],
-    peer: null,
-    groupInfo: null,
-    pinnedMessages: [],
-    pinnedIndex: 0,
-    hasMore: false,
-    loadingOlder: false,
-    away: false,
-    newBelow: 0,
-    jumpRequest: null,
-  });
   private readonly openListeners = new Set<(route: ConversationRoute) => void>();
   private view: ConversationView | null = null;
 
   constructor(services: ConversationServices) {
     this.services = services;
     this.timers = services.timers;
-    this.dayLabel = services.dayLabel ?? defaultDayLabel;
+    this.state = new ConversationState(services.dayLabel ?? defaultDayLabel);
   }
 
   // -------------------------------------------------------------------------------------------
   // Observation
   // -------------------------------------------------------------------------------------------
 
-  readonly subscribe = this.store.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
-  readonly getSnapshot = this.store.getSnapshot;
+  readonly getSnapshot = (): ConversationSnapshot => this.state.getSnapshot();
 
   private get snapshot(): ConversationSnapshot {
-    return this.store.getSnapshot();
+    return this.state.snapshot;
+  }
+
+  private get rows(): MessageRows {
+    return this.state.rows;
+  }
+
+  private setRows(rows: MessageRows): void {
+    this.state.setRows(rows);
   }
 
   setView(view: ConversationView | null): void {
@@ -208,12 +185,6 @@ export class ConversationModel {
     };
   }
 
-  private setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {
-    if (rows === this.rows && Object.keys(patch).length === 0) return;
-    this.rows = rows;
-    this.store.update({ ...patch, messageList: rows.messages, items: rows.items });
-  }
-
   // -------------------------------------------------------------------------------------------
   // Opening and closing
   // -------------------------------------------------------------------------------------------
@@ -223,32 +194,14 @@ export class ConversationModel {
     if (current?.open && current.route.type === route.type && current.route.id === route.id) return;
     if (current?.open) this.close();
 
-    const session: Session = {
-      route: { ...route },
-      requestId: makeRequestId(route, this.timers.now()),
-      open: true,
-      socket: null,
-      handlers: [],
-      connectWaiter: null,
-      notices: [],
-      timers: new Set(),
-      awaiting: null,
-      unconfirmed: new Set(),
-      outbox: new Map(),
-      arrivedSince: new Set(),
-      resyncing: false,
-      page: null,
-    };
+    const session = new Session(route, this.state, this.timers, () => this.isConnected());
     this.session = session;
     const kind = conversationKind(route.type);
 
-    this.rows = EMPTY_ROWS;
-    this.store.update({
+    this.state.reset({
       route: session.route,
       isOpen: true,
       openingId: this.snapshot.openingId + 1,
-      messageList: EMPTY_ROWS.messages,
-      items: EMPTY_ROWS.items,
       isLoading: true,
       listShown: false,
       hasMore: false,
@@ -292,20 +245,9 @@ export class ConversationModel {
   close(): void {
     const session = this.session;
     if (!session?.open) return;
-    session.open = false;
-    for (const handle of session.timers) this.timers.clearTimeout(handle);
-    session.timers.clear();
-    const { socket } = session;
-    if (socket) {
-      for (const [event, handler] of session.handlers) socket.off(event, handler);
-      if (session.connectWaiter) socket.off('connect', session.connectWaiter);
-    }
-    session.handlers = [];
-    session.connectWaiter = null;
-    for (const stop of session.notices) stop();
-    session.notices = [];
+    session.close();
     this.services.store.setActiveChat(null);
-    this.store.update({ isOpen: false });
+    this.state.update({ isOpen: false });
   }
 
   private alive(session: Session): boolean {
@@ -320,11 +262,11 @@ export class ConversationModel {
     if (user) emitEvent(socket, 'user:join', userJoinPayload(user));
 
     const on = (event: ConversationEventName, handler: (payload: unknown) => void) => {
-      const guarded = isolate(event, (payload) => {
-        if (this.alive(session)) handler(payload);
-      });
-      session.handlers.push([event, guarded]);
-      socket.on(event, guarded);
+      session.scope.add(
+        listen(socket, event, (payload) => {
+          if (this.alive(session)) handler(payload);
+        }),
+      );
     };
     on('messages:history', (p) => this.onHistory(session, p));
     on('message:general', (p) => this.onLiveMessage(session, 'general', p));
@@ -348,76 +290,34 @@ export class ConversationModel {
 
     const { connection } = this.services;
     if (connection) {
-      session.notices.push(
+      session.scope.add(
         connection.onReconnect(() => {
           if (this.alive(session)) this.resync(session);
         }),
+      );
+      session.scope.add(
         connection.subscribeState(() => {
           if (this.alive(session) && connection.getState() === 'connected') {
-            this.markHandedOver();
+            session.outbox.handedOver();
           }
         }),
       );
     }
 
-    if (socket.connected) {
-      this.requestHistory(session);
-    } else {
-      const waiter: EventHandler = () => {
-        session.connectWaiter = null;
-        this.requestHistory(session);
-      };
-      session.connectWaiter = waiter;
-      socket.once('connect', waiter);
-    }
-
-    this.later(session, HISTORY_RETRY_MS, () => {
-      if (this.snapshot.isLoading) this.requestHistory(session);
-    });
+    session.history.start();
   }
 
   /** The connection is back: the history again under a new request id, and the pins. */
   private resync(session: Session): void {
     // The first request still waits for its connect, which comes right after this notice.
-    if (session.connectWaiter || !session.socket) return;
-    let requestId = makeRequestId(session.route, this.timers.now());
-    if (requestId === session.requestId) requestId += '~';
-    session.requestId = requestId;
-    session.resyncing = true;
+    if (session.history.waitingForConnect || !session.socket) return;
     emitEvent(session.socket, 'pinned:get', { chatId: pinChatId(session.route) });
-    this.requestHistory(session);
-    this.later(session, HISTORY_RETRY_MS, () => {
-      if (session.awaiting === requestId) this.requestHistory(session);
-    });
+    session.history.resync();
   }
 
   private isConnected(): boolean {
     const { connection } = this.services;
     return !connection || connection.getState() === 'connected';
-  }
-
-  /** Own messages that waited for the connection have been handed to it now that it is up. */
-  private markHandedOver(): void {
-    if (!this.rows.messages.some((m) => m.status === 'pending')) return;
-    this.setRows(
-      mapRows(this.rows, (m) => (m.status === 'pending' ? { ...m, status: 'sent' } : m)),
-    );
-  }
-
-  /** A timer of this opening: cancelled at closing, and checked against the opening anyway. */
-  private later(session: Session, ms: number, run: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      session.timers.delete(handle);
-      if (this.alive(session)) run();
-    }, ms);
-    session.timers.add(handle);
-  }
-
-  private requestHistory(session: Session): void {
-    if (!this.alive(session) || !session.socket) return;
-    session.awaiting = session.requestId;
-    session.arrivedSince.clear();
-    emitEvent(session.socket, 'messages:get', historyRequest(session.route, session.requestId));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -426,54 +326,27 @@ export class ConversationModel {
 
   private onHistory(session: Session, payload: unknown): void {
     if (!isObject(payload)) return;
-    if (session.page && payload.requestId === session.page.requestId) {
-      this.onPage(session, payload);
+    if (session.paging.answers(payload.requestId)) {
+      session.paging.take(payload);
       return;
     }
-    const requestId = payload.requestId;
-    if (requestId !== undefined && requestId !== null && requestId !== session.requestId) return;
-    const wire = Array.isArray(payload.msgs)
-      ? payload.msgs
-      : Array.isArray(payload.messages)
-        ? payload.messages
-        : [];
-    const reply: ChatMessage[] = [];
-    for (const m of wire) if (isObject(m)) reply.push(normalizeMessage(m, session.route.id));
-    const scroll = this.snapshot.isLoading || !session.resyncing;
-    session.resyncing = false;
-    const merged = mergeHistory({
-      reply,
-      current: this.rows.messages,
-      unconfirmed: session.unconfirmed,
-      arrivedSince: session.arrivedSince,
-    });
-    for (const id of merged.confirmed) this.confirm(session, id);
-    session.awaiting = null;
-    session.arrivedSince.clear();
-    const said = payload.hasMore;
-    const replyHasMore = typeof said === 'boolean' ? said : reply.length >= FULL_HISTORY;
-    this.setRows(buildRows(merged.messages, this.dayLabel), {
-      isLoading: false,
-      hasMore: merged.keptOlder > 0 ? this.snapshot.hasMore : replyHasMore,
-    });
-    if (session.socket) {
-      for (const id of merged.resend) {
-        const outgoing = session.outbox.get(id);
-        if (!outgoing) continue;
-        emitMessageTo(session.socket, session.route, outgoing);
-        this.awaitRelay(session, id);
-      }
-    }
+    const taken = session.history.take(payload, session.outbox.unconfirmed);
+    if (!taken) return;
+    for (const id of taken.confirmed) session.outbox.confirm(id);
+    session.outbox.resend(taken.resend);
     // A resync leaves the list where the user had it (an inverted list at its end stays there).
-    if (!scroll) return;
+    if (taken.scroll) this.showList(session);
+  }
 
-    this.timers.nextFrame(() =>
-      this.timers.nextFrame(() => {
-        if (!this.alive(session)) return;
+  /** Scrolls to the end once the list is drawn, and again 80 ms later, then shows it. */
+  private showList(session: Session): void {
+    const { scope } = session;
+    scope.nextFrame(() =>
+      scope.nextFrame(() => {
         this.view?.scrollToBottom(false);
-        this.later(session, SHOW_DELAY_MS, () => {
+        scope.later(SHOW_DELAY_MS, () => {
           this.view?.scrollToBottom(false);
-          if (!this.snapshot.listShown) this.store.update({ listShown: true });
+          if (!this.snapshot.listShown) this.state.update({ listShown: true });
         });
       }),
     );
@@ -486,76 +359,15 @@ export class ConversationModel {
     if (!rule.take) return;
 
     const msg = normalizeMessage(payload, session.route.id);
-    const listed = this.rows.messages.some((m) => m.id === msg.id);
-    if (session.unconfirmed.has(msg.id)) {
-      // The relay of an own message: the server has stored it.
-      this.confirm(session, msg.id);
-      this.setRows(
-        mapRows(this.rows, (m) =>
-          m.id === msg.id && (m.status === 'pending' || m.status === 'failed')
-            ? { ...m, status: msg.status }
-            : m,
-        ),
-      );
-    } else if (!listed) {
-      session.arrivedSince.add(msg.id);
-      this.setRows(appendRow(this.rows, msg, this.dayLabel));
+    const listed = this.state.has(msg.id);
+    if (!session.outbox.takeRelay(msg) && !listed) {
+      session.history.noteArrival(msg.id);
+      this.state.append(msg, false);
     }
-    // Scrolled back in the history, the user stays where they are; the way down counts it.
-    if (!this.snapshot.away) this.view?.scrollToBottom(true);
-    else if (!listed) this.store.update({ newBelow: this.snapshot.newBelow + 1 });
+    if (session.paging.arrived(!listed)) this.view?.scrollToBottom(true);
     if (rule.acknowledge && session.socket) {
       emitEvent(session.socket, 'message:read', { messageId: msg.id, senderId: msg.senderId });
     }
-  }
-
-  /** A page of older history, put before the list unless it is no such page. */
-  private onPage(session: Session, payload: Record<string, unknown>): void {
-    const request = session.page;
-    if (!request) return;
-    session.page = null;
-    const wire = Array.isArray(payload.msgs) ? payload.msgs : [];
-    const page: ChatMessage[] = [];
-    for (const m of wire) if (isObject(m)) page.push(normalizeMessage(m, session.route.id));
-    const messages = prependOlderPage(page, this.rows.messages);
-    if (!messages) {
-      this.store.update({ loadingOlder: false, hasMore: false });
-      return;
-    }
-    const hasMore = payload.hasMore === true && page.length > 0;
-    this.setRows(buildRows(messages, this.dayLabel), { loadingOlder: false, hasMore });
-    const { target } = request;
-    if (target === undefined) return;
-    if (messages.some((m) => m.id === target)) this.showMessage(session, target);
-    else if (hasMore && request.rounds < MAX_REACH_ROUNDS) {
-      this.requestPage(session, target, request.rounds + 1);
-    }
-  }
-
-  private requestPage(session: Session, target: string | undefined, rounds = 1): void {
-    const oldest = this.rows.messages[0];
-    if (!session.socket || !oldest) return;
-    const requestId = `${makeRequestId(session.route, this.timers.now())}:page${rounds}`;
-    session.page = { requestId, target, rounds };
-    this.store.update({ loadingOlder: true });
-    const base = historyRequest(session.route, requestId);
-    emitEvent(
-      session.socket,
-      'messages:get',
-      target === undefined
-        ? { ...base, before: oldest.id, limit: PAGE_SIZE }
-        : { ...base, before: oldest.id, around: target },
-    );
-    this.later(session, PAGE_TIMEOUT_MS, () => {
-      if (session.page?.requestId !== requestId) return;
-      session.page = null;
-      this.store.update({ loadingOlder: false });
-    });
-  }
-
-  /** Asks the screen to scroll to a listed message once it has drawn the list with it. */
-  private showMessage(session: Session, messageId: string): void {
-    if (this.alive(session)) this.store.update({ jumpRequest: { messageId } });
   }
 
   private onTyping(session: Session, payload: unknown): void {
@@ -564,12 +376,7 @@ export class ConversationModel {
     if (me && readId(p.userId) === me.id) return;
     if (!acceptsTypingChatId(session.route, p.chatId)) return;
     const typingNames = applyTyping(this.snapshot.typingNames, p);
-    if (typingNames !== this.snapshot.typingNames) this.store.update({ typingNames });
-  }
-
-  private confirm(session: Session, id: string): void {
-    session.unconfirmed.delete(id);
-    session.outbox.delete(id);
+    if (typingNames !== this.snapshot.typingNames) this.state.update({ typingNames });
   }
 
   /**
@@ -578,24 +385,10 @@ export class ConversationModel {
    * receipts) change nothing on screen.
    */
   private onRefusal(session: Session, payload: unknown): void {
-    const p = asObject(payload);
-    const event = readString(p.event);
-    const messageId = readId(p.messageId);
-    const ownSend =
-      messageId !== undefined &&
-      session.unconfirmed.has(messageId) &&
-      (event === undefined || SEND_EVENTS.has(event));
-    if (ownSend) {
-      this.setRows(
-        mapRows(this.rows, (m) =>
-          m.id === messageId && m.status !== 'failed' ? { ...m, status: 'failed' } : m,
-        ),
-      );
-      return;
-    }
-    if (event !== undefined && ACTION_EVENTS.has(event)) {
-      this.services.showError?.(readSetString(p.error) ?? REFUSED_TEXT);
-    }
+    const refusal = readRefusal(payload, session.outbox.unconfirmed);
+    if (!refusal) return;
+    if ('failed' in refusal) session.outbox.refused(refusal.failed);
+    else this.services.showError?.(refusal.shown);
   }
 
   private onPinned(session: Session, payload: unknown, isList: boolean): void {
@@ -604,7 +397,7 @@ export class ConversationModel {
     const pinnedMessages = readPinned(p.pinned);
     const index = this.snapshot.pinnedIndex;
     const pinnedIndex = isList || index >= pinnedMessages.length ? 0 : index;
-    this.store.update({ pinnedMessages, pinnedIndex });
+    this.state.update({ pinnedMessages, pinnedIndex });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -621,7 +414,7 @@ export class ConversationModel {
         if (!peer) return;
         // The last-seen time is a fact about the user: it goes to the store even after closing.
         if (peer.lastSeen && !wasOnline) this.services.store.setLastSeen(id, peer.lastSeen);
-        if (this.alive(session)) this.store.update({ peer });
+        if (this.alive(session)) this.state.update({ peer });
       })
       .catch(() => {});
   }
@@ -632,7 +425,7 @@ export class ConversationModel {
       .then((reply) => {
         if (!reply?.ok || !this.alive(session)) return;
         const groupInfo = readGroupInfo(reply.data);
-        if (groupInfo) this.store.update({ groupInfo });
+        if (groupInfo) this.state.update({ groupInfo });
       })
       .catch(() => {});
   }
@@ -643,10 +436,7 @@ export class ConversationModel {
 
   /** Asks for the page before the list's first message, when the server has one. */
   loadOlder(): void {
-    const session = this.session;
-    const snap = this.snapshot;
-    if (!session?.open || !snap.hasMore || snap.isLoading || session.page) return;
-    this.requestPage(session, undefined);
+    if (this.session?.open) this.session.paging.loadOlder();
   }
 
   /**
@@ -654,22 +444,12 @@ export class ConversationModel {
    * older history down to it.
    */
   reachMessage(messageId: string): void {
-    const session = this.session;
-    if (!session?.open) return;
-    if (this.rows.messages.some((m) => m.id === messageId)) {
-      this.showMessage(session, messageId);
-      return;
-    }
-    if (!this.snapshot.hasMore) return;
-    // A page already on its way goes on toward the message once it has come.
-    if (session.page) session.page.target = messageId;
-    else this.requestPage(session, messageId);
+    if (this.session?.open) this.session.paging.reach(messageId);
   }
 
   /** The list tells whether the user has scrolled away from its end. */
   setAway(away: boolean): void {
-    if (!this.session?.open || away === this.snapshot.away) return;
-    this.store.update(away ? { away } : { away, newBelow: 0 });
+    if (this.session?.open) this.session.paging.setAway(away);
   }
 
   getConnection(): SocketLike | null {
@@ -702,9 +482,7 @@ export class ConversationModel {
     if (!this.isConnected()) own.status = 'pending';
     const shown = this.appendOwnMessage(own, opening);
     if (shown && this.session === opening) {
-      this.session.unconfirmed.add(own.id);
-      this.session.outbox.set(own.id, outgoing);
-      this.awaitRelay(this.session, own.id);
+      this.session.outbox.track(own.id, outgoing);
       // The list goes to the end for the user's own message.
       this.setAway(false);
     }
@@ -712,44 +490,14 @@ export class ConversationModel {
     return shown;
   }
 
-  /**
-   * Marks an own message failed when the server has not relayed it back in time while the
-   * connection was up; while it is down the message waits (pending) and the wait starts over.
-   */
-  private awaitRelay(session: Session, id: string): void {
-    this.later(session, CONFIRM_MS, () => {
-      if (!session.unconfirmed.has(id)) return;
-      if (!this.isConnected()) {
-        this.awaitRelay(session, id);
-        return;
-      }
-      this.setRows(
-        mapRows(this.rows, (m) =>
-          m.id === id && m.status === 'sent' ? { ...m, status: 'failed' } : m,
-        ),
-      );
-    });
-  }
-
   /** Emits a refused own message once more, with the same id. */
   retrySend(id: string): void {
-    const session = this.session;
-    const outgoing = session?.outbox.get(id);
-    if (!session?.open || !outgoing || !session.socket) return;
-    const status = this.isConnected() ? 'sent' : 'pending';
-    this.setRows(
-      mapRows(this.rows, (m) => (m.id === id && m.status === 'failed' ? { ...m, status } : m)),
-    );
-    emitMessageTo(session.socket, session.route, outgoing);
-    this.awaitRelay(session, id);
+    if (this.session?.open) this.session.outbox.retry(id);
   }
 
   /** Removes a refused own message from the list; the server never had it. */
   discardFailed(id: string): void {
-    const session = this.session;
-    if (!session?.open) return;
-    this.confirm(session, id);
-    this.setRows(mapRows(this.rows, (m) => (m.id === id && m.status === 'failed' ? null : m)));
+    if (this.session?.open) this.session.outbox.discard(id);
   }
 
   /**
@@ -758,8 +506,7 @@ export class ConversationModel {
    */
   appendOwnMessage(msg: ChatMessage, opening: Opening | null = this.currentOpening()): boolean {
     if (!opening || !this.isCurrent(opening)) return false;
-    const duplicate = this.rows.messages.some((m) => m.id === msg.id);
-    this.setRows(appendRow(this.rows, msg, this.dayLabel, duplicate));
+    this.state.append(msg, this.state.has(msg.id));
     return true;
   }
 
@@ -770,12 +517,12 @@ export class ConversationModel {
   /** The info panel puts the general chat's record (or a freshly loaded group) here. */
   setGroupInfo(groupInfo: GroupInfo | null): void {
     if (this.session?.open && groupInfo !== this.snapshot.groupInfo)
-      this.store.update({ groupInfo });
+      this.state.update({ groupInfo });
   }
 
   setPinnedIndex(index: number): void {
     const count = this.snapshot.pinnedMessages.length;
     const pinnedIndex = count === 0 ? 0 : ((Math.trunc(index) % count) + count) % count;
-    if (pinnedIndex !== this.snapshot.pinnedIndex) this.store.update({ pinnedIndex });
+    if (pinnedIndex !== this.snapshot.pinnedIndex) this.state.update({ pinnedIndex });
   }
 }

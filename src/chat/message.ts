@@ -4,7 +4,15 @@
  * The rows of the message list are in `model/rows.ts`.
  */
 import type { WireMessage } from './protocol';
-import { asObject, isSet, readId, readReactions, readSetString, readString } from './model/read';
+import {
+  asObject,
+  isObject,
+  isSet,
+  readId,
+  readReactions,
+  readSetString,
+  readString,
+} from './model/read';
 
 /**
  * The receipts of a message, and two states of the user's own messages that only this device
@@ -100,6 +108,14 @@ export function normalizeMessage(wire: unknown, chatId: string): ChatMessage {
     msg.voiceDuration = m.voiceDuration;
   }
   return msg;
+}
+
+/** The messages of a list on the wire, in its order; entries that are not objects are skipped. */
+export function normalizeMessages(wire: unknown, chatId: string): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  if (!Array.isArray(wire)) return messages;
+  for (const m of wire) if (isObject(m)) messages.push(normalizeMessage(m, chatId));
+  return messages;
 }
 
 // ---------------------------------------------------------------------------------------------

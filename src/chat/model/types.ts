@@ -7,6 +7,7 @@ import type { ChatMessage } from '../message';
 import type { PinnedEntry, SocketLike } from '../protocol';
 import type { GroupInfo, Peer } from './fetched';
 import type { ChatListItem, DayLabel } from './rows';
+import type { ConversationState } from './state';
 import type { Timers } from './timers';
 
 /** The conversation route's parameters (all texts). */
@@ -81,4 +82,13 @@ export interface ConversationServices {
 export interface Opening {
   readonly route: ConversationRoute;
   readonly requestId: string;
+}
+
+/** What each piece of an opening (history, outbox, paging) is made with. */
+export interface OpeningParts {
+  route: ConversationRoute;
+  state: ConversationState;
+  timers: Timers;
+  /** The opening's connection once it has one. */
+  socket: () => SocketLike | null;
 }

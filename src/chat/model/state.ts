@@ -1,0 +1,93 @@
+/**
+ * The conversation's snapshot together with the rows behind its list, as the pieces of the model
+ * read and change them. `messageList` and `items` change only together with the rows, and only
+ * when the rows do (see model/rows.ts for how a live change keeps the rows it does not touch).
+ */
+import { SnapshotStore } from '@/state/observable';
+
+import type { ChatMessage } from '../message';
+import {
+  appendRow,
+  buildRows,
+  defaultDayLabel,
+  EMPTY_ROWS,
+  mapRows,
+  type DayLabel,
+  type MessageRows,
+} from './rows';
+import type { ConversationSnapshot } from './types';
+
+const INITIAL: ConversationSnapshot = {
+  route: null,
+  isOpen: false,
+  openingId: 0,
+  messageList: EMPTY_ROWS.messages,
+  items: EMPTY_ROWS.items,
+  isLoading: true,
+  listShown: false,
+  typingNames: [],
+  peer: null,
+  groupInfo: null,
+  pinnedMessages: [],
+  pinnedIndex: 0,
+  hasMore: false,
+  loadingOlder: false,
+  away: false,
+  newBelow: 0,
+  jumpRequest: null,
+};
+
+export class ConversationState {
+  private readonly store = new SnapshotStore<ConversationSnapshot>(INITIAL);
+  private current: MessageRows = EMPTY_ROWS;
+
+  constructor(readonly dayLabel: DayLabel = defaultDayLabel) {}
+
+  readonly subscribe = this.store.subscribe;
+
+  readonly getSnapshot = this.store.getSnapshot;
+
+  get snapshot(): ConversationSnapshot {
+    return this.store.getSnapshot();
+  }
+
+  get rows(): MessageRows {
+    return this.current;
+  }
+
+  /** Whether a message with this id is listed. */
+  has(id: string): boolean {
+    return this.current.messages.some((m) => m.id === id);
+  }
+
+  update(patch: Partial<ConversationSnapshot>): void {
+    this.store.update(patch);
+  }
+
+  setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {
+    if (rows === this.current && Object.keys(patch).length === 0) return;
+    this.current = rows;
+    this.store.update({ ...patch, messageList: rows.messages, items: rows.items });
+  }
+
+  /** The whole list replaced (its rows built anew). */
+  setMessages(messages: readonly ChatMessage[], patch: Partial<ConversationSnapshot> = {}): void {
+    this.setRows(buildRows(messages, this.dayLabel), patch);
+  }
+
+  /** Every message passed through `update` (see `mapRows`). */
+  mapMessages(update: (msg: ChatMessage) => ChatMessage | null): void {
+    this.setRows(mapRows(this.current, update));
+  }
+
+  /** `msg` appended at the end; `duplicate` says whether its id is listed already. */
+  append(msg: ChatMessage, duplicate: boolean): void {
+    this.setRows(appendRow(this.current, msg, this.dayLabel, duplicate));
+  }
+
+  /** An empty list, with the rest of the snapshot patched. */
+  reset(patch: Partial<ConversationSnapshot>): void {
+    this.current = EMPTY_ROWS;
+    this.store.update({ ...patch, messageList: EMPTY_ROWS.messages, items: EMPTY_ROWS.items });
+  }
+}
