@@ -3,7 +3,7 @@ import { VirtualizedList } from 'react-native';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/chat/bubble/MetaLine';
-import { FOLD_AFTER_MS } from '@/chat/model/ListTailModel';
+import { TAIL_MAX } from '@/chat/model/ListTailModel';
 import type { MessageBubbleProps } from '@/chat/bubble/MessageBubble';
 
 import { WithServices, type TestServices } from '../../test/appServices';
@@ -185,16 +185,28 @@ describe('ChatScreen', () => {
       ).toBe(true);
     });
 
-    it('folds a new message into the list once quiet, redrawing none of the others', async () => {
+    it('a long run of new messages is folded into the list, redrawing none of the older', async () => {
       const { socket } = await withHistory();
-      live(TODAY)(socket);
       const drawn = jest.spyOn(metaLine, 'MetaLine');
+      const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
+      for (let i = 0; i < TAIL_MAX; i++) {
+        act(() =>
+          socket.serverEmit(
+            'message:general',
+            wireMessage({ id: `n${i}`, senderId: 'u1', timestamp: later(i) }),
+          ),
+        );
+      }
       await act(async () => {
-        jest.advanceTimersByTime(FOLD_AFTER_MS);
+        jest.advanceTimersByTime(0);
       });
       const renders = bubbleRenders(drawn);
-      expect(bubbles()).toHaveLength(13);
-      expect([...renders.values()]).toEqual([1]);
+      expect(bubbles().map((b) => b.message.id)).toContain(`n${TAIL_MAX - 1}`);
+      // Each new one drawn in the tail and once more in the list; the older ones not at all.
+      expect([...renders.keys()].sort()).toEqual(
+        Array.from({ length: TAIL_MAX }, (_, i) => later(i)).sort(),
+      );
+      expect(new Set(renders.values())).toEqual(new Set([2]));
     });
 
     it('a jump to a message that just arrived scrolls to it once it is in the list', async () => {

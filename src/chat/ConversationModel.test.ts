@@ -245,6 +245,8 @@ describe('live messages', () => {
     t.socket.serverEmit('message:general', msg);
     t.socket.serverEmit('message:general', msg);
     expect(t.ids()).toEqual(['twice']);
+    expect(t.socket.emittedOf('message:read')).toEqual([]);
+    t.timers.advance(0);
     expect(t.socket.emittedOf('message:read')).toEqual([
       { messageId: 'twice', senderId: 'u2' },
       { messageId: 'twice', senderId: 'u2' },
@@ -310,6 +312,7 @@ describe('live messages', () => {
     await t.open(route);
     t.socket.serverEmit(event, wireMessage({ id: 'm', ...fields }));
     expect(t.ids()).toEqual(taken ? ['m'] : []);
+    t.timers.advance(0);
     expect(t.socket.emittedOf('message:read')).toHaveLength(acked ? 1 : 0);
   });
 
@@ -317,6 +320,7 @@ describe('live messages', () => {
     const t = setup();
     await t.open(GENERAL);
     t.history([wireMessage({ senderId: 'u2' })]);
+    t.timers.advance(0);
     expect(t.socket.emittedOf('message:read')).toEqual([]);
   });
 });
@@ -546,6 +550,7 @@ describe('closing', () => {
     expect(shellHandler).toHaveBeenCalledTimes(1);
     expect(otherConnect).toHaveBeenCalledTimes(1);
     expect(t.ids()).toEqual([]);
+    t.timers.advance(0);
     expect(t.socket.emittedOf('message:read')).toEqual([]);
   });
 

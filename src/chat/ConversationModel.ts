@@ -365,8 +365,11 @@ export class ConversationModel {
       this.state.append(msg, false);
     }
     if (session.paging.arrived(!listed)) this.view?.scrollToBottom(true);
-    if (rule.acknowledge && session.socket) {
-      emitEvent(session.socket, 'message:read', { messageId: msg.id, senderId: msg.senderId });
+    const { socket } = session;
+    if (rule.acknowledge && socket) {
+      // Sent right after the message is drawn, not before: the reader waits for the message.
+      const receipt = { messageId: msg.id, senderId: msg.senderId };
+      session.scope.later(0, () => emitEvent(socket, 'message:read', receipt));
     }
   }
 

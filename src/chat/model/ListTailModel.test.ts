@@ -1,13 +1,7 @@
 import { SnapshotStore } from '@/state/observable';
 import { FakeTimers } from '../../../test/fakeTimers';
 
-import {
-  FOLD_AFTER_MS,
-  ListTailModel,
-  nextListRows,
-  TAIL_MAX,
-  type ListRows,
-} from './ListTailModel';
+import { ListTailModel, nextListRows, TAIL_MAX, type ListRows } from './ListTailModel';
 import type { ChatListItem } from './rows';
 
 const row = (key: string): ChatListItem => ({ type: 'date', date: key, key });
@@ -20,16 +14,25 @@ const split = (head: ChatListItem[], tail: ChatListItem[] = []): ListRows => ({
 });
 
 describe('nextListRows', () => {
-  const many = Array.from({ length: TAIL_MAX + 1 }, (_, i) => row(`n${i}`));
+  const changed = (r: ChatListItem): ChatListItem => ({ ...r });
   it.each([
     ['rows added after the head go to the tail', split([a, b]), [a, b, c], 'ab', 'c'],
     ['a tail grows', split([a, b], [c]), [a, b, c, d], 'ab', 'cd'],
     ['an empty head takes everything', split([]), [a, b], 'ab', ''],
-    ['a changed head row folds', split([a, b], [c]), [a, row('b'), c, d], 'abcd', ''],
-    ['older rows put above fold', split([b, c]), [a, b, c, d], 'abcd', ''],
-    ['a removed head row folds', split([a, b, c]), [a, c], 'ac', ''],
-    ['a removed tail row stays in the tail', split([a, b], [c, d]), [a, b, d], 'ab', 'd'],
-    ['a tail longer than the longest folds', split([a]), [a, ...many], `a${keys(many)}`, ''],
+    ['a changed head row leaves the tail', split([a, b], [c]), [a, changed(b), c, d], 'ab', 'cd'],
+    [
+      'a changed tail row stays in the tail',
+      split([a, b], [c, d]),
+      [a, b, changed(c), d],
+      'ab',
+      'cd',
+    ],
+    ['older rows go above the head', split([b, c], [d]), [a, b, c, d], 'abc', 'd'],
+    ['a removed head row leaves the tail', split([a, b, c], [d]), [a, c, d], 'ac', 'd'],
+    ['a removed tail row', split([a, b], [c, d]), [a, b, d], 'ab', 'd'],
+    ['the whole tail removed', split([a, b], [c]), [a, b], 'ab', ''],
+    ['rows of another conversation', split([a], [b]), [d, e], 'de', ''],
+    ['a changed head and a new row', split([a, b]), [a, changed(b), c], 'ab', 'c'],
   ])('%s', (_, prev, all, head, tail) => {
     const next = nextListRows(prev, all);
     expect([keys(next.head), keys(next.tail)]).toEqual([head, tail]);
@@ -56,17 +59,15 @@ describe('ListTailModel', () => {
     return { conversation, timers, model, stop, told };
   }
 
-  it('folds the tail into the head once the rows have been quiet', () => {
+  it('folds a long tail in the next task, after the row that made it long', () => {
     const { conversation, timers, model } = setup([a]);
-    conversation.update({ items: [a, b] });
-    timers.advance(FOLD_AFTER_MS - 1);
-    conversation.update({ other: 1 }); // no new rows: the quiet time goes on
-    conversation.update({ items: [a, b, c] });
-    timers.advance(FOLD_AFTER_MS - 1);
-    expect(keys(model.getSnapshot().tail)).toBe('bc');
-    timers.advance(1);
-    expect([keys(model.getSnapshot().head), keys(model.getSnapshot().tail)]).toEqual(['abc', '']);
-    expect(timers.pendingTimers).toBe(0);
+    const many = Array.from({ length: TAIL_MAX }, (_, i) => row(`n${i}`));
+    conversation.update({ items: [a, ...many.slice(0, -1)] });
+    conversation.update({ items: [a, ...many] });
+    expect(model.getSnapshot().tail).toHaveLength(TAIL_MAX);
+    timers.advance(0);
+    expect(model.getSnapshot().tail).toHaveLength(0);
+    expect(model.getSnapshot().head).toHaveLength(TAIL_MAX + 1);
   });
 
   it('folds at once when asked, and stops following when stopped', () => {

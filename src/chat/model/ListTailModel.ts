@@ -1,16 +1,16 @@
 /**
  * The conversation's rows as the list draws them: the virtualized list holds `head`, and the
- * newest rows that arrived since its last update are drawn after it as a short `tail`. A message
- * that arrives then adds one row to the tail and leaves the virtualized list as it was (it would
- * otherwise redraw every mounted cell around the new one); once the conversation has been quiet
- * for a moment, or the tail has grown long, the tail is folded into the head in one update.
- *
- * Any change that is not rows added at the end (a receipt or an edit of a head row, a deletion,
- * older rows put above, a rebuilt list) folds at once: the head is then the whole list again.
+ * newest rows are drawn after it as a short `tail`. A message that arrives adds one row to the
+ * tail and leaves the virtualized list as it was (it would otherwise redraw every mounted cell
+ * around the new one). The tail stays where it begins while rows change (a receipt, an edit or a
+ * reaction on a tail row redraws that row in place; a change above it redraws the head), so a
+ * row is not drawn anew while someone may be pressing it. A tail that has grown long is folded
+ * into the head right after the row that made it long has been drawn, and before a jump to a
+ * row by its index.
  *
  * Public API (observable: `subscribe` / `getSnapshot` → `ListRows`):
  *   start() → stop    follows the conversation's rows until stopped (and clears the fold timer)
- *   fold()            the whole list into the head now (before a jump to a row by its index)
+ *   fold()            the whole list into the head now
  */
 import { SnapshotStore } from '@/state/observable';
 
@@ -26,38 +26,52 @@ export interface ListRows {
   tail: Rows;
 }
 
-/** The longest tail; a longer one is folded as it grows. */
+/** A tail this long is folded into the head in the next task. */
 export const TAIL_MAX = 12;
-/** Quiet time after which the tail is folded into the head. */
-export const FOLD_AFTER_MS = 400;
 
 const NONE: Rows = [];
 
-function startsWith(rows: Rows, start: Rows): boolean {
-  for (let i = 0; i < start.length; i++) if (rows[i] !== start[i]) return false;
-  return true;
+function lastIndexOfKey(rows: Rows, key: string): number {
+  for (let i = rows.length - 1; i >= 0; i--) if (rows[i].key === key) return i;
+  return -1;
 }
 
-function sameFrom(rows: Rows, from: number, tail: Rows): boolean {
-  if (rows.length - from !== tail.length) return false;
-  for (let i = 0; i < tail.length; i++) if (rows[from + i] !== tail[i]) return false;
+/** Whether `rows[from..to)` are the very rows of `same`. */
+function sameRows(same: Rows, rows: Rows, from: number, to: number): boolean {
+  if (same.length !== to - from) return false;
+  for (let i = from; i < to; i++) if (rows[i] !== same[i - from]) return false;
   return true;
 }
 
 /**
- * The split after the rows changed to `all`: rows added after an unchanged head go to the tail
- * (up to `maxTail`), anything else makes the whole list the head.
+ * Where the tail begins in the new rows: at the first row of the old tail still listed, or,
+ * without a tail, after the last row of the old head (−1 when neither is there).
  */
-export function nextListRows(prev: ListRows, all: Rows, maxTail = TAIL_MAX): ListRows {
-  if (all === prev.all) return prev;
-  const { head } = prev;
-  const added = all.length - head.length;
-  if (head.length > 0 && added >= 0 && added <= maxTail && startsWith(all, head)) {
-    if (added === 0) return { all, head, tail: NONE };
-    const tail = sameFrom(all, head.length, prev.tail) ? prev.tail : all.slice(head.length);
-    return { all, head, tail };
+function tailStart(prev: ListRows, all: Rows): number {
+  for (const row of prev.tail) {
+    const at = lastIndexOfKey(all, row.key);
+    if (at >= 0) return at;
   }
-  return { all, head: all, tail: NONE };
+  const last = prev.head[prev.head.length - 1];
+  if (prev.tail.length > 0 || last === undefined) return -1;
+  const at = lastIndexOfKey(all, last.key);
+  return at < 0 ? -1 : at + 1;
+}
+
+/**
+ * The split after the rows changed to `all`: the tail begins where it began (rows added at the
+ * end join it), and the head keeps its array while its rows are the same ones.
+ */
+export function nextListRows(prev: ListRows, all: Rows): ListRows {
+  if (all === prev.all) return prev;
+  const start = tailStart(prev, all);
+  if (start <= 0) return { all, head: all, tail: NONE };
+  const head = sameRows(prev.head, all, 0, start) ? prev.head : all.slice(0, start);
+  let tail = NONE;
+  if (start < all.length) {
+    tail = sameRows(prev.tail, all, start, all.length) ? prev.tail : all.slice(start);
+  }
+  return { all, head, tail };
 }
 
 export const foldedRows = (rows: ListRows): ListRows =>
@@ -105,11 +119,11 @@ export class ListTailModel {
     if (next === prev) return;
     this.store.set(next);
     this.clearFoldTimer();
-    if (next.tail.length > 0) {
+    if (next.tail.length >= TAIL_MAX) {
       this.foldTimer = this.timers.setTimeout(() => {
         this.foldTimer = null;
         this.fold();
-      }, FOLD_AFTER_MS);
+      }, 0);
     }
   }
 

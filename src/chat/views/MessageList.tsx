@@ -190,7 +190,7 @@ const TailRow = memo(function TailRow({
   item: ChatListItem;
   renderItem: ListRenderItem<ChatListItem>;
 }) {
-  return <View>{renderItem({ item, index: -1, separators: NO_SEPARATORS })}</View>;
+  return renderItem({ item, index: -1, separators: NO_SEPARATORS });
 });
 
 function OlderSpinner() {
