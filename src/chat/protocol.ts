@@ -107,7 +107,7 @@ export function listen(
 
 /**
  * The server events an open conversation listens to, in the order it subscribes them. The first
- * fourteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
+ * thirteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
  * server's refusals.
  */
 export const CONVERSATION_EVENTS = [
@@ -124,7 +124,6 @@ export const CONVERSATION_EVENTS = [
   'user:avatar_updated',
   'user:name_updated',
   'message:reaction',
-  'reaction:update',
   'pinned:list',
   'pinned:updated',
   'message:error',

@@ -149,7 +149,6 @@ export interface ServerToClientPayloads {
   'message:read': MessageIdPayload & { chatId?: string | null };
   'message:delivered': MessageIdPayload;
   'message:reaction': ReactionPayload & { reactions?: Record<string, string[]>; chatId?: string };
-  'reaction:update': ReactionPayload & { reactions?: Record<string, string[]> };
   'user:avatar_updated': {
     userId: string;
     avatarType?: string;
