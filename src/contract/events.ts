@@ -196,9 +196,6 @@ export type ClientToServerEvents = Listeners<ClientToServerPayloads>;
 /** The events the app listens to, in Socket.IO's form (`Server<…, ServerToClientEvents>`). */
 export type ServerToClientEvents = Listeners<ServerToClientPayloads>;
 
-/** The arguments after the event name: none for an event without a payload, else the payload. */
-export type PayloadArgs<P, E extends keyof P> = P[E] extends undefined ? [] : [P[E]];
-
 type KeysOfUnion<T> = T extends unknown ? keyof T : never;
 
 /**
