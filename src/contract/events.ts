@@ -40,6 +40,17 @@ export interface WireMessage {
   voiceDuration?: number;
 }
 
+/** A stored message as the server sends it (history, live messages, search results). */
+export type StoredWireMessage = WireMessage & {
+  id: string;
+  text: string;
+  senderId: string;
+  senderName: string;
+  timestamp: string;
+  /** Who reacted with each emoji, in the order the reactions were made. */
+  reactions: Record<string, string[]>;
+};
+
 /** One pinned message as the server lists it. */
 export interface PinnedEntry {
   message_id: string;
