@@ -3,6 +3,7 @@
 
 import type { NextFunction, Request, Response } from 'express';
 
+import type { WireError } from '../src/contract/rest';
 import type { Db } from './db';
 import type { UserRow } from './rows';
 
@@ -18,7 +19,7 @@ class HttpError extends Error {
 }
 
 function sendError(res: Response, status: number, message: string): void {
-  res.status(status).json({ error: message });
+  res.status(status).json({ error: message } satisfies WireError);
 }
 
 /** Loads the session's user into `req.user`, or refuses with 401. */

@@ -8,6 +8,7 @@ import multer from 'multer';
 import { randomName } from './avatars';
 import { sendError, requireUser } from './http';
 import { CONTROL_RE } from './validate';
+import type { WireUpload } from '../src/contract/rest';
 import type { AppContext } from './context';
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -97,7 +98,7 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
         url: `/uploads/${req.file.filename}`,
         mediaType: OVERRIDES.has(override) ? override : mediaTypeOf(req.file.mimetype),
         name: displayName(req.file.originalname),
-      });
+      } satisfies WireUpload);
     });
   });
 

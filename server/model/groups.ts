@@ -1,6 +1,7 @@
 // Groups and channels with their members. Roles: "owner" (the creator), "admin", "member".
 // Only owners and admins post in a channel; every member posts in a group.
 
+import type { WireFoundGroup, WireGroup, WireGroupDetails } from '../../src/contract/rest';
 import type { Db } from '../db';
 import type { GroupRow } from '../rows';
 
@@ -51,7 +52,7 @@ function groupQueries(db: Db) {
       if (!role) return false;
       return group.type !== 'channel' || POSTER_ROLES.has(role);
     },
-    summary(row: GroupRow, extra?: Record<string, unknown>) {
+    summary(row: GroupRow): WireGroup {
       const count = groups.memberCount(row.id);
       return {
         id: row.id,
@@ -66,15 +67,18 @@ function groupQueries(db: Db) {
         ownerId: row.owner_id,
         member_count: count,
         memberCount: count,
-        ...extra,
       };
     },
+    /** The record a search or an invite shows to `viewerId`. */
+    found(row: GroupRow, viewerId: string): WireFoundGroup {
+      return { ...groups.summary(row), isMember: Boolean(groups.roleOf(row.id, viewerId)) };
+    },
     /** The full record for a viewer: their `role` when they hold one, the invite for managers. */
-    details(row: GroupRow, role: string | null | undefined) {
-      const extra: { role?: string; inviteToken?: string } = {};
-      if (role) extra.role = role;
-      if (POSTER_ROLES.has(role)) extra.inviteToken = row.invite_token;
-      return groups.summary(row, extra);
+    details(row: GroupRow, role: string | null | undefined): WireGroupDetails {
+      const out: WireGroupDetails = groups.summary(row);
+      if (role) out.role = role;
+      if (POSTER_ROLES.has(role)) out.inviteToken = row.invite_token;
+      return out;
     },
   };
   return groups;

@@ -1,7 +1,7 @@
 // Stored messages and their wire form. A message is kept under the id its author's client made;
 // a second message with a stored id is refused, so nothing is stored or relayed twice.
 
-import type { WireMessage } from '../../src/contract/events';
+import type { StoredWireMessage, WireMessage } from '../../src/contract/events';
 import type { Db } from '../db';
 import type { ParsedMessage } from '../realtime/incoming';
 import type { MessageRow, ReactionRow, WireMessageRow } from '../rows';
@@ -18,16 +18,6 @@ export interface NewMessage extends ParsedMessage {
   groupId: string | null;
   timestamp: string;
 }
-
-/** A stored message as the clients receive it. */
-export type StoredWireMessage = WireMessage & {
-  id: string;
-  text: string;
-  senderId: string;
-  senderName: string;
-  timestamp: string;
-  reactions: Reactions;
-};
 
 const HISTORY_LIMIT = 1000;
 /** The size of a page of older history when the client names none, and the most it may ask. */

@@ -1,10 +1,11 @@
 // User records as the client sees them. The signed-in user's own record carries the e-mail and
 // phone; records of other people never do, and hide the last-seen time of those who hide it.
 
+import type { WirePublicUser, WireSelfUser, WireUser } from '../../src/contract/rest';
 import type { Db } from '../db';
 import type { UserRow } from '../rows';
 
-function toSelfUser(row: UserRow) {
+function toSelfUser(row: UserRow): WireSelfUser {
   return {
     id: row.id,
     username: row.username,
@@ -18,7 +19,7 @@ function toSelfUser(row: UserRow) {
   };
 }
 
-function toPublicUser(row: UserRow) {
+function toPublicUser(row: UserRow): WirePublicUser {
   return {
     id: row.id,
     username: row.username,
@@ -31,7 +32,7 @@ function toPublicUser(row: UserRow) {
 }
 
 /** The record of `row` as `viewerId` may see it. */
-function userFor(row: UserRow, viewerId: string | null | undefined) {
+function userFor(row: UserRow, viewerId: string | null | undefined): WireUser {
   return row.id === viewerId ? toSelfUser(row) : toPublicUser(row);
 }
 

@@ -2,6 +2,13 @@
 
 import express, { type Router } from 'express';
 
+import type {
+  WireOk,
+  WirePrivacySettings,
+  WireSelfUserReply,
+  WireSessionList,
+  WireSettingsReply,
+} from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { sendError, requireUser } from '../http';
 import { storeCustomAvatar } from '../avatars';
@@ -31,10 +38,13 @@ function flagOn(value: unknown): boolean {
   return Boolean(value) && value !== '0' && value !== 'false';
 }
 
-function settingsOf(user: UserRow): Record<string, boolean> {
-  const out: Record<string, boolean> = {};
-  for (const flag of FLAGS) out[flag] = Boolean(user[flag]);
-  return out;
+function settingsOf(user: UserRow): WirePrivacySettings {
+  return {
+    notif_disabled: Boolean(user.notif_disabled),
+    hide_content: Boolean(user.hide_content),
+    hide_online: Boolean(user.hide_online),
+    hide_read: Boolean(user.hide_read),
+  };
 }
 
 function accountRoutes(ctx: AppContext): Router {
@@ -155,11 +165,11 @@ function accountRoutes(ctx: AppContext): Router {
         customAvatar: user.custom_avatar || null,
       });
     }
-    return res.json({ ok: true, user: toSelfUser(user) });
+    return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
 
   router.get('/settings', auth, (req, res) => {
-    res.json(settingsOf(req.user));
+    res.json(settingsOf(req.user) satisfies WirePrivacySettings);
   });
 
   router.post('/settings', auth, (req, res) => {
@@ -171,7 +181,7 @@ function accountRoutes(ctx: AppContext): Router {
     const user = users.byId(before.id);
     if (!user) throw new Error('the signed-in user is gone');
     if (Boolean(user.hide_online) !== Boolean(before.hide_online)) hub.visibilityChanged(user.id);
-    res.json({ ok: true, ...settingsOf(user) });
+    res.json({ ok: true, ...settingsOf(user) } satisfies WireSettingsReply);
   });
 
   router.get('/sessions', auth, (req, res) => {
@@ -192,7 +202,7 @@ function accountRoutes(ctx: AppContext): Router {
         last_active: row.last_active,
       })),
       currentSessionId: current ? current.public_id : null,
-    });
+    } satisfies WireSessionList);
   });
 
   router.post('/sessions/update-device', auth, (req, res) => {
@@ -202,7 +212,7 @@ function accountRoutes(ctx: AppContext): Router {
       flagOn(body.isMobile) ? 1 : 0,
       req.sessionID,
     );
-    res.json({ ok: true });
+    res.json({ ok: true } satisfies WireOk);
   });
 
   router.delete('/sessions/:id', auth, async (req, res) => {
@@ -214,7 +224,7 @@ function accountRoutes(ctx: AppContext): Router {
     } else {
       await devices.end(store, row.sid);
     }
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/push/subscribe', auth, (req, res) => {
@@ -226,12 +236,12 @@ function accountRoutes(ctx: AppContext): Router {
     }
     if (!/^[a-z0-9_-]{1,20}$/.test(platform)) return sendError(res, 400, 'Неверная платформа');
     s.savePush.run(token, req.user.id, platform, req.sessionID, new Date().toISOString());
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.delete('/push/unsubscribe', auth, (req, res) => {
     s.dropPush.run(req.user.id, req.sessionID);
-    res.json({ ok: true });
+    res.json({ ok: true } satisfies WireOk);
   });
 
   return router;

@@ -3,6 +3,12 @@
 import crypto from 'node:crypto';
 import express, { type Router } from 'express';
 
+import type {
+  WireDisplayNameReply,
+  WireOk,
+  WireRegisterReply,
+  WireSelfUserReply,
+} from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { nowIso, newId } from '../db';
 import { sendError, requireUser, text } from '../http';
@@ -196,14 +202,14 @@ function authRoutes(ctx: AppContext): Router {
       if (production) log(`verification code issued for ${username}`);
       else log(`verification code for ${username}: ${code}`);
     }
-    return res.json({ ok: true, pendingId, skipVerify });
+    return res.json({ ok: true, pendingId, skipVerify } satisfies WireRegisterReply);
   });
 
   router.post('/verify-code', (req, res) => {
     const body = req.body || {};
     const pending = s.pending.get(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
-    if (pending.verified) return res.json({ ok: true });
+    if (pending.verified) return res.json({ ok: true } satisfies WireOk);
     if (pending.attempts >= MAX_CODE_ATTEMPTS) {
       return sendError(res, 429, 'Слишком много попыток, начните регистрацию заново');
     }
@@ -219,7 +225,7 @@ function authRoutes(ctx: AppContext): Router {
       return sendError(res, 400, 'Неверный код');
     }
     s.pendingVerified.run(pending.id);
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/create-profile', async (req, res) => {
@@ -263,7 +269,7 @@ function authRoutes(ctx: AppContext): Router {
     const user = users.byId(userId);
     if (!user) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     await devices.signIn(req, user, null);
-    return res.json({ ok: true, user: toSelfUser(user) });
+    return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
 
   router.post('/check-displayname', (req, res) => {
@@ -271,7 +277,7 @@ function authRoutes(ctx: AppContext): Router {
     const error = v.checkDisplayName(body.displayName);
     if (error) return sendError(res, 400, error);
     const taken = s.displayNameTaken.get(body.displayName.trim().toLowerCase());
-    return res.json({ ok: true, available: !taken });
+    return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
   router.post('/login', async (req, res) => {
@@ -302,17 +308,17 @@ function authRoutes(ctx: AppContext): Router {
 
     perAddress.forgive(addressKey);
     await devices.signIn(req, user, body.deviceHint);
-    return res.json({ ok: true, user: toSelfUser(user) });
+    return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
 
   router.post('/logout', async (req, res) => {
     if (req.session) await devices.endCurrent(req);
     res.clearCookie('connect.sid', { path: '/', httpOnly: true, sameSite: 'lax' });
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.get('/check-session', requireUser(db), (req, res) => {
-    res.json({ ok: true, user: toSelfUser(req.user) });
+    res.json({ ok: true, user: toSelfUser(req.user) } satisfies WireSelfUserReply);
   });
 
   return router;

@@ -3,6 +3,14 @@
 
 import express, { type Request, type Router } from 'express';
 
+import type {
+  WireFriendList,
+  WireFriendRequestReply,
+  WireFriendStatus,
+  WireNotificationList,
+  WireOk,
+  WireWelcomeReply,
+} from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { sendError, requireUser } from '../http';
@@ -119,7 +127,7 @@ function friendRoutes(ctx: AppContext): Router {
     const friends = s.mine.all({ me }).map((row) => {
       // The query lists requests with live users only.
       const other = users.byId(row.other_id) as UserRow;
-      let status = 'accepted';
+      let status: WireFriendStatus = 'accepted';
       if (row.status === 'pending')
         status = row.from_id === me ? 'pending_sent' : 'pending_received';
       return {
@@ -133,7 +141,7 @@ function friendRoutes(ctx: AppContext): Router {
         status,
       };
     });
-    res.json({ friends });
+    res.json({ friends } satisfies WireFriendList);
   });
 
   router.post('/friends/request', auth, (req, res) => {
@@ -151,7 +159,7 @@ function friendRoutes(ctx: AppContext): Router {
       // Both want it: the earlier request is accepted.
       becomeFriends(existing, me);
       announceFriends(existing);
-      return res.json({ ok: true, status: 'accepted' });
+      return res.json({ ok: true, status: 'accepted' } satisfies WireFriendRequestReply);
     }
     const now = nowIso();
     let requestId;
@@ -167,7 +175,11 @@ function friendRoutes(ctx: AppContext): Router {
       `${me.display_name} хочет добавить вас в друзья`,
       requestId,
     );
-    return res.json({ ok: true, status: 'pending_sent', requestId: String(requestId) });
+    return res.json({
+      ok: true,
+      status: 'pending_sent',
+      requestId: String(requestId),
+    } satisfies WireFriendRequestReply);
   });
 
   /** A pending request to the caller, named by its id or by the requester's user id. */
@@ -182,7 +194,7 @@ function friendRoutes(ctx: AppContext): Router {
     if (!request) return sendError(res, 404, 'Заявка не найдена');
     becomeFriends(request, req.user);
     announceFriends(request);
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/friends/reject', auth, (req, res) => {
@@ -195,7 +207,7 @@ function friendRoutes(ctx: AppContext): Router {
       req.user.id,
       String(request.id),
     );
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/friends/remove', auth, (req, res) => {
@@ -214,7 +226,7 @@ function friendRoutes(ctx: AppContext): Router {
     })();
     hub.toUser(me, 'friend:removed', { userId: other.id });
     hub.toUser(other.id, 'friend:removed', { userId: me });
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.get('/notifications', auth, (req, res) => {
@@ -228,7 +240,7 @@ function friendRoutes(ctx: AppContext): Router {
       createdAt: n.created_at,
       relatedId: n.related_id,
     }));
-    res.json({ notifications });
+    res.json({ notifications } satisfies WireNotificationList);
   });
 
   router.post('/notifications/read', auth, (req, res) => {
@@ -239,7 +251,7 @@ function friendRoutes(ctx: AppContext): Router {
           s.markRead.run(req.user.id, String(id));
       }
     })();
-    res.json({ ok: true });
+    res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/notifications/welcome', auth, (req, res) => {
@@ -249,7 +261,7 @@ function friendRoutes(ctx: AppContext): Router {
       return true;
     })();
     if (created) hub.toUser(req.user.id, 'notification:new', { type: 'welcome' });
-    res.json({ ok: true, created });
+    res.json({ ok: true, created } satisfies WireWelcomeReply);
   });
 
   return router;

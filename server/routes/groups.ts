@@ -4,6 +4,15 @@
 import crypto from 'node:crypto';
 import express, { type Request, type Router } from 'express';
 
+import type {
+  WireCreatedGroup,
+  WireGroupMembers,
+  WireGroupReply,
+  WireGroupSearch,
+  WireInvite,
+  WireMyGroups,
+  WireOk,
+} from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { nowIso, newId } from '../db';
 import { sendError, requireUser } from '../http';
@@ -92,17 +101,17 @@ function groupRoutes(ctx: AppContext): Router {
 
   router.get('/groups/search', auth, (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
-    if (!q) return res.json({ groups: [] });
+    if (!q) return res.json({ groups: [] } satisfies WireGroupSearch);
     const found = s.search.all({ q: q.replace(/^@/, '') || q });
     return res.json({
-      groups: found.map((g) =>
-        groups.summary(g, { isMember: Boolean(groups.roleOf(g.id, req.user.id)) }),
-      ),
-    });
+      groups: found.map((g) => groups.found(g, req.user.id)),
+    } satisfies WireGroupSearch);
   });
 
   router.get('/groups/my', auth, (req, res) => {
-    res.json({ groups: groups.mine(req.user.id).map((g) => groups.details(g, g.my_role)) });
+    res.json({
+      groups: groups.mine(req.user.id).map((g) => groups.details(g, g.my_role)),
+    } satisfies WireMyGroups);
   });
 
   router.post('/groups/create', auth, (req, res) => {
@@ -126,13 +135,16 @@ function groupRoutes(ctx: AppContext): Router {
       s.addMember.run(id, req.user.id, 'owner', now);
     })();
     hub.joinGroup(req.user.id, id);
-    return res.json({ ok: true, group: groups.details(groups.byId(id) as GroupRow, 'owner') });
+    return res.json({
+      ok: true,
+      group: groups.details(groups.byId(id) as GroupRow, 'owner'),
+    } satisfies WireCreatedGroup);
   });
 
   router.get('/groups/:id', auth, (req, res) => {
     const { group, role } = visibleGroup(req);
     if (!group) return sendError(res, 404, 'Группа не найдена');
-    return res.json({ group: groups.details(group, role) });
+    return res.json({ group: groups.details(group, role) } satisfies WireGroupReply);
   });
 
   router.get('/groups/:id/members', auth, (req, res) => {
@@ -142,7 +154,7 @@ function groupRoutes(ctx: AppContext): Router {
       .all(group.id)
       .map((row) => ({ ...toPublicUser(row), role: row.role, deleted: Boolean(row.deleted) }))
       .sort((a, b) => (ROLE_ORDER[a.role] ?? 2) - (ROLE_ORDER[b.role] ?? 2));
-    return res.json({ members });
+    return res.json({ members } satisfies WireGroupMembers);
   });
 
   router.post('/groups/:id/join', auth, (req, res) => {
@@ -150,7 +162,7 @@ function groupRoutes(ctx: AppContext): Router {
     const token = req.body && req.body.inviteToken;
     const invited = Boolean(group) && typeof token === 'string' && token === group?.invite_token;
     if (!group || (!group.is_public && !invited)) return sendError(res, 404, 'Группа не найдена');
-    if (groups.roleOf(group.id, req.user.id)) return res.json({ ok: true });
+    if (groups.roleOf(group.id, req.user.id)) return res.json({ ok: true } satisfies WireOk);
     s.addMember.run(group.id, req.user.id, 'member', nowIso());
     hub.joinGroup(req.user.id, group.id);
     if (group.owner_id !== req.user.id && users.byId(group.owner_id)) {
@@ -162,7 +174,7 @@ function groupRoutes(ctx: AppContext): Router {
       );
       hub.toUser(group.owner_id, 'notification:new', { type: 'group_join' });
     }
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/groups/:id/leave', auth, (req, res) => {
@@ -173,16 +185,13 @@ function groupRoutes(ctx: AppContext): Router {
     if (role === 'owner') return sendError(res, 400, 'Владелец не может покинуть свою группу');
     s.removeMember.run(group.id, req.user.id);
     hub.leaveGroup(req.user.id, group.id);
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.get('/invite/:token', auth, (req, res) => {
     const group = groups.byToken(req.params.token);
     if (!group) return sendError(res, 404, 'Приглашение не найдено');
-    return res.json({
-      ok: true,
-      group: groups.summary(group, { isMember: Boolean(groups.roleOf(group.id, req.user.id)) }),
-    });
+    return res.json({ ok: true, group: groups.found(group, req.user.id) } satisfies WireInvite);
   });
 
   return router;

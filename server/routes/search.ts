@@ -3,6 +3,7 @@
 
 import express, { type Router } from 'express';
 
+import type { WireMessageSearch } from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { sendError, requireUser } from '../http';
 import { groupQueries } from '../model/groups';
@@ -34,7 +35,9 @@ function searchRoutes(ctx: AppContext): Router {
     if (error !== undefined) return sendError(res, 403, error);
 
     const text = typeof q === 'string' ? q.slice(0, MAX_QUERY) : '';
-    return res.json({ messages: messages.search(conv.key, req.user.id, text) });
+    return res.json({
+      messages: messages.search(conv.key, req.user.id, text),
+    } satisfies WireMessageSearch);
   });
 
   return router;

@@ -3,20 +3,24 @@
 
 import express, { type Router } from 'express';
 
+import type {
+  WireAddedContact,
+  WireContactList,
+  WireConversationState,
+  WireGeneralLast,
+  WireGeneralMembers,
+  WireInbox,
+  WireInboxEntry,
+  WireOk,
+  WireUserList,
+  WireUserLookup,
+} from '../../src/contract/rest';
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { sendError, requireUser } from '../http';
 import { toPublicUser, userFor } from '../model/users';
 import { messageStore, previewOf, dmKey } from '../model/messages';
 import type { UserRow } from '../rows';
-
-/** The state of a direct conversation as a row of the viewer's lists shows it. */
-interface ConversationFields {
-  unreadCount: number;
-  lastMessage?: string;
-  lastMessageTime?: string;
-  lastMessageSenderId?: string;
-}
 
 const SEARCH_LIMIT = 50;
 
@@ -61,10 +65,10 @@ function socialRoutes(ctx: AppContext): Router {
   };
 
   /** The state of the direct conversation with `peerId` as the viewer sees it. */
-  function conversationFields(viewerId: string, peerId: string): ConversationFields {
+  function conversationFields(viewerId: string, peerId: string): WireConversationState {
     const key = dmKey(viewerId, peerId);
     const last = messages.lastVisible(key, viewerId);
-    const out: ConversationFields = { unreadCount: messages.unreadCount(key, viewerId) };
+    const out: WireConversationState = { unreadCount: messages.unreadCount(key, viewerId) };
     if (last) {
       out.lastMessage = previewOf(last);
       out.lastMessageTime = last.timestamp;
@@ -80,12 +84,12 @@ function socialRoutes(ctx: AppContext): Router {
       ...toPublicUser(row),
       ...conversationFields(me, row.id),
     }));
-    res.json({ contacts });
+    res.json({ contacts } satisfies WireContactList);
   });
 
   router.get('/inbox', auth, (req, res) => {
     const me = req.user.id;
-    const inbox: (ReturnType<typeof toPublicUser> & ConversationFields)[] = [];
+    const inbox: WireInboxEntry[] = [];
 
     for (const { peer } of s.dmPeers.all({ me })) {
       if (!peer || s.isContact.get(me, peer)) continue;
@@ -97,7 +101,7 @@ function socialRoutes(ctx: AppContext): Router {
       inbox.push({ ...toPublicUser(row), ...fields });
     }
     inbox.sort((a, b) => String(b.lastMessageTime || '').localeCompare(a.lastMessageTime || ''));
-    res.json({ inbox });
+    res.json({ inbox } satisfies WireInbox);
   });
 
   router.post('/contacts/add-by-id', auth, (req, res) => {
@@ -110,18 +114,20 @@ function socialRoutes(ctx: AppContext): Router {
       return sendError(res, 409, 'Этот пользователь уже в ваших контактах');
     }
     s.addContact.run(req.user.id, other.id, nowIso());
-    return res.json({ ok: true, user: toPublicUser(other) });
+    return res.json({ ok: true, user: toPublicUser(other) } satisfies WireAddedContact);
   });
 
   router.get('/users/search', auth, (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
-    if (!q) return res.json({ users: [] });
+    if (!q) return res.json({ users: [] } satisfies WireUserList);
     const found = s.search.all({ me: req.user.id, q: q.replace(/^@/, '') || q });
-    return res.json({ users: found.map(toPublicUser) });
+    return res.json({ users: found.map(toPublicUser) } satisfies WireUserList);
   });
 
   router.get('/users/recommended', auth, (req, res) => {
-    res.json({ users: s.recommended.all({ me: req.user.id }).map(toPublicUser) });
+    res.json({
+      users: s.recommended.all({ me: req.user.id }).map(toPublicUser),
+    } satisfies WireUserList);
   });
 
   router.get('/users/:id', auth, (req, res) => {
@@ -132,18 +138,18 @@ function socialRoutes(ctx: AppContext): Router {
     const isFriend = links.some((l) => l.status === 'accepted');
     const requestSent = links.some((l) => l.status === 'pending' && l.from_id === me);
     const user = { ...userFor(row, me), isFriend, requestSent };
-    return res.json({ user, isFriend, requestSent });
+    return res.json({ user, isFriend, requestSent } satisfies WireUserLookup);
   });
 
   router.get('/general/members', auth, (req, res) => {
     res.json({
-      members: s.everyone.all().map((row) => ({ ...toPublicUser(row), deleted: false })),
-    });
+      members: s.everyone.all().map((row) => ({ ...toPublicUser(row), deleted: false as const })),
+    } satisfies WireGeneralMembers);
   });
 
   router.get('/general/last', auth, (req, res) => {
     const last = messages.lastVisible('general', req.user.id);
-    if (!last) return res.json({});
+    if (!last) return res.json({} satisfies WireGeneralLast);
     return res.json({
       message: {
         id: last.id,
@@ -154,7 +160,7 @@ function socialRoutes(ctx: AppContext): Router {
         mediaType: last.media_type || undefined,
         timestamp: last.timestamp,
       },
-    });
+    } satisfies WireGeneralLast);
   });
 
   router.post('/dm/delete', auth, (req, res) => {
@@ -163,7 +169,7 @@ function socialRoutes(ctx: AppContext): Router {
     if (!other || other.id === req.user.id) return sendError(res, 404, 'Пользователь не найден');
     // Deleting a conversation removes it for the caller only; the other side keeps its copy.
     messages.hideChat(dmKey(req.user.id, other.id), req.user.id);
-    return res.json({ ok: true });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   return router;

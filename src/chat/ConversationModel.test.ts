@@ -432,12 +432,13 @@ describe('changes to messages', () => {
     const change = { messageId: 'a', emoji: '👍', userId: 'u2' };
     t.socket.serverEmit('message:reaction', change);
     expect(t.model.getSnapshot().messageList[0].reactions).toEqual({ '❤️': ['u3'], '👍': ['u2'] });
-    t.socket.serverEmit('reaction:update', change);
+    t.socket.serverEmit('message:reaction', change);
     expect(t.model.getSnapshot().messageList[0].reactions).toEqual({ '❤️': ['u3'], '👍': [] });
 
+    // A whole map is taken as it is, also when sent twice.
     const whole = { '🔥': ['u2', 'u4'] };
     t.socket.serverEmit('message:reaction', { ...change, reactions: whole });
-    t.socket.serverEmit('reaction:update', { ...change, reactions: whole });
+    t.socket.serverEmit('message:reaction', { ...change, reactions: whole });
     expect(t.model.getSnapshot().messageList[0].reactions).toEqual(whole);
   });
 
@@ -452,7 +453,7 @@ describe('changes to messages', () => {
         ['❤️', ['u3']],
         [emoji, ['u2']],
       ]);
-      t.socket.serverEmit('reaction:update', change);
+      t.socket.serverEmit('message:reaction', change);
       expect(Object.entries(reactions())).toEqual([
         ['❤️', ['u3']],
         [emoji, []],

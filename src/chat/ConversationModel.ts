@@ -281,7 +281,6 @@ export class ConversationModel {
     on('user:avatar_updated', (p) => this.setRows(applyAvatarUpdated(this.rows, p)));
     on('user:name_updated', (p) => this.setRows(applyNameUpdated(this.rows, p)));
     on('message:reaction', (p) => this.setRows(applyReaction(this.rows, p)));
-    on('reaction:update', (p) => this.setRows(applyReaction(this.rows, p)));
 
     emitEvent(socket, 'pinned:get', { chatId: pinChatId(session.route) });
     on('pinned:list', (p) => this.onPinned(session, p, true));

@@ -8,9 +8,9 @@
  * handlers receive `unknown` and read fields with the readers in `model/read.ts`.
  */
 import type {
+  ClientToServerEvents,
   ClientToServerPayloads,
   HistoryRequest,
-  PayloadArgs,
   PinChatType,
   ServerToClientPayloads,
   UserJoinPayload,
@@ -62,8 +62,11 @@ export type ClientEventName = keyof ClientToServerPayloads;
 /** The server's events and the socket's own "connect". */
 export type ServerEventName = keyof ServerToClientPayloads | 'connect';
 
-/** The arguments of an emit after the event name. */
-export type EmitArgs<E extends ClientEventName> = PayloadArgs<ClientToServerPayloads, E>;
+/**
+ * The arguments of an emit after the event name: none for an event without a payload, else the
+ * payload. Spelt as socket.io-client spells its own, so that its typed socket is a `SocketLike`.
+ */
+export type EmitArgs<E extends ClientEventName> = Parameters<ClientToServerEvents[E]>;
 
 /** Emits a client event with its typed payload (omit the payload for events that carry none). */
 export function emitEvent<E extends ClientEventName>(
@@ -107,7 +110,7 @@ export function listen(
 
 /**
  * The server events an open conversation listens to, in the order it subscribes them. The first
- * fourteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
+ * thirteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
  * server's refusals.
  */
 export const CONVERSATION_EVENTS = [
@@ -124,7 +127,6 @@ export const CONVERSATION_EVENTS = [
   'user:avatar_updated',
   'user:name_updated',
   'message:reaction',
-  'reaction:update',
   'pinned:list',
   'pinned:updated',
   'message:error',

@@ -29,8 +29,20 @@ export function appSide(): void {
   socket.on('message:eddited', () => {});
 
   typed.emit('message:delete', { messageId: 'm1' });
+  typed.emit('groups:list');
   // @ts-expect-error an unknown event on the Socket.IO client typed by the contract
   typed.emit('message:remove', { messageId: 'm1' });
   // @ts-expect-error a wrong payload on the Socket.IO client typed by the contract
   typed.emit('message:delete', { id: 'm1' });
+  // @ts-expect-error an event without a payload sent with one
+  typed.emit('groups:list', {});
+  typed.on('message:edited', (p) => p.newText.trim());
+  // @ts-expect-error listening on the typed client for an event the server never sends
+  typed.on('reaction:update', () => {});
+  // @ts-expect-error a listener that expects another payload than the event's
+  typed.on('friend:added', (p: { friendId: string }) => p.friendId);
+
+  // The typed client serves wherever the app's models take a socket.
+  const asLike: SocketLike = typed;
+  emitEvent(asLike, 'message:read', { messageId: 'm1' });
 }

@@ -40,6 +40,17 @@ export interface WireMessage {
   voiceDuration?: number;
 }
 
+/** A stored message as the server sends it (history, live messages, search results). */
+export type StoredWireMessage = WireMessage & {
+  id: string;
+  text: string;
+  senderId: string;
+  senderName: string;
+  timestamp: string;
+  /** Who reacted with each emoji, in the order the reactions were made. */
+  reactions: Record<string, string[]>;
+};
+
 /** One pinned message as the server lists it. */
 export interface PinnedEntry {
   message_id: string;
@@ -149,7 +160,6 @@ export interface ServerToClientPayloads {
   'message:read': MessageIdPayload & { chatId?: string | null };
   'message:delivered': MessageIdPayload;
   'message:reaction': ReactionPayload & { reactions?: Record<string, string[]>; chatId?: string };
-  'reaction:update': ReactionPayload & { reactions?: Record<string, string[]> };
   'user:avatar_updated': {
     userId: string;
     avatarType?: string;
@@ -196,9 +206,6 @@ export type ClientToServerEvents = Listeners<ClientToServerPayloads>;
 
 /** The events the app listens to, in Socket.IO's form (`Server<…, ServerToClientEvents>`). */
 export type ServerToClientEvents = Listeners<ServerToClientPayloads>;
-
-/** The arguments after the event name: none for an event without a payload, else the payload. */
-export type PayloadArgs<P, E extends keyof P> = P[E] extends undefined ? [] : [P[E]];
 
 type KeysOfUnion<T> = T extends unknown ? keyof T : never;
 

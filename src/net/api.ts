@@ -9,10 +9,11 @@
  * Request bodies are JSON: a field whose value is undefined is left out, null is sent as null.
  */
 import { SERVER_URL } from '@/config';
+import type { WireError, WireUpload } from '@/contract/rest';
 
 import { appendFilePart } from './filePart';
 import type { NewGroupForm, UploadResult } from './records';
-import { readObject, readString } from './read';
+import { readString, readWire } from './read';
 import {
   browserKeepsCookie,
   clearSessionCookie,
@@ -294,7 +295,7 @@ export async function uploadMedia(
       credentials,
     });
     noticeStatus('/api/upload', response.status);
-    const body = readObject(JSON.parse(await response.text()));
+    const body = readWire<WireUpload | WireError>(JSON.parse(await response.text()));
     const url = readString(body?.url);
     if (response.ok && body?.ok === true && url !== undefined) {
       return {

@@ -42,7 +42,7 @@ export interface Realtime extends ConnectionEvents {
 /** The socket's own events the hub follows besides the server's. */
 type LifecycleEvent = 'disconnect' | 'connect_error';
 
-/** The part of a socket.io-client socket the hub drives. */
+/** The part of a socket.io-client socket the hub drives (the typed `AppSocket` fits it). */
 export interface HubSocket extends SocketLike {
   on(event: ServerEventName | LifecycleEvent, handler: EventHandler): unknown;
   off(event: ServerEventName | LifecycleEvent, handler: EventHandler): unknown;

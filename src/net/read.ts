@@ -3,7 +3,34 @@
  * fields, or carry fields of the wrong type. Each reader returns a well-typed value or a
  * fallback (null, undefined, an empty list) and never throws. Ids that arrive as numbers are
  * turned into texts; list readers drop the entries that cannot be read.
+ *
+ * Each reader of a record sees its value as the wire record the server sends (`readWire<WireX>`,
+ * from the REST contract): it may read only fields that record names, so a field renamed on one
+ * side and not the other does not compile.
  */
+import type { Untrusted } from '@/contract/events';
+import type {
+  WireAddedContact,
+  WireContactEntry,
+  WireDeviceSession,
+  WireError,
+  WireFoundGroup,
+  WireFriendEntry,
+  WireGeneralLast,
+  WireGeneralLastMessage,
+  WireGeneralMember,
+  WireGroupDetails,
+  WireGroupMember,
+  WireGroupReply,
+  WireInboxEntry,
+  WireNotification,
+  WirePrivacySettings,
+  WireSelfUserReply,
+  WireSessionList,
+  WireUser,
+  WireUserLookup,
+} from '@/contract/rest';
+
 import type {
   ContactEntry,
   DeviceSession,
@@ -30,9 +57,20 @@ export function readObject(value: unknown): JsonObject | null {
     : null;
 }
 
-/** A field of a body that may not be an object. */
-export function readField(data: unknown, key: string): unknown {
-  return readObject(data)?.[key];
+/**
+ * A value as the wire record `W` arrives: its field names, each of any value (also missing); null
+ * when the value is not an object.
+ */
+export function readWire<W>(value: unknown): Untrusted<W> | null {
+  return readObject(value) as Untrusted<W> | null;
+}
+
+/** A field of a body that may not be an object; with `W`, one of the fields that record names. */
+export function readField<W = JsonObject>(
+  data: unknown,
+  key: keyof Untrusted<W> & string,
+): unknown {
+  return readWire<W>(data)?.[key];
 }
 
 export function readString(value: unknown): string | undefined {
@@ -76,7 +114,7 @@ export function readBoolean(value: unknown): boolean | undefined {
 
 /** The refusal text of a body (`error`), when it is a non-empty text. */
 export function readError(data: unknown): string | undefined {
-  const error = readField(data, 'error');
+  const error = readWire<WireError>(data)?.error;
   return typeof error === 'string' && error !== '' ? error : undefined;
 }
 
@@ -96,27 +134,31 @@ export function readList<T>(
   return out;
 }
 
-type Optional<T> = { [K in keyof T]?: T[K] };
+/** `W` with spellings that the reader takes besides the contract's, though the server sends none. */
+type Tolerating<W, K extends string> = W & { [P in K]?: unknown };
 
-/** Copies into `target` only the fields that `read` accepts; absent fields stay absent. */
-function pick<T extends object>(
+/**
+ * Copies into `target` only the fields that `read` accepts; absent fields stay absent. A field is
+ * copied under its own name, so it must be one that both the record and the wire record have.
+ */
+function pick<T extends object, S extends object>(
   target: T,
-  src: JsonObject,
-  fields: { [K in keyof T]?: (value: unknown) => T[K] | undefined },
+  src: S,
+  fields: { [K in keyof T & keyof S]?: (value: unknown) => T[K] | undefined },
 ): T {
-  for (const key of Object.keys(fields) as (keyof T)[]) {
+  for (const key of Object.keys(fields) as (keyof T & keyof S)[]) {
     const read = fields[key];
     if (!read) continue;
-    const value = read(src[key as string]);
+    const value = read(src[key]);
     if (value !== undefined) target[key] = value;
   }
   return target;
 }
 
 /** The first of `keys` whose value `read` accepts: one field for a value spelled several ways. */
-function firstOf<T>(
-  src: JsonObject,
-  keys: readonly string[],
+function firstOf<S extends object, T>(
+  src: S,
+  keys: readonly (keyof S)[],
   read: (value: unknown) => T | undefined,
 ): T | undefined {
   for (const key of keys) {
@@ -139,32 +181,34 @@ const avatarFields = {
   customAvatar: textOrNull,
 };
 
-/** A user record; null without an id. Missing names become "". */
+/** A user record, the own one or another's; null without an id. Missing names become "". */
 export function readUser(value: unknown): User | null {
-  const src = readObject(value);
+  const src = readWire<WireUser>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<User>(
-    {
-      id,
-      username: readString(src.username) ?? '',
-      displayName: readString(src.displayName) ?? '',
-    },
-    src,
-    { email: textOrNull, phone: textOrNull, ...avatarFields, lastSeen: textOrNull },
-  );
+  const user: User = {
+    id,
+    username: readString(src.username) ?? '',
+    displayName: readString(src.displayName) ?? '',
+  };
+  return pick(user, src, {
+    email: textOrNull,
+    phone: textOrNull,
+    ...avatarFields,
+    lastSeen: textOrNull,
+  });
 }
 
-/** The `user` of a body (login, session check, profile update…), or null. */
+/** The `user` of a body (login, session check, profile update, an added contact), or null. */
 export function readUserField(data: unknown): User | null {
-  return readUser(readField(data, 'user'));
+  return readUser(readWire<WireSelfUserReply | WireAddedContact>(data)?.user);
 }
 
-/** A user lookup in either of its two forms. */
+/** A user lookup: the user with the flags beside it or, failing that, in it; or a flat user. */
 export function readUserLookup(data: unknown): UserLookup | null {
-  const obj = readObject(data);
+  const obj = readWire<WireUserLookup>(data);
   if (!obj) return null;
-  const nested = readObject(obj.user);
+  const nested = readWire<WireUserLookup['user']>(obj.user);
   const user = readUser(nested ?? obj);
   if (!user) return null;
   const flags =
@@ -176,17 +220,26 @@ export function readUserLookup(data: unknown): UserLookup | null {
   };
 }
 
+/** A member of a group or of the general chat. */
 export function readGroupMember(value: unknown): GroupMember | null {
   const user = readUser(value);
-  const src = readObject(value);
+  const src = readWire<WireGroupMember | WireGeneralMember>(value);
   if (!user || !src) return null;
-  return pick<GroupMember>(user, src, { role: readString, deleted: readBoolean });
+  const member: GroupMember = user;
+  return pick(member, src, { role: readString, deleted: readBoolean });
 }
 
+type WireContactSpellings = Tolerating<
+  WireContactEntry,
+  'last_message' | 'last_message_time' | 'last_message_sender_id'
+>;
+
+/** A contact; the last message also in snake case. */
 export function readContactEntry(value: unknown): ContactEntry | null {
-  const src = readObject(value);
+  const src = readWire<WireContactSpellings>(value);
   if (!src) return null;
-  const entry = pick<Optional<ContactEntry>>({}, src, {
+  const entry: ContactEntry = {};
+  pick(entry, src, {
     contactId: readId,
     id: readId,
     displayName: readString,
@@ -209,10 +262,11 @@ export function readContactEntry(value: unknown): ContactEntry | null {
 }
 
 export function readInboxEntry(value: unknown): InboxEntry | null {
-  const src = readObject(value);
+  const src = readWire<WireInboxEntry>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<InboxEntry>({ id }, src, {
+  const entry: InboxEntry = { id };
+  return pick(entry, src, {
     displayName: readString,
     ...avatarFields,
     lastMessage: readString,
@@ -225,10 +279,11 @@ export function readInboxEntry(value: unknown): InboxEntry | null {
 const FRIEND_STATUSES: readonly string[] = ['accepted', 'pending_sent', 'pending_received'];
 
 export function readFriendEntry(value: unknown): FriendEntry | null {
-  const src = readObject(value);
+  const src = readWire<WireFriendEntry>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<FriendEntry>({ id }, src, {
+  const entry: FriendEntry = { id };
+  return pick(entry, src, {
     displayName: readString,
     ...avatarFields,
     status: (v) =>
@@ -236,11 +291,13 @@ export function readFriendEntry(value: unknown): FriendEntry | null {
   });
 }
 
+/** A notification; its time also under `timestamp`. */
 export function readNotificationItem(value: unknown): NotificationItem | null {
-  const src = readObject(value);
+  const src = readWire<Tolerating<WireNotification, 'timestamp'>>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  const item = pick<NotificationItem>({ id }, src, {
+  const item: NotificationItem = { id };
+  pick(item, src, {
     type: readString,
     isRead: readBoolean,
     relatedId: readId,
@@ -255,11 +312,13 @@ export function readNotificationItem(value: unknown): NotificationItem | null {
   return item;
 }
 
+/** A group as a list shows it: a search's, an invite's or the user's own groups. */
 export function readGroupSummary(value: unknown): GroupSummary | null {
-  const src = readObject(value);
+  const src = readWire<WireFoundGroup | WireGroupDetails>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  const group = pick<GroupSummary>({ id }, src, {
+  const group: GroupSummary = { id };
+  pick(group, src, {
     name: readString,
     type: readString,
     ...avatarFields,
@@ -270,10 +329,11 @@ export function readGroupSummary(value: unknown): GroupSummary | null {
 }
 
 export function readGroupDetails(value: unknown): GroupDetails | null {
-  const src = readObject(value);
+  const src = readWire<WireGroupDetails>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<GroupDetails>({ id }, src, {
+  const group: GroupDetails = { id };
+  return pick(group, src, {
     name: readString,
     description: readString,
     ...avatarFields,
@@ -283,11 +343,11 @@ export function readGroupDetails(value: unknown): GroupDetails | null {
 
 /** A group lookup answers `{ group }` or the group itself. */
 export function readGroupResponse(data: unknown): GroupDetails | null {
-  return readGroupDetails(readField(data, 'group')) ?? readGroupDetails(data);
+  return readGroupDetails(readWire<WireGroupReply>(data)?.group) ?? readGroupDetails(data);
 }
 
 export function readPrivacySettings(data: unknown): PrivacySettings {
-  const src = readObject(data) ?? {};
+  const src: Untrusted<WirePrivacySettings> = readWire<WirePrivacySettings>(data) ?? {};
   return {
     notif_disabled: readBoolean(src.notif_disabled) ?? false,
     hide_content: readBoolean(src.hide_content) ?? false,
@@ -297,10 +357,11 @@ export function readPrivacySettings(data: unknown): PrivacySettings {
 }
 
 export function readDeviceSession(value: unknown): DeviceSession | null {
-  const src = readObject(value);
+  const src = readWire<WireDeviceSession>(value);
   const id = readId(src?.id);
   if (!src || id === undefined) return null;
-  return pick<DeviceSession>({ id }, src, {
+  const session: DeviceSession = { id };
+  return pick(session, src, {
     session_id: readId,
     device: readString,
     location: readString,
@@ -311,16 +372,17 @@ export function readDeviceSession(value: unknown): DeviceSession | null {
 
 export function readSessionList(data: unknown): SessionList {
   const list: SessionList = { sessions: readList(data, 'sessions', readDeviceSession) };
-  const current = readId(readField(data, 'currentSessionId'));
+  const current = readId(readField<WireSessionList>(data, 'currentSessionId'));
   if (current !== undefined) list.currentSessionId = current;
   return list;
 }
 
 /** The general chat's last message, or null while the chat is empty. */
 export function readGeneralLastMessage(data: unknown): GeneralLastMessage | null {
-  const src = readObject(readField(data, 'message'));
+  const src = readWire<WireGeneralLastMessage>(readField<WireGeneralLast>(data, 'message'));
   if (!src) return null;
-  return pick<GeneralLastMessage>({}, src, {
+  const message: GeneralLastMessage = {};
+  return pick(message, src, {
     text: readString,
     senderId: readId,
     senderName: readString,

@@ -1,9 +1,17 @@
 /**
- * Records that the server sends and the few that the client sends. Fields are as they travel,
- * except where the server spells one field several ways: the reader then picks the spelling and
- * the record holds one field. Values reach these types only through the readers in `read.ts`,
- * which check every field, so a record never holds a field of the wrong type.
+ * The app's records of what the server sends, and the few that the client sends. Their wire forms
+ * are in the REST contract (`@/contract/rest`); a record keeps the wire names of the fields the
+ * app uses, except where the server spells one field several ways: the reader then picks the
+ * spelling and the record holds one field. A record identical to its wire form is the contract's
+ * own. Values reach these types only through the readers in `read.ts`, which check every field,
+ * so a record never holds a field of the wrong type.
  */
+import type { WireFriendStatus as FriendStatus } from '@/contract/rest';
+
+export type {
+  WireFriendStatus as FriendStatus,
+  WirePrivacySettings as PrivacySettings,
+} from '@/contract/rest';
 
 /** A user as the server returns it and the store holds it. */
 export interface User {
@@ -54,8 +62,6 @@ export interface InboxEntry {
   /** Numeric texts from the server are turned into numbers. */
   unreadCount?: number;
 }
-
-export type FriendStatus = 'accepted' | 'pending_sent' | 'pending_received';
 
 export interface FriendEntry {
   /** Also the requestId that accept and reject take. */
@@ -113,13 +119,6 @@ export interface GroupMember extends User {
   role?: string;
   /** True for a removed account. */
   deleted?: boolean;
-}
-
-export interface PrivacySettings {
-  notif_disabled: boolean;
-  hide_content: boolean;
-  hide_online: boolean;
-  hide_read: boolean;
 }
 
 export interface DeviceSession {

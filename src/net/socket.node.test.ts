@@ -28,7 +28,7 @@ beforeAll(async () => {
   io = new Server(httpServer);
   io.on('connection', (socket) => {
     handshakes.push({ cookie: socket.handshake.headers.cookie, socket });
-    socket.on('probe', (payload: unknown) => received.push(payload));
+    socket.on('typing:start', (payload: unknown) => received.push(payload));
   });
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
@@ -101,12 +101,12 @@ describe('getSocket', () => {
   it('sends events emitted while connecting once up, in order', async () => {
     const first = await client.getSocket();
     expect(first.connected).toBe(false);
-    first.emit('probe', 1);
-    first.emit('probe', 2);
+    first.emit('typing:start', { chatId: '1' });
+    first.emit('typing:start', { chatId: '2' });
     const again = await client.getSocket();
-    again.emit('probe', 3);
+    again.emit('typing:start', { chatId: '3' });
     await until(() => received.length === 3);
-    expect(received).toEqual([1, 2, 3]);
+    expect(received).toEqual([{ chatId: '1' }, { chatId: '2' }, { chatId: '3' }]);
   });
 
   it('replaces a connection that the server has closed, even with the same cookie', async () => {
@@ -220,7 +220,7 @@ describe('the hub across a server restart', () => {
     serverIo = new Server(server);
     serverIo.use((_socket, next) => next(refuseAll ? new Error('Требуется вход') : undefined));
     serverIo.on('connection', (socket) => {
-      socket.on('ping:me', () => socket.emit('pong:you', 'pong'));
+      socket.on('groups:list', () => socket.emit('groups:list', []));
     });
     await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
     port = (server!.address() as AddressInfo).port;
@@ -262,7 +262,7 @@ describe('the hub across a server restart', () => {
     const offReconnect = hub.onReconnect(() => reconnects++);
     const pongs: unknown[] = [];
     const onPong = (payload: unknown) => pongs.push(payload);
-    const unlisten = hub.listen([['pong:you' as never, onPong]]);
+    const unlisten = hub.listen([['groups:list', onPong]]);
     try {
       const socket = await hub.getSocket();
       await until(() => hub.getState() === 'connected');
@@ -286,11 +286,11 @@ describe('the hub across a server restart', () => {
       ]);
 
       // The handler added through the hub is still there after the reconnects, exactly once.
-      socket.emit('ping:me');
+      socket.emit('groups:list');
       await until(() => pongs.length === 1);
       unlisten();
       unlisten();
-      expect(socket.listeners('pong:you')).toHaveLength(0);
+      expect(socket.listeners('groups:list')).toHaveLength(0);
       expect(socket.listeners('connect')).toHaveLength(1);
     } finally {
       offState();
@@ -308,7 +308,7 @@ describe('the hub across a server restart', () => {
     const reasons: string[] = [];
     const offRefused = hub.onRefused((reason) => reasons.push(reason));
     const pongs: unknown[] = [];
-    const unlisten = hub.listen([['pong:you' as never, (p: unknown) => pongs.push(p)]]);
+    const unlisten = hub.listen([['groups:list', (p: unknown) => pongs.push(p)]]);
     try {
       const refused = await hub.getSocket();
       await until(() => reasons.length === 1);
@@ -319,9 +319,9 @@ describe('the hub across a server restart', () => {
       const next = await hub.getSocket();
       expect(next).not.toBe(refused);
       await until(() => hub.getState() === 'connected');
-      next.emit('ping:me');
+      next.emit('groups:list');
       await until(() => pongs.length === 1);
-      expect(refused.listeners('pong:you')).toHaveLength(0);
+      expect(refused.listeners('groups:list')).toHaveLength(0);
     } finally {
       unlisten();
       offRefused();

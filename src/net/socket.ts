@@ -10,13 +10,18 @@ import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
 import { SERVER_URL } from '@/config';
+import type { ClientToServerEvents, ServerToClientEvents } from '@/contract/events';
 
 import { RealtimeHub } from './hub';
 import { browserKeepsCookie, getSessionCookie } from './session';
 
-export type { Socket } from 'socket.io-client';
+/**
+ * The socket.io-client socket typed by the wire contract: it listens only for the server's events
+ * and emits only the client's, each with its payload.
+ */
+export type AppSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-function open(cookie: string): Socket {
+function open(cookie: string): AppSocket {
   const extraHeaders = cookie && !browserKeepsCookie ? { Cookie: cookie } : undefined;
   return io(SERVER_URL, {
     transports: ['websocket', 'polling'],
@@ -39,7 +44,7 @@ function open(cookie: string): Socket {
 }
 
 /** The app's realtime hub: the connection, its state and its notices (see hub.ts). */
-export const realtime = new RealtimeHub<Socket>({ open, readCookie: getSessionCookie });
+export const realtime = new RealtimeHub<AppSocket>({ open, readCookie: getSessionCookie });
 
 /**
  * The shared connection, opened first when needed. It may still be connecting: a caller that

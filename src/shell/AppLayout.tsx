@@ -16,6 +16,7 @@ import { disconnectSocket, realtime } from '@/net/socket';
 import { useAppStore, useStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
+import { useAppServices } from './appServices';
 import { startBannerSubscription } from './bannerSubscription';
 import { handleToastPress } from './banners';
 import { GateView } from './GateView';
@@ -52,6 +53,7 @@ const TAB_BAR_HEIGHT = 60;
 
 function SignedInShell() {
   const store = useAppStore();
+  const { now } = useAppServices().timers;
   const { toast, unreadNotifications, hideToast } = useStore();
   const pathname = usePathname();
   const inConversation = pathname.includes('/chat/');
@@ -74,7 +76,7 @@ function SignedInShell() {
     [store],
   );
   useEffect(() => startBannerSubscription({ store, realtime }), [store]);
-  useEffect(() => startLiveState({ realtime, store, api }), [store]);
+  useEffect(() => startLiveState({ realtime, store, api, now }), [store, now]);
   useEffect(
     () =>
       startSessionGuard({

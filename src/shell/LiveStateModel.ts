@@ -3,7 +3,7 @@
  * `lastSeenMap`) and the unread-notification count, in the store. It lives with the signed-in
  * shell, so it does not depend on which tab is mounted.
  *
- *   startLiveState({ realtime, store, api, now? }) → stop
+ *   startLiveState({ realtime, store, api, now }) → stop
  *
  * For each `currentUser` record it announces the user with "user:join" (the server answers with
  * "users:online_list") and listens to presence and new notifications. After every reconnect it
@@ -29,12 +29,12 @@ export interface LiveStateServices {
     'getState' | 'subscribe' | 'setOnlineUsers' | 'setLastSeen' | 'setUnreadNotifications'
   >;
   api: { notifications: { list(): Promise<ApiResult> } };
-  now?: () => number;
+  /** Milliseconds since 1970; the last-seen time of those online when the connection drops. */
+  now: () => number;
 }
 
 export function startLiveState(services: LiveStateServices): () => void {
-  const { realtime, store } = services;
-  const now = services.now ?? Date.now;
+  const { realtime, store, now } = services;
 
   const markEveryoneOffline = () => {
     const online = store.getState().onlineUsers;

@@ -78,8 +78,8 @@ export function toggleReaction(
 }
 
 /**
- * "message:reaction" and "reaction:update": the whole map when the event carries one, otherwise
- * the user's reaction with that emoji toggled.
+ * "message:reaction": the whole map when the event carries one, otherwise the user's reaction
+ * with that emoji toggled.
  */
 export function applyReaction(rows: MessageRows, payload: unknown): MessageRows {
   const p = asObject(payload);

@@ -10,6 +10,7 @@
  * sign-in). Only a run that ends while the screen is open (the app killed, the page reloaded)
  * leaves it, and the next start then opens the registration screen again.
  */
+import type { WireRegisterReply } from '@/contract/rest';
 import type { ApiResult } from '@/net/api';
 import { readError, readField, readId, readUserField } from '@/net/read';
 import type { User } from '@/net/records';
@@ -149,9 +150,11 @@ export class RegistrationFlow {
     this.set({ busy: true, error: '' });
     try {
       const result = await this.deps.register(username.trim(), email.trim(), password);
-      const pendingId = result.ok ? readId(readField(result.data, 'pendingId')) : undefined;
+      const pendingId = result.ok
+        ? readId(readField<WireRegisterReply>(result.data, 'pendingId'))
+        : undefined;
       if (pendingId) {
-        const skipVerify = readField(result.data, 'skipVerify') === true;
+        const skipVerify = readField<WireRegisterReply>(result.data, 'skipVerify') === true;
         this.deps.storage.setItem(REG_PENDING_KEY, 'true').catch(ignore);
         this.set({ pendingId, skipVerify, step: skipVerify ? 'profile' : 'verify' });
       } else {

@@ -131,6 +131,7 @@ describe('opening', () => {
       realtime: new FakeRealtime(),
       store,
       api: { contacts: api.contacts, users: api.users, general: api.general },
+      now: () => NOW,
     });
     model.open();
     await flush();
@@ -377,6 +378,7 @@ describe('subscriptions', () => {
       realtime: new FakeRealtime(socket),
       store,
       api: { contacts: fake.contacts, users: fake.users, general: fake.general },
+      now: () => NOW,
     });
     const seen = jest.fn();
     model.subscribe(seen);

@@ -4,7 +4,7 @@
  *
  * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
  *
- *   new ChatsListModel({ realtime, store, api, now? })
+ *   new ChatsListModel({ realtime, store, api, now })
  *   open()               follows the store's `currentUser`: for each record (a profile save gives a
  *                        new one) a run loads the rows and the general preview and adds its six
  *                        listeners; the previous run is undone first. After every reconnect the
@@ -61,7 +61,7 @@ export interface ChatsListServices {
   store: ChatsStore;
   api: ChatsApi;
   /** Milliseconds since 1970; the time of a message that arrives without one. */
-  now?: () => number;
+  now: () => number;
 }
 
 export interface ChatsSnapshot {
@@ -182,7 +182,7 @@ export class ChatsListModel {
     return this.services.store.getState().currentUser?.id;
   }
 
-  private nowIso = (): string => new Date((this.services.now ?? Date.now)()).toISOString();
+  private nowIso = (): string => new Date(this.services.now()).toISOString();
 
   /**
    * Rows from the server. A full load replaces the list and ends the loading and refreshing

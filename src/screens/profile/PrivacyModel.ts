@@ -10,6 +10,8 @@ import type { JsonObject } from '@/net/read';
 
 import { SnapshotStore } from '@/state/observable';
 
+import { ScreenRuns } from '../shared/modelState';
+
 export type PrivacyFlag = 'notif_disabled' | 'hide_content' | 'hide_online' | 'hide_read';
 
 export const PRIVACY_FLAGS: readonly { key: PrivacyFlag; label: string; hint: string }[] = [
@@ -38,20 +40,16 @@ export class PrivacyModel {
   private readonly snapshots = new SnapshotStore<PrivacyState>({ record: {} });
   readonly getSnapshot = this.snapshots.getSnapshot;
   readonly subscribe = this.snapshots.subscribe;
-  private isOpen = true;
+  private readonly runs = new ScreenRuns();
   /** Every flip, numbered, so that a load knows which ones came after it started. */
   private flips: { seq: number; key: string; value: boolean }[] = [];
   private seq = 0;
 
   constructor(private readonly settings: SettingsApi) {}
 
-  /** (Re)opens the model when its screen mounts; answers are applied only while open. */
-  open(): void {
-    this.isOpen = true;
-  }
-
+  /** Drops the answers of every load started before now; the model stays usable. */
   close(): void {
-    this.isOpen = false;
+    this.runs.close();
   }
 
   isOn(key: PrivacyFlag): boolean {
@@ -59,6 +57,7 @@ export class PrivacyModel {
   }
 
   loadSettings = async (): Promise<void> => {
+    const live = this.runs.liveCheck();
     const startedAt = this.seq;
     let result: ApiResult;
     try {
@@ -66,7 +65,7 @@ export class PrivacyModel {
     } catch {
       return;
     }
-    if (!this.isOpen || !result.ok) return;
+    if (!live() || !result.ok) return;
     const body = readObject(result.data);
     if (!body) return;
     const record: JsonObject = { ...body };
@@ -75,7 +74,6 @@ export class PrivacyModel {
   };
 
   handleToggleSetting = (key: PrivacyFlag, value: boolean): void => {
-    if (!this.isOpen) return;
     this.flips.push({ seq: ++this.seq, key, value });
     this.snapshots.update({ record: { ...this.getSnapshot().record, [key]: value } });
     this.settings.set({ [key]: value }).catch(() => {

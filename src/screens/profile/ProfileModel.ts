@@ -125,8 +125,6 @@ export class ProfileModel {
   /** (Re)opens the model when its screen mounts; answers are applied only while open. */
   open(): void {
     this.isOpen = true;
-    this.privacy.open();
-    this.sessions.open();
   }
 
   close(): void {

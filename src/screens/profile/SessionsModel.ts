@@ -8,6 +8,8 @@ import { readDeviceSession, readField, readId, readList, readObject } from '@/ne
 import type { DeviceSession } from '@/net/records';
 
 import { SnapshotStore } from '@/state/observable';
+
+import { ScreenRuns } from '../shared/modelState';
 import { isFlagOn } from './PrivacyModel';
 
 export interface SessionsApi {
@@ -54,26 +56,23 @@ export class SessionsModel {
   });
   readonly getSnapshot = this.snapshots.getSnapshot;
   readonly subscribe = this.snapshots.subscribe;
-  private isOpen = true;
+  private readonly runs = new ScreenRuns();
   private run = 0;
 
   constructor(private readonly api: SessionsApi) {}
 
-  /** (Re)opens the model when its screen mounts; answers are applied only while open. */
-  open(): void {
-    this.isOpen = true;
-  }
-
+  /** Drops the answers of every load started before now; the model stays usable. */
   close(): void {
-    this.isOpen = false;
+    this.runs.close();
   }
 
   loadSessions = async (): Promise<void> => {
+    const live = this.runs.liveCheck();
     const run = ++this.run;
     this.snapshots.update({ loading: true });
     try {
       const result = await this.api.list();
-      if (!this.isOpen || run !== this.run || !result.ok) return;
+      if (!live() || run !== this.run || !result.ok) return;
       this.snapshots.update({
         sessions: readList(result.data, 'sessions', readSessionEntry),
         currentSessionId: readId(readField(result.data, 'currentSessionId')) ?? '',
@@ -81,12 +80,11 @@ export class SessionsModel {
     } catch {
       // Offline: the list stays as it was.
     } finally {
-      if (this.isOpen && run === this.run) this.snapshots.update({ loading: false });
+      if (live() && run === this.run) this.snapshots.update({ loading: false });
     }
   };
 
   handleDeleteSession = (id: string): void => {
-    if (!this.isOpen) return;
     this.snapshots.update({
       sessions: this.getSnapshot().sessions.filter((session) => session.id !== id),
     });

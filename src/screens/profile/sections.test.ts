@@ -133,6 +133,21 @@ describe('device sessions', () => {
     expect(model.getSnapshot().sessions).toHaveLength(3);
   });
 
+  it('drops a list that answers after the screen closed; a load started later applies', async () => {
+    const late = deferred<ApiResult>();
+    const listCall = jest.fn(() => late.promise);
+    const model = new SessionsModel({ list: listCall, delete: async () => ({}) });
+    const loading = model.loadSessions();
+    model.close();
+    late.resolve({ ok: true, data: { sessions: list, currentSessionId: 'this' } });
+    await loading;
+    expect(model.getSnapshot().sessions).toEqual([]);
+
+    listCall.mockResolvedValueOnce({ ok: true, data: { sessions: list.slice(0, 1) } });
+    await model.loadSessions();
+    expect(model.getSnapshot()).toMatchObject({ loading: false, sessions: [list[0]] });
+  });
+
   it.each([
     [1, true],
     [true, true],
