@@ -41,7 +41,7 @@ module.exports = {
           },
         ],
       },
-      globalSetup: '<rootDir>/e2e/harness/globalSetup.js',
+      globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
     },
   ],
 };
