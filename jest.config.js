@@ -1,9 +1,11 @@
+// @ts-check
 // Three suites: the app (React Native under jest-expo), node (the development server and the
 // client's network layer against real servers on loopback), and e2e (Chromium against the
 // development server serving the web build).
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-module.exports = {
+/** @type {import('jest').Config} */
+const config = {
   projects: [
     {
       displayName: 'app',
@@ -45,3 +47,5 @@ module.exports = {
     },
   ],
 };
+
+module.exports = config;
