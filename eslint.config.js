@@ -1,3 +1,4 @@
+// @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -8,11 +9,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', 'data/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
-    files: ['server/**/*.js', 'scripts/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', '*.config.js'],
+    // The tools' own config files, loaded by Node as CommonJS.
+    files: ['*.config.js'],
     languageOptions: { globals: globals.node },
-  },
-  {
-    files: ['server/**/*.test.js', 'scripts/**/*.test.js'],
-    languageOptions: { globals: globals.jest },
   },
 ]);

@@ -1,9 +1,11 @@
+// @ts-check
 // Three suites: the app (React Native under jest-expo), node (the development server and the
 // client's network layer against real servers on loopback), and e2e (Chromium against the
 // development server serving the web build).
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-module.exports = {
+/** @type {import('jest').Config} */
+const config = {
   projects: [
     {
       displayName: 'app',
@@ -17,10 +19,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
       ],
-      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
+      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.ts' },
       transformIgnorePatterns: ['/node_modules/'],
     },
     {
@@ -41,7 +43,9 @@ module.exports = {
           },
         ],
       },
-      globalSetup: '<rootDir>/e2e/harness/globalSetup.js',
+      globalSetup: '<rootDir>/e2e/harness/globalSetup.ts',
     },
   ],
 };
+
+module.exports = config;

@@ -27,7 +27,8 @@ export interface BenchUser {
 
 export async function startBenchServer(distDir = path.join(ROOT, 'dist')): Promise<BenchServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-bench-'));
-  const child: ChildProcess = fork(path.join(__dirname, 'serve.js'), [ROOT, dir, distDir], {
+  const child: ChildProcess = fork(path.join(__dirname, 'serve.ts'), [ROOT, dir, distDir], {
+    execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {

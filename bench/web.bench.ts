@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
+import { findChromium } from '../e2e/harness/chromium';
 import type { Socket } from 'socket.io-client';
 
 import {
@@ -213,8 +214,6 @@ async function firstLoad(server: BenchServer, browser: Browser, user: BenchUser,
 }
 
 export async function run(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { findChromium } = require(path.join(__dirname, '..', 'e2e', 'harness', 'chromium.js'));
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium not found: browser benchmarks skipped');
@@ -222,8 +221,11 @@ export async function run(): Promise<void> {
   }
   let distDir = process.env.BENCH_DIST;
   if (!distDir) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require(path.join(ROOT, 'scripts', 'webBuild.js')).ensureWebBuild({ root: ROOT, quiet: true });
+    // The web build of the checkout under measurement (BENCH_ROOT), by that checkout's own rules.
+    const { ensureWebBuild }: typeof import('../scripts/webBuild') =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require(path.join(ROOT, 'scripts', 'webBuild'));
+    ensureWebBuild({ root: ROOT, quiet: true });
     distDir = path.join(ROOT, 'dist');
   }
   const server = await startBenchServer(distDir);

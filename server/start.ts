@@ -37,7 +37,8 @@ process.on('SIGTERM', onSignal);
 // a stop signal can end all of it at once.
 function buildWebInChild(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'webBuild.js')], {
+    const script = path.join(ROOT, 'scripts', 'webBuild.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
       stdio: 'inherit',
       detached: true,

@@ -1,14 +1,13 @@
-'use strict';
 // The app's artwork, drawn from shapes: a speech bubble in the primary colour carrying a "K" in
-// the secondary colour, on the theme's background. `node scripts/artwork.js` writes every
-// picture (assets/ for the app config, public/ for the web page) and the web manifest; the
-// pictures are committed, so nothing is drawn or downloaded at build or run time.
+// the secondary colour, on the theme's background. `npm run artwork` writes every picture
+// (assets/ for the app config, public/ for the web page) and the web manifest; the pictures are
+// committed, so nothing is drawn or downloaded at build or run time.
 //
 // Shapes are signed distance functions in the mark's own unit square; a pixel's coverage comes
 // from its distance to the edge, which gives smooth edges at every size without supersampling.
-const fs = require('node:fs');
-const path = require('node:path');
-const zlib = require('node:zlib');
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_NAME = 'Kovaltin';
@@ -16,36 +15,61 @@ const APP_NAME = 'Kovaltin';
 // Taken once: the drawing loops call them for every pixel, and a global lookup per call is slow
 // in some hosts (jest's sandbox among them).
 const { abs, max, min, round, sign, sqrt } = Math;
-const hypot = (x, y) => sqrt(x * x + y * y);
+const hypot = (x: number, y: number) => sqrt(x * x + y * y);
 const INFINITY = Number.POSITIVE_INFINITY;
 
+const ROLES = ['background', 'primary', 'primaryLight', 'secondary'] as const;
+type Role = (typeof ROLES)[number];
+/** #RRGGBB colours by palette role. */
+export type Palette = Record<Role, string>;
+
 /** The palette roles the artwork uses, read from the app's theme so that the two never part. */
-function themeColors(themeSource = fs.readFileSync(path.join(ROOT, 'src/ui/theme.ts'), 'utf8')) {
+export function themeColors(
+  themeSource = fs.readFileSync(path.join(ROOT, 'src/ui/theme.ts'), 'utf8'),
+): Palette {
   const block = themeSource.match(/export const Colors = \{([\s\S]*?)\}/);
   if (!block) throw new Error('src/ui/theme.ts: no Colors');
-  const colors = {};
+  const colors: Record<string, string> = {};
   for (const [, role, hex] of block[1].matchAll(/(\w+): '(#[0-9A-Fa-f]{6})'/g)) colors[role] = hex;
-  for (const role of ['background', 'primary', 'primaryLight', 'secondary']) {
+  for (const role of ROLES) {
     if (!colors[role]) throw new Error(`src/ui/theme.ts: Colors.${role} is not a #RRGGBB colour`);
   }
-  return colors;
+  return colors as Palette;
 }
 
-function rgb(hex) {
+type Rgb = [number, number, number];
+
+function rgb(hex: string): Rgb {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
 // --- shapes (unit square, y down) ---
 
-function roundedRect(x, y, cx, cy, hw, hh, r) {
+function roundedRect(
+  x: number,
+  y: number,
+  cx: number,
+  cy: number,
+  hw: number,
+  hh: number,
+  r: number,
+): number {
   const qx = abs(x - cx) - (hw - r);
   const qy = abs(y - cy) - (hh - r);
   const outside = hypot(max(qx, 0), max(qy, 0));
   return outside + min(max(qx, qy), 0) - r;
 }
 
-function capsule(x, y, ax, ay, bx, by, r) {
+function capsule(
+  x: number,
+  y: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  r: number,
+): number {
   const pax = x - ax;
   const pay = y - ay;
   const bax = bx - ax;
@@ -55,7 +79,7 @@ function capsule(x, y, ax, ay, bx, by, r) {
 }
 
 // Distance to a triangle given by its corners (negative inside).
-function triangle(x, y, corners) {
+function triangle(x: number, y: number, corners: readonly number[]): number {
   let d = INFINITY;
   let winding = 0;
   for (let k = 0; k < 3; k++) {
@@ -74,7 +98,7 @@ function triangle(x, y, corners) {
 
 // The bubble: a rounded body with a tail at its lower left.
 const TAIL = [0.22, 0.6, 0.44, 0.8, 0.13, 0.96];
-function bubble(x, y) {
+function bubble(x: number, y: number): number {
   const body = roundedRect(x, y, 0.5, 0.45, 0.42, 0.37, 0.26);
   const tail = triangle(x, y, TAIL) - 0.015;
   return min(body, tail);
@@ -82,7 +106,7 @@ function bubble(x, y) {
 
 // The letter: a stem and two arms with round ends.
 const STROKE = 0.058;
-function letterK(x, y) {
+function letterK(x: number, y: number): number {
   const stem = capsule(x, y, 0.37, 0.25, 0.37, 0.65, STROKE);
   const upper = capsule(x, y, 0.4, 0.47, 0.64, 0.25, STROKE);
   const lower = capsule(x, y, 0.47, 0.41, 0.66, 0.65, STROKE);
@@ -92,12 +116,23 @@ function letterK(x, y) {
 // --- pictures ---
 
 /**
- * Draws one square picture of `size` pixels: the mark in a box of `markScale` times the picture,
- * centred, over `background` (a #RRGGBB colour, or null for transparency). `mono` draws the
- * mark's silhouette in white with the letter cut out (Android's themed and notification icons).
- * @returns {Buffer} RGBA rows
+ * One square picture of `size` pixels: the mark in a box of `markScale` times the picture,
+ * centred, over the `background` role's colour (null for transparency). `mono` draws the mark's
+ * silhouette in white with the letter cut out (Android's themed and notification icons).
  */
-function drawPicture({ size, markScale, background, mono = false }, colors) {
+interface Picture {
+  size: number;
+  markScale: number;
+  background: Role | null;
+  mono?: boolean;
+}
+
+/** Draws a picture over `background` (a #RRGGBB colour, or null); answers its RGBA rows. */
+function drawPicture(
+  { size, markScale, mono = false }: Picture,
+  background: string | null,
+  colors: Palette,
+): Buffer {
   const pixels = Buffer.alloc(size * size * 4);
   const box = size * markScale;
   const offset = (size - box) / 2;
@@ -105,7 +140,7 @@ function drawPicture({ size, markScale, background, mono = false }, colors) {
   const top = rgb(colors.primaryLight);
   const bottom = rgb(colors.primary);
   const letter = rgb(colors.secondary);
-  const coverage = (distance) => min(max(0.5 - distance * box, 0), 1);
+  const coverage = (distance: number) => min(max(0.5 - distance * box, 0), 1);
   // Scalar arithmetic only in this loop: it runs for every pixel of every picture.
   for (let py = 0; py < size; py++) {
     const y = (py + 0.5 - offset) / box;
@@ -139,13 +174,13 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
-function crc32(buffer) {
+function crc32(buffer: Buffer): number {
   let c = 0xffffffff;
   for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -154,7 +189,7 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-function encodePng(size, pixels) {
+export function encodePng(size: number, pixels: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -173,9 +208,9 @@ function encodePng(size, pixels) {
 }
 
 /** Size and RGBA rows of a PNG this module wrote (unfiltered RGBA only). */
-function decodePng(file) {
+export function decodePng(file: Buffer): { size: number; pixels: Buffer } {
   const size = file.readUInt32BE(16);
-  const parts = [];
+  const parts: Buffer[] = [];
   for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     if (file.toString('ascii', at + 4, at + 8) === 'IDAT') {
@@ -195,7 +230,7 @@ function decodePng(file) {
 
 // Android's adaptive icon shows only a centred circle of 66/108 of the picture: the mark stays in
 // it. A web "maskable" icon keeps to a circle of 80 %.
-const PICTURES = [
+const PICTURES: [string, Picture][] = [
   ['assets/icon.png', { size: 1024, markScale: 0.7, background: 'background' }],
   ['assets/adaptive-icon.png', { size: 1024, markScale: 0.5, background: null }],
   ['assets/adaptive-icon-background.png', { size: 1024, markScale: 0, background: 'background' }],
@@ -213,15 +248,15 @@ const PICTURES = [
 ];
 
 /** Every picture as [repo path, size, RGBA rows]. */
-function renderPictures(colors = themeColors()) {
-  return PICTURES.map(([file, spec]) => {
-    const background = spec.background ? colors[spec.background] : null;
-    return [file, spec.size, drawPicture({ ...spec, background }, colors)];
+export function renderPictures(colors = themeColors()): [string, number, Buffer][] {
+  return PICTURES.map(([file, picture]) => {
+    const background = picture.background ? colors[picture.background] : null;
+    return [file, picture.size, drawPicture(picture, background, colors)];
   });
 }
 
 /** The web manifest: the installed page's name, colours and icons. */
-function webManifest(colors = themeColors()) {
+export function webManifest(colors = themeColors()): string {
   const manifest = {
     name: APP_NAME,
     short_name: APP_NAME,
@@ -246,7 +281,7 @@ function webManifest(colors = themeColors()) {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-function writeArtwork(root = ROOT) {
+function writeArtwork(root = ROOT): void {
   const colors = themeColors();
   for (const [file, size, pixels] of renderPictures(colors)) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
@@ -256,7 +291,5 @@ function writeArtwork(root = ROOT) {
   fs.writeFileSync(path.join(root, 'public/manifest.webmanifest'), webManifest(colors));
   console.log('wrote public/manifest.webmanifest');
 }
-
-module.exports = { renderPictures, webManifest, decodePng, encodePng, themeColors };
 
 if (require.main === module) writeArtwork();

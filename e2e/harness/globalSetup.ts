@@ -1,12 +1,11 @@
-'use strict';
 // Runs once before the browser suite: makes sure dist/ holds a current web build (the server
 // under test serves it) and says plainly when there is no Chromium to drive. Without Chromium the
 // browser tests skip themselves (see describeBrowser), except under CI=true, where it is a failure.
-const { ensureWebBuild } = require('../../scripts/webBuild');
-const { findChromium, browserRequired, missingChromiumMessage } = require('./chromium');
+import { ensureWebBuild } from '../../scripts/webBuild';
+import { browserRequired, findChromium, missingChromiumMessage } from './chromium';
 
-module.exports = async function globalSetup() {
-  const log = (line) => process.stdout.write(`${line}\n`);
+export default async function globalSetup(): Promise<void> {
+  const log = (line: string) => process.stdout.write(`${line}\n`);
   if (!findChromium()) {
     if (browserRequired()) {
       const error = new Error(missingChromiumMessage());
@@ -16,4 +15,4 @@ module.exports = async function globalSetup() {
     log(`\n${missingChromiumMessage()}`);
   }
   ensureWebBuild({ quiet: true, log });
-};
+}

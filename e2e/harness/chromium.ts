@@ -1,13 +1,12 @@
-'use strict';
 // Where the browser tests find Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser`
 // on PATH. Nothing is ever downloaded.
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
-const SKIP_MESSAGE = 'Chromium not found: browser tests skipped';
+export const SKIP_MESSAGE = 'Chromium not found: browser tests skipped';
 
-function isExecutable(file) {
+function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
@@ -16,8 +15,8 @@ function isExecutable(file) {
   }
 }
 
-/** @returns {string | null} the absolute path of the Chromium to drive, or null */
-function findChromium(env = process.env) {
+/** The absolute path of the Chromium to drive, or null. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.CHROMIUM_PATH) {
     const given = path.resolve(env.CHROMIUM_PATH);
     return isExecutable(given) ? given : null;
@@ -33,7 +32,7 @@ function findChromium(env = process.env) {
 }
 
 /** Under CI a missing browser is a failure, not a skip. */
-function browserRequired(env = process.env) {
+export function browserRequired(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.CI === 'true' || env.CI === '1';
 }
 
@@ -41,7 +40,7 @@ function browserRequired(env = process.env) {
  * The plain message for a missing browser: a skip notice, or under CI the failure's reason.
  * Names a CHROMIUM_PATH that points nowhere.
  */
-function missingChromiumMessage(env = process.env) {
+export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): string {
   const where = env.CHROMIUM_PATH
     ? ` (CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file)`
     : '';
@@ -51,5 +50,3 @@ function missingChromiumMessage(env = process.env) {
     '(install Debian\'s "chromium" package or set CHROMIUM_PATH)'
   );
 }
-
-module.exports = { findChromium, browserRequired, missingChromiumMessage, SKIP_MESSAGE };

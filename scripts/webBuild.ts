@@ -1,10 +1,9 @@
-'use strict';
 // The web build in dist/ is derived from the app's sources; this module decides when it is stale
 // and rebuilds it. Shared by `npm start` (server/start.ts) and the browser tests' global setup,
 // so both serve the same, current page.
-const fs = require('node:fs');
-const path = require('node:path');
-const { spawnSync } = require('node:child_process');
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -28,8 +27,8 @@ const CONFIG_INPUTS = ['app.config.ts', 'package.json'];
 
 // Newest modification time (ms) among the entries and, for directories, everything below them.
 // Directory times count too, so that deleting a source file also makes the build stale.
-function newestMtime(entry) {
-  let stat;
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
   try {
     stat = fs.statSync(entry);
   } catch {
@@ -44,15 +43,13 @@ function newestMtime(entry) {
   return newest;
 }
 
-/**
- * Why dist/ must be rebuilt, or null when it is current.
- * @param {{ root?: string, distDir?: string }} [options]
- * @returns {string | null}
- */
-function webBuildStaleReason(options = {}) {
+/** Why dist/ must be rebuilt, or null when it is current. */
+export function webBuildStaleReason(
+  options: { root?: string; distDir?: string } = {},
+): string | null {
   const root = options.root || ROOT;
   const index = path.join(options.distDir || path.join(root, 'dist'), 'index.html');
-  let builtAt;
+  let builtAt: number;
   try {
     builtAt = fs.statSync(index).mtimeMs;
   } catch {
@@ -65,21 +62,23 @@ function webBuildStaleReason(options = {}) {
   return null;
 }
 
-const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
-function isAlive(pid) {
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException).code;
+
+function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return errorCode(error) === 'EPERM';
   }
 }
 
 // Several test runs or a test run and `npm start` may want a build at the same moment: one builds,
 // the others wait for it. The lock is a directory (created atomically) holding the builder's pid;
 // a lock whose builder is gone is taken over.
-function withBuildLock(root, fn) {
+function withBuildLock<T>(root: string, fn: () => T): T {
   const lock = path.join(root, 'node_modules', '.cache', 'kovaltin-web-build.lock');
   fs.mkdirSync(path.dirname(lock), { recursive: true });
   for (;;) {
@@ -87,7 +86,7 @@ function withBuildLock(root, fn) {
       fs.mkdirSync(lock);
       break;
     } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
+      if (errorCode(error) !== 'EEXIST') throw error;
     }
     let owner = NaN;
     try {
@@ -115,17 +114,21 @@ function withBuildLock(root, fn) {
   }
 }
 
+export interface WebBuildOptions {
+  root?: string;
+  /** Keep the bundler's output unless the build fails (for test runs). */
+  quiet?: boolean;
+  log?: (line: string) => void;
+}
+
 /**
- * Builds the web app into dist/ unless it is current. Throws when the build fails.
- * The new build is made beside dist/ and then put in its place, so a server running over dist/
- * never sees a half-written build.
- * @param {{ root?: string, quiet?: boolean, log?: (line: string) => void }} [options]
- *   quiet: keep the bundler's output unless the build fails (for test runs).
- * @returns {boolean} whether a build ran
+ * Builds the web app into dist/ unless it is current; answers whether a build ran. Throws when
+ * the build fails. The new build is made beside dist/ and then put in its place, so a server
+ * running over dist/ never sees a half-written build.
  */
-function ensureWebBuild(options = {}) {
+export function ensureWebBuild(options: WebBuildOptions = {}): boolean {
   const root = options.root || ROOT;
-  const log = options.log || ((line) => console.log(line));
+  const log = options.log || ((line: string) => console.log(line));
   if (!webBuildStaleReason({ root })) return false;
   return withBuildLock(root, () => {
     // Another process may have built it while this one waited for the lock.
@@ -136,7 +139,7 @@ function ensureWebBuild(options = {}) {
   });
 }
 
-function configChangedSinceBuild(root) {
+function configChangedSinceBuild(root: string): boolean {
   let builtAt = 0;
   try {
     builtAt = fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs;
@@ -146,7 +149,7 @@ function configChangedSinceBuild(root) {
   return CONFIG_INPUTS.some((input) => newestMtime(path.join(root, input)) > builtAt);
 }
 
-function buildWeb(root, reason, log, quiet) {
+function buildWeb(root: string, reason: string, log: (line: string) => void, quiet: boolean) {
   log(`Building the web app into dist/ (${reason})…`);
   const clear = configChangedSinceBuild(root) ? ['--clear'] : [];
   const dist = path.join(root, 'dist');
@@ -157,7 +160,7 @@ function buildWeb(root, reason, log, quiet) {
   const startedAt = new Date();
   // The page is served by the development server itself, so it must talk to its own origin:
   // a server address meant for the Android build must not leak into the web bundle.
-  const env = { ...process.env, CI: process.env.CI || '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: process.env.CI || '1' };
   delete env.EXPO_PUBLIC_SERVER_URL;
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   fs.rmSync(fresh, { recursive: true, force: true });
@@ -189,9 +192,7 @@ function buildWeb(root, reason, log, quiet) {
   log('Web build ready in dist/.');
 }
 
-module.exports = { ensureWebBuild, webBuildStaleReason };
-
-// `node scripts/webBuild.js`: the same as a build from `npm start`, as a process of its own.
+// `node --import tsx scripts/webBuild.ts`: the same as a build from `npm start`, as a process of its own.
 if (require.main === module) {
   try {
     ensureWebBuild();

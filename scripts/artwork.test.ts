@@ -1,10 +1,9 @@
-'use strict';
-// The committed artwork is what scripts/artwork.js draws from the current theme: a change of the
+// The committed artwork is what scripts/artwork.ts draws from the current theme: a change of the
 // palette or the mark without `npm run artwork` shows here.
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
-const { renderPictures, webManifest, decodePng } = require('./artwork');
+import { decodePng, renderPictures, webManifest } from './artwork';
 
 jest.setTimeout(60000);
 
@@ -12,15 +11,12 @@ const ROOT = path.resolve(__dirname, '..');
 const pictures = renderPictures();
 
 describe('artwork', () => {
-  it.each(pictures.map(([file, size, pixels]) => [file, size, pixels]))(
-    '%s is current',
-    (file, size, pixels) => {
-      const stored = decodePng(fs.readFileSync(path.join(ROOT, file)));
-      expect(stored.size).toBe(size);
-      // Compared as pixels: the compressed bytes may differ between zlib versions.
-      expect(stored.pixels.equals(pixels)).toBe(true);
-    },
-  );
+  it.each(pictures)('%s is current', (file, size, pixels) => {
+    const stored = decodePng(fs.readFileSync(path.join(ROOT, file)));
+    expect(stored.size).toBe(size);
+    // Compared as pixels: the compressed bytes may differ between zlib versions.
+    expect(stored.pixels.equals(pixels)).toBe(true);
+  });
 
   it('the web manifest is current', () => {
     expect(fs.readFileSync(path.join(ROOT, 'public/manifest.webmanifest'), 'utf8')).toBe(
@@ -33,7 +29,7 @@ describe('artwork', () => {
   it.each(['assets/adaptive-icon.png', 'assets/adaptive-icon-monochrome.png'])(
     '%s keeps the mark inside the safe circle',
     (file) => {
-      const [, size, pixels] = pictures.find(([name]) => name === file);
+      const [, size, pixels] = pictures.find(([name]) => name === file)!;
       const radius = (size * 66) / 108 / 2;
       let outside = 0;
       let drawn = 0;

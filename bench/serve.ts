@@ -1,13 +1,12 @@
-'use strict';
 // The development server for the benchmarks, in a process of its own so that the clients the
 // benchmarks run do not share its event loop. Started by bench/server.ts over a temporary
 // database; answers its address to the parent over IPC and stops when the parent disconnects.
-const path = require('node:path');
-// The server is TypeScript, run as it is written.
-require('tsx/cjs');
+import path from 'node:path';
 
 const [root, dir, distDir] = process.argv.slice(2);
-const { startServer } = require(path.join(root, 'server'));
+// The server of the checkout under measurement (BENCH_ROOT), not necessarily this one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startServer }: typeof import('../server') = require(path.join(root, 'server'));
 
 startServer({
   port: 0,
@@ -26,7 +25,7 @@ startServer({
   },
 }).then(
   (server) => {
-    process.send({ url: server.url });
+    process.send?.({ url: server.url });
     process.once('disconnect', () => server.close().then(() => process.exit(0)));
   },
   (err) => {

@@ -1,4 +1,3 @@
-'use strict';
 // `npm test`: the whole check. Types, lint and format, then jest: the app and node suites in
 // parallel, then the browser suite with few workers so that the Chromium instances do not starve
 // the machine. Every step runs even when an earlier one failed; the exit code is non-zero on any
@@ -6,18 +5,18 @@
 //
 // `npm test -- <jest args>` (e.g. `npm test -- src/chat`) skips typecheck and lint and passes the
 // arguments to both jest runs. E2E_WORKERS sets the browser suite's workers (default 2).
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
-const { spawnSync } = require('node:child_process');
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 
 const ROOT = path.resolve(__dirname, '..');
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 const extraArgs = process.argv.slice(2);
 const e2eWorkers = process.env.E2E_WORKERS || '2';
 const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-test-'));
 
-function run(name, command, args) {
+function run(name: string, command: string, args: string[]): boolean {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(process.execPath, [bin(command), ...args], {
     cwd: ROOT,
@@ -28,11 +27,18 @@ function run(name, command, args) {
   return result.status === 0;
 }
 
+interface Counts {
+  passed: number;
+  failed: number;
+  skipped: number;
+  brokenSuites: number;
+}
+
 /** Runs jest with a JSON report on the side and returns its counts (null when none was written). */
-function runJest(name, args) {
+function runJest(name: string, args: string[]): { passed: boolean; counts: Counts | null } {
   const report = path.join(resultsDir, `${name.replace(/\W+/g, '-')}.json`);
   const passed = run(name, 'jest', [...extraArgs, ...args, '--json', `--outputFile=${report}`]);
-  let counts = null;
+  let counts: Counts | null = null;
   try {
     const json = JSON.parse(fs.readFileSync(report, 'utf8'));
     counts = {
@@ -47,8 +53,8 @@ function runJest(name, args) {
   return { passed, counts };
 }
 
-const failures = [];
-const check = (name, ok) => {
+const failures: string[] = [];
+const check = (name: string, ok: boolean) => {
   if (!ok) failures.push(name);
 };
 
@@ -69,17 +75,17 @@ if (extraArgs.length === 0) {
 }
 
 const narrowed = extraArgs.length > 0 ? ['--passWithNoTests'] : [];
-const jestRuns = [
+const jestRuns: [string, string[]][] = [
   ['jest app+node', ['--selectProjects', 'app', 'node', ...narrowed]],
   ['jest e2e', ['--selectProjects', 'e2e', `--maxWorkers=${e2eWorkers}`, ...narrowed]],
 ];
-const totals = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
+const totals: Counts = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
 let stoppedRuns = 0;
 for (const [name, args] of jestRuns) {
   const { passed, counts } = runJest(name, args);
   check(name, passed);
   if (counts) {
-    for (const key of Object.keys(totals)) totals[key] += counts[key] || 0;
+    for (const key of Object.keys(totals) as (keyof Counts)[]) totals[key] += counts[key] || 0;
   } else if (!passed) {
     stoppedRuns += 1;
   }

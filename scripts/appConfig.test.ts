@@ -1,22 +1,34 @@
-'use strict';
 // The app config as Expo itself resolves it (`expo config --type public`), under the settings
 // the README documents and the ones each EAS build profile sets.
-const fs = require('node:fs');
-const path = require('node:path');
-const { execFile } = require('node:child_process');
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import type { ExpoConfig } from 'expo/config';
 
-const { Colors } = require('../src/ui/theme');
-const pkg = require('../package.json');
-const eas = require('../eas.json');
+import { Colors } from '../src/ui/theme';
+import eas from '../eas.json';
+import pkg from '../package.json';
 
 jest.setTimeout(60000);
 
 const ROOT = path.resolve(__dirname, '..');
 const SETTINGS = ['APP_VARIANT', 'EAS_PROJECT_ID', 'EXPO_PUBLIC_SERVER_URL'];
 
+type Settings = Record<string, string>;
+
+/** What a build takes from its settings. */
+interface BuildSettings {
+  variant?: string;
+  cleartext?: boolean;
+  projectId?: string;
+  serverUrl?: string;
+}
+
 /** Resolves to { config } or, when Expo refuses the config, { error } with its output. */
-function publicConfig(settings = {}) {
-  const env = { ...process.env, CI: '1' };
+function publicConfig(
+  settings: Settings = {},
+): Promise<{ config: ExpoConfig } | { error: string }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   for (const name of SETTINGS) delete env[name];
   Object.assign(env, settings);
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -33,43 +45,51 @@ function publicConfig(settings = {}) {
   });
 }
 
-const plugin = (config, name) => {
-  const entry = config.plugins.find((p) => (Array.isArray(p) ? p[0] : p) === name);
-  return Array.isArray(entry) ? entry[1] : entry && {};
+/** The config when Expo takes it; its output as the error when it refuses. */
+async function acceptedConfig(settings: Settings = {}): Promise<ExpoConfig> {
+  const outcome = await publicConfig(settings);
+  if ('error' in outcome) throw new Error(`expo config refused the settings:\n${outcome.error}`);
+  return outcome.config;
+}
+
+// A plugin's options (an empty object for a plugin named without any), or undefined.
+const plugin = (config: ExpoConfig, name: string): Record<string, any> | undefined => {
+  const entry = config.plugins?.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  if (Array.isArray(entry)) return entry[1];
+  return entry === undefined ? undefined : {};
 };
-const cleartext = (config) =>
+const cleartext = (config: ExpoConfig) =>
   plugin(config, 'expo-build-properties')?.android?.usesCleartextTraffic;
 
 // Every text in the config that names a file of the project.
-function filePaths(value, found = []) {
+function filePaths(value: unknown, found: string[] = []): string[] {
   if (typeof value === 'string' && value.startsWith('./')) found.push(value);
   else if (value && typeof value === 'object')
     Object.values(value).forEach((v) => filePaths(v, found));
   return found;
 }
 
-const isPng = (file) =>
+const isPng = (file: string) =>
   fs
     .readFileSync(path.join(ROOT, file))
     .subarray(0, 8)
     .equals(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
 
 describe('app config', () => {
-  let base;
+  let base: ExpoConfig;
   beforeAll(async () => {
-    ({ config: base } = await publicConfig());
+    base = await acceptedConfig();
   });
 
   it('names its artwork, and every file it names exists as a PNG', () => {
-    expect(base).toBeDefined();
     const named = {
       icon: base.icon,
-      adaptiveForeground: base.android.adaptiveIcon.foregroundImage,
-      adaptiveBackground: base.android.adaptiveIcon.backgroundImage,
-      adaptiveMonochrome: base.android.adaptiveIcon.monochromeImage,
-      splash: plugin(base, 'expo-splash-screen').image,
-      notification: plugin(base, 'expo-notifications').icon,
-      favicon: base.web.favicon,
+      adaptiveForeground: base.android?.adaptiveIcon?.foregroundImage,
+      adaptiveBackground: base.android?.adaptiveIcon?.backgroundImage,
+      adaptiveMonochrome: base.android?.adaptiveIcon?.monochromeImage,
+      splash: plugin(base, 'expo-splash-screen')?.image,
+      notification: plugin(base, 'expo-notifications')?.icon,
+      favicon: base.web?.favicon,
     };
     for (const [role, file] of Object.entries(named)) {
       expect([role, typeof file]).toEqual([role, 'string']);
@@ -84,10 +104,10 @@ describe('app config', () => {
     expect(base.version).toBe(pkg.version);
     expect(base.backgroundColor).toBe(Colors.background);
     expect(base.primaryColor).toBe(Colors.primary);
-    expect(base.android.adaptiveIcon.backgroundColor).toBe(Colors.background);
-    expect(plugin(base, 'expo-splash-screen').backgroundColor).toBe(Colors.background);
-    expect(base.web.themeColor).toBe(Colors.background);
-    expect(plugin(base, 'expo-notifications').color).toBe(Colors.primary);
+    expect(base.android?.adaptiveIcon?.backgroundColor).toBe(Colors.background);
+    expect(plugin(base, 'expo-splash-screen')?.backgroundColor).toBe(Colors.background);
+    expect(base.web?.themeColor).toBe(Colors.background);
+    expect(plugin(base, 'expo-notifications')?.color).toBe(Colors.primary);
   });
 
   it.each([
@@ -115,24 +135,25 @@ describe('app config', () => {
         serverUrl: 'https://chat.example.ru',
       },
     ],
-  ])('settings from the environment: %s', async (_, settings, expected) => {
-    const { config, error } = await publicConfig(settings);
-    expect(error).toBeUndefined();
-    const seen = {
-      variant: config.extra.variant,
-      cleartext: cleartext(config),
-      projectId: config.extra.eas?.projectId,
-      serverUrl: config.extra.serverUrl,
-    };
-    expect(seen).toEqual({ projectId: undefined, serverUrl: undefined, ...expected });
-  });
+  ])(
+    'settings from the environment: %s',
+    async (_, settings: Settings, expected: BuildSettings) => {
+      const config = await acceptedConfig(settings);
+      const seen: BuildSettings = {
+        variant: config.extra?.variant,
+        cleartext: cleartext(config),
+        projectId: config.extra?.eas?.projectId,
+        serverUrl: config.extra?.serverUrl,
+      };
+      expect(seen).toEqual({ projectId: undefined, serverUrl: undefined, ...expected });
+    },
+  );
 
-  it.each(Object.keys(eas.build))(
+  it.each(Object.entries(eas.build))(
     'the EAS profile "%s" sets a variant the config takes',
-    async (name) => {
-      const { config, error } = await publicConfig(eas.build[name].env);
-      expect(error).toBeUndefined();
-      expect(config.extra.variant).toBe(name);
+    async (name, profile) => {
+      const config = await acceptedConfig(profile.env);
+      expect(config.extra?.variant).toBe(name);
       // Plain http only in development builds.
       expect(cleartext(config)).toBe(name === 'development');
     },
@@ -150,8 +171,7 @@ describe('app config', () => {
       { EXPO_PUBLIC_SERVER_URL: '10.0.2.2:3000' },
       /http\(s\) address/,
     ],
-  ])('refuses %s', async (_, settings, message) => {
-    const { error } = await publicConfig(settings);
-    expect(error).toMatch(message);
+  ])('refuses %s', async (_, settings: Settings, message) => {
+    expect(await publicConfig(settings)).toEqual({ error: expect.stringMatching(message) });
   });
 });
