@@ -115,9 +115,9 @@ async function historySizes(server: BenchServer, reader: Person) {
 }
 
 /**
- * A round trip of the reader's own socket after its history request: the server handles one
- * socket's events in order, so the answer comes once the opening's synchronous work (the reply
- * and the read marks) is done.
+ * The history reply and a round trip of the reader's own socket after its request: the server
+ * handles one socket's events in order, so the answer comes once the opening's work of that turn
+ * is done (the read marks follow in a turn of their own).
  */
 async function openedAndMarked(reader: Person, peerId: string): Promise<void> {
   const reply = openHistory(reader, peerId);
@@ -139,9 +139,12 @@ async function longUnseen(server: BenchServer, reader: Person, bystander: Person
     // page cache past the seeding done from outside.
     await openHistory(author, reader.id);
     let notices = 0;
+    let firstNotice: () => void = () => {};
+    const someRead = new Promise<void>((resolve) => (firstNotice = resolve));
     const allRead = new Promise<void>((resolve) => {
       const onRead = () => {
         notices += 1;
+        firstNotice();
         if (notices < UNSEEN) return;
         author.socket.off('message:read', onRead);
         resolve();
@@ -149,8 +152,10 @@ async function longUnseen(server: BenchServer, reader: Person, bystander: Person
       author.socket.on('message:read', onRead);
     });
 
+    // Done when the reply is in and the marks are applied: the notices go out after the
+    // transaction that applied them.
     const t0 = performance.now();
-    const marked = openedAndMarked(reader, author.id).then(() => {
+    const marked = Promise.all([openedAndMarked(reader, author.id), someRead]).then(() => {
       first.push(performance.now() - t0);
     });
     const everything = Promise.all([marked, allRead]);

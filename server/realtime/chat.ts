@@ -1,7 +1,7 @@
 // Conversation-level events: history, typing, the online list and the forward targets.
 
 import { resolveConversation, resolveChatId, chatIdFor, emitToConversation } from './conversations';
-import { markConversationRead } from './messages';
+import { afterWaitingEvents, markConversationRead } from './messages';
 import type { Conversation, IoSocket, Listen, Realtime } from './types';
 
 const HISTORY_KINDS: Record<string, 'general' | 'private' | 'group'> = {
@@ -42,8 +42,17 @@ function registerChatEvents(rt: Realtime, socket: IoSocket, listen: Listen): () 
     const msgs = rt.messages.history(conv.key, userId);
     const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
     socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
-    // Opening a direct conversation reads what the other side sent.
-    if (conv.kind === 'private') markConversationRead(rt, userId, conv);
+    // Opening a direct conversation reads what the other side sent: in a turn of its own, so
+    // that other clients' events are handled between the reply and the read marks.
+    if (conv.kind === 'private') {
+      afterWaitingEvents(() => {
+        try {
+          markConversationRead(rt, userId, conv);
+        } catch (err) {
+          rt.log(`realtime: read marks failed: ${err instanceof Error ? err.message : err}`);
+        }
+      });
+    }
   });
 
   const typing = (isTyping: boolean) => (p: { chatId?: unknown }) => {

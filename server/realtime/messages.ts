@@ -170,28 +170,38 @@ function markRead(rt: Realtime, userId: string, row: WireMessageRow): void {
 
 // Read notices sent in one turn of the event loop: a long unread stretch is announced in slices,
 // so that other clients' events are handled in between.
-const NOTICES_PER_TURN = 250;
+const NOTICES_PER_TURN = 50;
 
+/**
+ * Runs `run` once the events that came in meanwhile have been handled. A callback queued for
+ * after this turn's input (`setImmediate`) runs before the next input is read; queued again from
+ * there, it runs after it.
+ */
+function afterWaitingEvents(run: () => void): void {
+  setImmediate(() => setImmediate(run));
+}
+
+/** Announces `read[from..]` to the authors, a slice per turn, starting in the next turn. */
 function announceRead(
   rt: Realtime,
   readerId: string,
   read: readonly { id: string; sender_id: string }[],
   from: number,
 ): void {
-  const end = Math.min(read.length, from + NOTICES_PER_TURN);
-  for (let i = from; i < end; i++) {
-    const { id, sender_id: senderId } = read[i];
-    rt.io.to(userRoom(senderId)).emit('message:read', { messageId: id, chatId: readerId });
-  }
-  if (end < read.length) {
-    setImmediate(() => {
-      try {
-        announceRead(rt, readerId, read, end);
-      } catch (err) {
-        rt.log(`realtime: read notices failed: ${err instanceof Error ? err.message : err}`);
+  if (from >= read.length) return;
+  afterWaitingEvents(() => {
+    const end = Math.min(read.length, from + NOTICES_PER_TURN);
+    try {
+      for (let i = from; i < end; i++) {
+        const { id, sender_id: senderId } = read[i];
+        rt.io.to(userRoom(senderId)).emit('message:read', { messageId: id, chatId: readerId });
       }
-    });
-  }
+    } catch (err) {
+      rt.log(`realtime: read notices failed: ${err instanceof Error ? err.message : err}`);
+      return;
+    }
+    announceRead(rt, readerId, read, end);
+  });
 }
 
 /**
@@ -238,4 +248,4 @@ function registerMessageEvents(rt: Realtime, socket: IoSocket, listen: Listen): 
   listen('message:reaction', (p) => reactToMessage(rt, socket, p));
 }
 
-export { registerMessageEvents, markRead, markConversationRead };
+export { registerMessageEvents, markRead, markConversationRead, afterWaitingEvents };
