@@ -1,17 +1,18 @@
 /** The home tab: the general chat and every direct conversation, kept current by realtime events. */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/shell/appServices';
 import { useAppStore } from '@/state/store';
+import { useSlice, useTransitionSlice } from '@/state/useSlice';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';
 import { Colors } from '@/ui/theme';
 
 import { ChatsHeader, ChatsSearch } from './chats/ChatsHeader';
 import { ChatsList } from './chats/ChatsList';
-import { ChatsListModel } from './chats/ChatsListModel';
+import { ChatsListModel, type ChatsSnapshot } from './chats/ChatsListModel';
 import { generalRowPreview } from './chats/preview';
 import type { ChatRow } from './chats/rows';
 
@@ -21,7 +22,10 @@ export function ChatsScreen() {
   const store = useAppStore();
   const { realtime, api, timers } = useAppServices();
   const [model] = useState(() => new ChatsListModel({ realtime, api, now: timers.now, store }));
-  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const snap = useSlice(model.subscribe, model.getSnapshot, screenFields);
+  // The list follows every message of every conversation, also while a conversation is open
+  // above this tab: it is drawn after what the message changed there, not in the same pass.
+  const list = useTransitionSlice(model.subscribe, model.getSnapshot, listFields);
   const onlineUsers = useSyncExternalStore(store.subscribe, () => store.getState().onlineUsers);
   const myId = useSyncExternalStore(store.subscribe, () => store.getState().currentUser?.id);
 
@@ -31,11 +35,9 @@ export function ChatsScreen() {
   }, [model]);
 
   useFocusEffect(model.focusRefresh);
-  // The list follows every message of every conversation, also while a conversation is open
-  // above this tab: it is drawn after what the message changed there, not in the same pass.
-  const rows = useDeferredValue(snap.visibleRows);
-  const generalPreview = useDeferredValue(
-    generalRowPreview(snap.generalPreview, snap.onlineCount, myId),
+  const generalPreview = useMemo(
+    () => generalRowPreview(list.generalPreview, list.onlineCount, myId),
+    [list.generalPreview, list.onlineCount, myId],
   );
 
   const openGeneral = useCallback(() => {
@@ -71,7 +73,7 @@ export function ChatsScreen() {
       <ConnectionStrip connection={realtime} />
       <ChatsSearch value={snap.search} onChange={model.setSearch} />
       <ChatsList
-        rows={rows}
+        rows={list.visibleRows}
         generalPreview={generalPreview}
         onlineUsers={onlineUsers}
         myId={myId}
@@ -94,4 +96,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.background,
   },
+});
+
+const screenFields = ({ search, loading, refreshing }: ChatsSnapshot) => ({
+  search,
+  loading,
+  refreshing,
+});
+const listFields = ({ visibleRows, generalPreview, onlineCount }: ChatsSnapshot) => ({
+  visibleRows,
+  generalPreview,
+  onlineCount,
 });

@@ -1,4 +1,11 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 /** Same keys holding the same values (by `Object.is`). */
 export function shallowEqual(a: object, b: object): boolean {
@@ -32,4 +39,29 @@ export function useSlice<S, T extends object>(
     return value;
   }, [getSnapshot, pick]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Like `useSlice`, for what may be drawn a moment later: a change of the picked fields is drawn as
+ * a transition, after the urgent updates that came with it (a message drawn in an open
+ * conversation while a hidden list behind it follows the same message).
+ */
+export function useTransitionSlice<S, T extends object>(
+  subscribe: (listener: () => void) => () => void,
+  getSnapshot: () => S,
+  pick: (snapshot: S) => T,
+): T {
+  const [value, setValue] = useState(() => pick(getSnapshot()));
+  const latest = useRef(value);
+  useEffect(() => {
+    const sync = () => {
+      const next = pick(getSnapshot());
+      if (shallowEqual(next, latest.current)) return;
+      latest.current = next;
+      startTransition(() => setValue(next));
+    };
+    sync();
+    return subscribe(sync);
+  }, [subscribe, getSnapshot, pick]);
+  return value;
 }
