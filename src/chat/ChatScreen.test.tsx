@@ -209,6 +209,31 @@ describe('ChatScreen', () => {
       expect(new Set(renders.values())).toEqual(new Set([2]));
     });
 
+    it('a pressed new message is not drawn anew until the finger lifts', async () => {
+      const { socket } = await withHistory();
+      live(TODAY)(socket);
+      fireEvent(screen.getByTestId('msg-new'), 'pressIn');
+      const drawn = jest.spyOn(metaLine, 'MetaLine');
+      const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
+      for (let i = 0; i < TAIL_MAX; i++) {
+        act(() =>
+          socket.serverEmit(
+            'message:general',
+            wireMessage({ id: `n${i}`, senderId: 'u1', timestamp: later(i) }),
+          ),
+        );
+      }
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(bubbleRenders(drawn).get(TODAY)).toBeUndefined();
+      fireEvent(screen.getByTestId('msg-new'), 'pressOut');
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(bubbleRenders(drawn).get(TODAY)).toBe(1);
+    });
+
     it('a jump to a message that just arrived scrolls to it once it is in the list', async () => {
       const { socket } = await withHistory();
       live(TODAY)(socket);

@@ -7,6 +7,7 @@ import { MediaContent } from '@/chat/media/MediaContent';
 import type { AvatarSource } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
 import { MetaLine } from './MetaLine';
+import { usePressHold } from './rowHold';
 import { BubbleColors } from './palette';
 import { ReactionsRow } from './ReactionsRow';
 import { ReplyQuote } from './ReplyQuote';
@@ -68,6 +69,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const selectable = textSelectMode && hasText;
 
   const swipe = useSwipeReply(isMine, !selectable, () => onSwipeReply?.(message));
+  const pressHold = usePressHold();
 
   // The conversation gives a press only while messages are being selected; the quote and the
   // media then run it too, instead of jumping, opening or playing.
@@ -86,6 +88,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
       onPress={press}
       onLongPress={longPress}
       delayLongPress={LONG_PRESS_MS}
+      {...pressHold}
     >
       {!isMine && (
         <AvatarSlot
@@ -113,6 +116,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
           onPress={press}
           onLongPress={longPress}
           delayLongPress={LONG_PRESS_MS}
+          {...pressHold}
         >
           {showSender && (
             <Text style={styles.sender} numberOfLines={1}>

@@ -70,6 +70,22 @@ describe('ListTailModel', () => {
     expect(model.getSnapshot().head).toHaveLength(TAIL_MAX + 1);
   });
 
+  it('keeps a long tail while held and folds it once the last hold is released', () => {
+    const { conversation, timers, model } = setup([a]);
+    const first = model.hold();
+    const second = model.hold();
+    const many = Array.from({ length: TAIL_MAX }, (_, i) => row(`n${i}`));
+    conversation.update({ items: [a, ...many] });
+    timers.advance(0);
+    first();
+    first();
+    timers.advance(0);
+    expect(model.getSnapshot().tail).toHaveLength(TAIL_MAX);
+    second();
+    timers.advance(0);
+    expect(model.getSnapshot().tail).toHaveLength(0);
+  });
+
   it('folds at once when asked, and stops following when stopped', () => {
     const { conversation, timers, model, stop, told } = setup([a]);
     conversation.update({ items: [a, b] });

@@ -5,12 +5,14 @@
  * around the new one). The tail stays where it begins while rows change (a receipt, an edit or a
  * reaction on a tail row redraws that row in place; a change above it redraws the head), so a
  * row is not drawn anew while someone may be pressing it. A tail that has grown long is folded
- * into the head right after the row that made it long has been drawn, and before a jump to a
- * row by its index.
+ * into the head right after the row that made it long has been drawn (or, while a row holds the
+ * list, once the last hold is released), and before a jump to a row by its index.
  *
  * Public API (observable: `subscribe` / `getSnapshot` → `ListRows`):
  *   start() → stop    follows the conversation's rows until stopped (and clears the fold timer)
  *   fold()            the whole list into the head now
+ *   hold() → release  keeps a long tail from being folded until released (a pressed row, a
+ *                     voice message playing); an explicit fold() still folds
  */
 import { SnapshotStore } from '@/state/observable';
 
@@ -85,6 +87,7 @@ interface RowsSource {
 export class ListTailModel {
   private readonly store: SnapshotStore<ListRows>;
   private foldTimer: TimerHandle | null = null;
+  private holds = 0;
 
   constructor(
     private readonly source: RowsSource,
@@ -113,18 +116,33 @@ export class ListTailModel {
     this.store.set(foldedRows(this.store.getSnapshot()));
   };
 
+  hold = (): (() => void) => {
+    this.holds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds -= 1;
+      this.foldIfLong();
+    };
+  };
+
   private follow(all: Rows): void {
     const prev = this.store.getSnapshot();
     const next = nextListRows(prev, all);
     if (next === prev) return;
     this.store.set(next);
+    this.foldIfLong();
+  }
+
+  /** A long tail is folded in the next task, once nothing holds the list. */
+  private foldIfLong(): void {
     this.clearFoldTimer();
-    if (next.tail.length >= TAIL_MAX) {
-      this.foldTimer = this.timers.setTimeout(() => {
-        this.foldTimer = null;
-        this.fold();
-      }, 0);
-    }
+    if (this.holds > 0 || this.store.getSnapshot().tail.length < TAIL_MAX) return;
+    this.foldTimer = this.timers.setTimeout(() => {
+      this.foldTimer = null;
+      this.fold();
+    }, 0);
   }
 
   private clearFoldTimer(): void {

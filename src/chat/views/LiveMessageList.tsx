@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { RowHold, type HoldRows } from '@/chat/bubble/rowHold';
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ConversationSnapshot } from '@/chat/model/types';
 import { useSlice } from '@/state/useSlice';
@@ -14,7 +15,7 @@ interface Observable<S> {
 interface Props extends Omit<MessageListProps, 'items' | 'tail' | 'shown' | 'loadingOlder'> {
   conversation: Observable<ConversationSnapshot>;
   /** The conversation's rows split for the list (a ListTailModel). */
-  rows: Observable<ListRows>;
+  rows: Observable<ListRows> & { hold: HoldRows };
 }
 
 const listFields = (s: ConversationSnapshot) => ({
@@ -34,5 +35,9 @@ export const LiveMessageList = memo(function LiveMessageList({
 }: Props) {
   const fields = useSlice(conversation.subscribe, conversation.getSnapshot, listFields);
   const { items } = useSlice(rows.subscribe, rows.getSnapshot, headOf);
-  return <MessageList {...props} {...fields} items={items} tail={rows} />;
+  return (
+    <RowHold.Provider value={rows.hold}>
+      <MessageList {...props} {...fields} items={items} tail={rows} />
+    </RowHold.Provider>
+  );
 });

@@ -4,6 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/ui/theme';
 import { useAppServices } from '@/shell/appServices';
 
+import { useHoldWhile } from '@/chat/bubble/rowHold';
+
 import { VoicePlayerModel } from './VoicePlayerModel';
 import { isBarPlayed, WAVEFORM } from './waveform';
 
@@ -48,6 +50,8 @@ export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => () => model.dispose(), [model]);
+  // A playing message stays where it is drawn, or its playback would end with the view.
+  useHoldWhile(state.playing);
 
   const colors = isMine ? PALETTE.mine : PALETTE.other;
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
