@@ -101,16 +101,19 @@ function MessageBubbleView(props: MessageBubbleProps) {
         style={[styles.moving, { transform: [{ translateX: swipe.offset }] }]}
         {...swipe.panHandlers}
       >
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            styles.replyIcon,
-            isMine ? styles.replyIconMine : styles.replyIconOther,
-            { opacity: swipe.iconOpacity },
-          ]}
-        >
-          <Text style={styles.replyIconText}>↩</Text>
-        </Animated.View>
+        {swipe.swiped && (
+          // Drawn once the bubble is first swiped: most bubbles never are.
+          <Animated.View
+            pointerEvents="none"
+            style={[
+              styles.replyIcon,
+              isMine ? styles.replyIconMine : styles.replyIconOther,
+              { opacity: swipe.iconOpacity },
+            ]}
+          >
+            <Text style={styles.replyIconText}>↩</Text>
+          </Animated.View>
+        )}
         <Pressable
           style={isMine ? styles.bodyMine : styles.bodyOther}
           onPress={press}

@@ -20,6 +20,7 @@ class SwipeGesture {
   private isMine = false;
   private enabled = true;
   private onReply: () => void = () => {};
+  private onStart: () => void = () => {};
 
   constructor() {
     this.panHandlers = PanResponder.create({
@@ -28,6 +29,7 @@ class SwipeGesture {
         this.offset.stopAnimation();
         this.iconOpacity.stopAnimation();
         this.state = startSwipe(this.state);
+        this.onStart();
       },
       onPanResponderMove: (_e, g) => this.move(g.dx),
       onPanResponderRelease: () => this.release(),
@@ -35,10 +37,11 @@ class SwipeGesture {
     }).panHandlers;
   }
 
-  update(isMine: boolean, enabled: boolean, onReply: () => void): void {
+  update(isMine: boolean, enabled: boolean, onReply: () => void, onStart: () => void): void {
     this.isMine = isMine;
     this.enabled = enabled;
     this.onReply = onReply;
+    this.onStart = onStart;
   }
 
   private move(dx: number): void {
@@ -72,10 +75,14 @@ export interface SwipeReply {
   panHandlers: GestureResponderHandlers;
   offset: Animated.Value;
   iconOpacity: Animated.Value;
+  /** The bubble has been swiped at least once: its reply icon is drawn from then on. */
+  swiped: boolean;
 }
 
 export function useSwipeReply(isMine: boolean, enabled: boolean, onReply: () => void): SwipeReply {
   const [gesture] = useState(() => new SwipeGesture());
-  useLayoutEffect(() => gesture.update(isMine, enabled, onReply));
-  return gesture;
+  const [swiped, setSwiped] = useState(false);
+  useLayoutEffect(() => gesture.update(isMine, enabled, onReply, () => setSwiped(true)));
+  const { panHandlers, offset, iconOpacity } = gesture;
+  return { panHandlers, offset, iconOpacity, swiped };
 }
