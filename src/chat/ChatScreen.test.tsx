@@ -185,10 +185,10 @@ describe('ChatScreen', () => {
       ).toBe(true);
     });
 
-    it('a long run of new messages is folded into the list, redrawing none of the older', async () => {
-      const { socket } = await withHistory();
-      const drawn = jest.spyOn(metaLine, 'MetaLine');
-      const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
+    /** Minutes after the history: the times of a run of new messages. */
+    const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
+    /** Enough live messages for the list's tail to be folded, and the task that folds it. */
+    async function longRun(socket: FakeSocket) {
       for (let i = 0; i < TAIL_MAX; i++) {
         act(() =>
           socket.serverEmit(
@@ -200,6 +200,12 @@ describe('ChatScreen', () => {
       await act(async () => {
         jest.advanceTimersByTime(0);
       });
+    }
+
+    it('a long run of new messages is folded into the list, redrawing none of the older', async () => {
+      const { socket } = await withHistory();
+      const drawn = jest.spyOn(metaLine, 'MetaLine');
+      await longRun(socket);
       const renders = bubbleRenders(drawn);
       expect(bubbles().map((b) => b.message.id)).toContain(`n${TAIL_MAX - 1}`);
       // Each new one drawn in the tail and once more in the list; the older ones not at all.
@@ -214,18 +220,7 @@ describe('ChatScreen', () => {
       live(TODAY)(socket);
       fireEvent(screen.getByTestId('msg-new'), 'pressIn');
       const drawn = jest.spyOn(metaLine, 'MetaLine');
-      const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
-      for (let i = 0; i < TAIL_MAX; i++) {
-        act(() =>
-          socket.serverEmit(
-            'message:general',
-            wireMessage({ id: `n${i}`, senderId: 'u1', timestamp: later(i) }),
-          ),
-        );
-      }
-      await act(async () => {
-        jest.advanceTimersByTime(0);
-      });
+      await longRun(socket);
       expect(bubbleRenders(drawn).get(TODAY)).toBeUndefined();
       fireEvent(screen.getByTestId('msg-new'), 'pressOut');
       await act(async () => {
