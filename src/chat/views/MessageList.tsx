@@ -47,9 +47,10 @@ const rowCount = (rows: readonly ChatListItem[]) => rows.length;
 /**
  * The conversation's rows, virtualized and drawn newest first from the bottom: only a window of
  * rows around the visible ones is mounted, however long the history, and older rows added above
- * leave the rows in view where they are. A row that arrives draws itself alone: every other
- * mounted cell keeps what it drew (see MessageCell), since nothing a row draws depends on its
- * position in the list.
+ * leave the rows in view where they are. A row that arrives is drawn in the tail after the
+ * virtualized rows and draws itself alone, without the virtualized list drawing again; when the
+ * tail joins the list, every mounted cell keeps what it drew (see MessageCell), since nothing a
+ * row draws depends on its position in the list.
  */
 export const MessageList = memo(function MessageList({
   items,
