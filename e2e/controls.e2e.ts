@@ -9,13 +9,12 @@ import {
   ARTIFACTS_DIR,
   chatPath,
   composer,
-  connectAs,
   describeBrowser,
   finishPages,
   messageRow,
   newPhonePage,
   openChat,
-  sendOverSocket,
+  sendAs,
   sheetAction,
   useBrowserSuite,
   userMaker,
@@ -82,23 +81,14 @@ describeBrowser('controls', () => {
     const anna = await makeUser('Анна');
     const boris = await makeUser('Борис');
     const text = 'Короткое';
-    const socket = await connectAs(suite.server, boris);
-    try {
-      for (const [n, message] of [
-        text,
-        'Это сообщение подлиннее, на две строки в пузыре точно не влезет никак',
-      ].entries()) {
-        await sendOverSocket(socket, 'message:private', {
-          id: `sel-${n}-${Date.now()}`,
-          text: message,
-          recipientId: anna.user.id,
-          senderName: 'Борис',
-          timestamp: new Date().toISOString(),
-        });
-      }
-    } finally {
-      socket.disconnect();
-    }
+    await sendAs(
+      suite.server,
+      boris,
+      'message:private',
+      [text, 'Это сообщение подлиннее, на две строки в пузыре точно не влезет никак'].map(
+        (message) => ({ text: message, recipientId: anna.user.id }),
+      ),
+    );
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await openChat(page, chatPath(boris.user.id, 'dm', 'Борис'));
     for (const message of [

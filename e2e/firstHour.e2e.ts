@@ -12,13 +12,13 @@ import {
   openChat,
   pageErrors,
   screenshot,
+  sendAs,
   sendMessage,
-  sendOverSocket,
   useBrowserSuite,
   userMaker,
-  waitUntil,
   waitForPath,
   waitForTabShell,
+  waitUntil,
 } from './harness';
 
 describeBrowser('first hour', () => {
@@ -121,20 +121,12 @@ describeBrowser('first hour', () => {
     const words = Array.from({ length: 100 }, (_, n) => `слово${n % 10}`).join(' ');
     const longText = words.slice(0, 600);
     const address = `https://example.com/${'a1b2c3d4e5'.repeat(10)}`.slice(0, 120);
-    const socket = await connectAs(suite.server, boris);
-    try {
-      for (const text of [longText, address]) {
-        await sendOverSocket(socket, 'message:private', {
-          id: `long-${text.length}-${Date.now()}`,
-          text,
-          recipientId: anna.user.id,
-          senderName: 'Борис',
-          timestamp: new Date().toISOString(),
-        });
-      }
-    } finally {
-      socket.disconnect();
-    }
+    await sendAs(
+      suite.server,
+      boris,
+      'message:private',
+      [longText, address].map((text) => ({ text, recipientId: anna.user.id })),
+    );
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await openChat(page, chatPath(boris.user.id, 'dm', 'Борис'));
     await sendMessage(page, longText);

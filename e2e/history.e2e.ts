@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import {
   chatPath,
-  connectAs,
   describeBrowser,
   finishPages,
   messageRow as row,
   newPhonePage,
   openChat,
   screenshot,
-  sendOverSocket,
+  sendAs,
   useBrowserSuite,
   userMaker,
   waitForValue,
@@ -153,12 +152,9 @@ describeBrowser('long history', () => {
     await scrollUp(g, 3000);
     const down = g.getByTestId('scroll-down');
     await down.waitFor();
-    const socket = await connectAs(suite.server, vera);
-    await sendOverSocket(socket, 'message:private', {
-      id: `live-${Date.now()}`,
-      text: 'пока ты листал',
-      recipientId: gleb.user.id,
-    });
+    await sendAs(suite.server, vera, 'message:private', [
+      { text: 'пока ты листал', recipientId: gleb.user.id },
+    ]);
     await down.getByTestId('scroll-down-count').getByText('1', { exact: true }).waitFor();
     await screenshot(g, 'history-way-down');
     // The list stayed where the user had it.
@@ -169,7 +165,6 @@ describeBrowser('long history', () => {
     await waitForValue(() => inView(g, 'пока ты листал'), true, {
       what: 'the newest message after the way down',
     });
-    socket.close();
 
     await g.getByTestId('header-search').click();
     await g.getByTestId('search-input').fill('ничегошеньки');

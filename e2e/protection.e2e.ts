@@ -12,15 +12,14 @@ import type { Page } from 'playwright-core';
 import {
   apiRequest,
   composer,
-  connectAs,
   createGroup,
   describeBrowser,
   finishPages,
   GENERAL_CHAT_PATH,
   newPhonePage,
   openChat,
+  sendAs,
   sendMessage,
-  sendOverSocket,
   useBrowserSuite,
   userMaker,
   waitForMessage,
@@ -154,12 +153,7 @@ describeBrowser('protection against other sites', () => {
     await waitForTabShell(page);
     await openChat(page, GENERAL_CHAT_PATH);
     await sendMessage(page, 'Привет под защитой');
-    const peer = await connectAs(suite.server, boris);
-    try {
-      await sendOverSocket(peer, 'message:general', { id: `${Date.now()}-csp`, text: 'И тебе' });
-    } finally {
-      peer.close();
-    }
+    await sendAs(suite.server, boris, 'message:general', [{ text: 'И тебе' }]);
     await waitForMessage(page, 'И тебе');
     await composer(page).fill('печатаю…');
     await page.getByLabel('Вложение').click();

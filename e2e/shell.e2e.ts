@@ -11,7 +11,7 @@ import {
   GENERAL_CHAT_PATH,
   newPhonePage,
   screenshot,
-  sendOverSocket,
+  sendAs,
   useBrowserSuite,
   waitForChat,
   waitForPath,
@@ -95,18 +95,7 @@ describeBrowser('the signed-in shell', () => {
   });
 
   it('a reload on a conversation keeps the user signed in there, without the tab bar', async () => {
-    const socket = await connectAs(suite.server, boris);
-    try {
-      await sendOverSocket(socket, 'message:general', {
-        id: `e2e-g-${Date.now()}`,
-        text: 'Всем привет из общего чата',
-        senderId: boris.user.id,
-        senderName: 'Борис',
-        timestamp: new Date().toISOString(),
-      });
-    } finally {
-      socket.disconnect();
-    }
+    await sendAs(suite.server, boris, 'message:general', [{ text: 'Всем привет из общего чата' }]);
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await page.goto(GENERAL_CHAT_PATH);
     await waitForChat(page);

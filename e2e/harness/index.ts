@@ -37,7 +37,7 @@ export {
   TAB_TITLES,
 } from './app';
 export type { ChatType } from './app';
-export { connectAs, sendOverSocket } from './realtime';
+export { connectAs, sendAs, sendOverSocket } from './realtime';
 export type { ConnectOptions, MessageEvent } from './realtime';
 export { waitForStill, waitForValue, waitUntil } from './wait';
 export type { WaitOptions } from './wait';

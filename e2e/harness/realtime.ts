@@ -88,3 +88,25 @@ export function sendOverSocket(
     socket.emit(event, payload);
   });
 }
+
+/**
+ * Sends `messages` in order as `user` over a connection of its own, closed afterwards, each once
+ * the one before has been sent out. A message without an `id` gets a fresh one.
+ */
+export async function sendAs(
+  server: Pick<TestServer, 'url'>,
+  user: CreatedUser,
+  event: MessageEvent,
+  messages: readonly { id?: string; [field: string]: unknown }[],
+  options?: ConnectOptions,
+): Promise<void> {
+  const socket = await connectAs(server, user, options);
+  try {
+    for (const [n, message] of messages.entries()) {
+      const id = message.id ?? `${Date.now()}-${n}-${Math.random().toString(36).slice(2, 8)}`;
+      await sendOverSocket(socket, event, { ...message, id });
+    }
+  } finally {
+    socket.close();
+  }
+}
