@@ -15,6 +15,12 @@
  * Listeners are told in the order they subscribed; one that unsubscribes while being told does not
  * stop the others (the round runs over a copy).
  */
+/** What a view reads through `useSyncExternalStore`: a model, the app store, a part of either. */
+export interface Observable<S> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): S;
+}
+
 export class SnapshotStore<S> {
   private snapshot: S;
   private readonly listeners = new Set<() => void>();

@@ -14,7 +14,7 @@
  *   hold() → release  keeps a long tail from being folded until released (a pressed row, a
  *                     voice message playing); an explicit fold() still folds
  */
-import { SnapshotStore } from '@/state/observable';
+import { SnapshotStore, type Observable } from '@/state/observable';
 
 import type { ChatListItem } from './rows';
 import type { TimerHandle, Timers } from './timers';
@@ -79,18 +79,13 @@ export function nextListRows(prev: ListRows, all: Rows): ListRows {
 export const foldedRows = (rows: ListRows): ListRows =>
   rows.tail.length === 0 ? rows : { all: rows.all, head: rows.all, tail: NONE };
 
-interface RowsSource {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): { items: Rows };
-}
-
 export class ListTailModel {
   private readonly store: SnapshotStore<ListRows>;
   private foldTimer: TimerHandle | null = null;
   private holds = 0;
 
   constructor(
-    private readonly source: RowsSource,
+    private readonly source: Observable<{ items: Rows }>,
     private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   ) {
     const all = source.getSnapshot().items;

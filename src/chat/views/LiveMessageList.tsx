@@ -3,14 +3,10 @@ import { memo } from 'react';
 import { RowHold, type HoldRows } from '@/chat/bubble/rowHold';
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ConversationSnapshot } from '@/chat/model/types';
+import type { Observable } from '@/state/observable';
 import { useSlice } from '@/state/useSlice';
 
 import { MessageList, type MessageListProps } from './MessageList';
-
-interface Observable<S> {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): S;
-}
 
 interface Props extends Omit<MessageListProps, 'items' | 'tail' | 'shown' | 'loadingOlder'> {
   conversation: Observable<ConversationSnapshot>;

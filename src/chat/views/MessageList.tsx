@@ -5,6 +5,7 @@ import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 're
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import type { AvatarSource } from '@/net/records';
+import type { Observable } from '@/state/observable';
 import { Colors } from '@/ui/theme';
 
 import { DateRow } from './DateRow';
@@ -16,7 +17,7 @@ export interface MessageListProps extends MessageRowHandlers {
   /** The rows the virtualized list holds. */
   items: readonly ChatListItem[];
   /** The newest rows, drawn after `items` outside the virtualized list (see ListTailModel). */
-  tail?: TailSource;
+  tail?: Observable<ListRows>;
   /** Laid out and scrolled before, but drawn only from the first showing on. */
   shown: boolean;
   me: (AvatarSource & { id?: string }) | null;
@@ -32,11 +33,6 @@ export interface MessageListProps extends MessageRowHandlers {
 
 /** How far from the end (in points) the list counts as scrolled away. */
 const AWAY_FROM_END = 240;
-
-interface TailSource {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): ListRows;
-}
 
 const NO_SELECTION: ReadonlySet<string> = new Set();
 const keyOf = (item: ChatListItem) => item.key;
@@ -171,7 +167,7 @@ function TailRows({
   source,
   renderItem,
 }: {
-  source: TailSource;
+  source: Observable<ListRows>;
   renderItem: ListRenderItem<ChatListItem>;
 }) {
   const rows = useSyncExternalStore(source.subscribe, () => tailOf(source.getSnapshot()));

@@ -3,11 +3,10 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ServerEventName } from '@/chat/protocol';
 import type { Realtime } from '@/net/hub';
+import type { Observable } from '@/state/observable';
 
 /** What a tab's model offers the screen: its snapshot, and `close()` for the screen's end. */
-export interface TabModel<S> {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): S;
+export interface TabModel<S> extends Observable<S> {
   close(): void;
 }
 
