@@ -13,6 +13,9 @@ const config = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/test/setupNative.ts'],
+      // Worklets on their JavaScript implementation, as on the web.
+      resolver: 'react-native-worklets/jest/resolver.js',
     },
     {
       displayName: 'node',

@@ -1,11 +1,14 @@
 /**
- * The outermost shell: the one app store around every screen, the status bar, the alert host and
- * the root stack (the launch gate, the sign-in screens, the signed-in tab shell).
+ * The outermost shell: the gesture root (gestures run on the UI thread), the one app store around
+ * every screen, the status bar, the alert host and the root stack (the launch gate, the sign-in
+ * screens, the signed-in tab shell).
  */
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import type { Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import { AlertHost } from '@/ui/alert';
@@ -33,18 +36,22 @@ export function RootLayout() {
   const [store] = useState(createAppStore);
   useEffect(() => startRootServices(store), [store]);
   return (
-    <StoreProvider store={store}>
-      <ThemeProvider value={theme}>
-        <StatusBar style="light" />
-        <Stack screenOptions={screenOptions}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="(auth)" />
-          <Stack.Screen name="(app)" />
-        </Stack>
-        <AlertHost />
-      </ThemeProvider>
-    </StoreProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <StoreProvider store={store}>
+        <ThemeProvider value={theme}>
+          <StatusBar style="light" />
+          <Stack screenOptions={screenOptions}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(auth)" />
+            <Stack.Screen name="(app)" />
+          </Stack>
+          <AlertHost />
+        </ThemeProvider>
+      </StoreProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.background } });
 
 export default RootLayout;

@@ -1,0 +1,7 @@
+// The app suite's native pieces: Gesture Handler's own test doubles (gestures are driven with
+// its fireGestureHandler), and Reanimated on its JavaScript implementation, whose animations
+// advance with jest's timers.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();
