@@ -7,7 +7,7 @@ import { useStore } from '@/state/store';
 
 import { AuthFrame, AuthHeader } from './auth/AuthFrame';
 import { AuthField, BottomLink, ErrorBox, PrimaryButton } from './auth/AuthControls';
-import { getDeviceName } from './auth/device';
+import { getDeviceName, isMobileDevice } from './auth/device';
 import { handleLogin } from './auth/login';
 
 export function LoginScreen() {
@@ -34,6 +34,7 @@ export function LoginScreen() {
         updateDevice: api.sessions.updateDevice,
         setCurrentUser,
         getDeviceName: () => getDeviceName(),
+        isMobileDevice: () => isMobileDevice(),
         openApp: () => router.replace('/(app)'),
       },
       { setBusy, setError, isOpen: () => open.current },
