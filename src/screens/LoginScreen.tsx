@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/net/api';
+import { inviteHold } from '@/shell/inviteHold';
 import { useStore } from '@/state/store';
 
 import { AuthFrame, AuthHeader } from './auth/AuthFrame';
@@ -35,7 +36,8 @@ export function LoginScreen() {
         setCurrentUser,
         getDeviceName: () => getDeviceName(),
         isMobileDevice: () => isMobileDevice(),
-        openApp: () => router.replace('/(app)'),
+        // An invite that waited for the sign-in opens the groups tab instead.
+        openApp: () => router.replace(inviteHold.landing()),
       },
       { setBusy, setError, isOpen: () => open.current },
     );
