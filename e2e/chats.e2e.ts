@@ -1,11 +1,13 @@
 // The chats list in the browser: a direct message from another user makes its row appear and
 // count up live, the general chat's row shows the last message, presence dots follow the other
 // user, and a conversation opened from the list leaves its row read when the user comes back.
+// Deleted messages leave the previews: the message before them takes their place.
 import type { Locator, Page } from 'playwright-core';
 
 import {
   apiRequest,
   chatPath,
+  connectAs,
   createUser,
   describeBrowser,
   finishPages,
@@ -13,6 +15,7 @@ import {
   newPhonePage,
   openChat,
   screenshot,
+  sendAs,
   sendMessage as send,
   useBrowserSuite,
   waitForChat,
@@ -148,6 +151,48 @@ describeBrowser('the chats list and friends', () => {
     });
     expect(removed.status).toBe(200);
     await row(page, gleb.user.id).waitFor({ state: 'detached' });
+    await finishPages(page);
+  });
+});
+
+describeBrowser('the chats list after deletions', () => {
+  const suite = useBrowserSuite();
+
+  it('a deleted preview gives way to the message before it, for oneself and for everyone', async () => {
+    const lida = await createUser(suite.server, { username: 'lida', displayName: 'Лида' });
+    const oleg = await createUser(suite.server, { username: 'oleg', displayName: 'Олег' });
+    const page = await newPhonePage(suite.browser, suite.server, { user: lida });
+    await page.goto('/');
+    const olegRow = row(page, oleg.user.id);
+    const generalRow = row(page, 'general');
+    await generalRow.waitFor();
+
+    const dm = (id: string, text: string) => ({ id, text, recipientId: lida.user.id });
+    await sendAs(suite.server, oleg, 'message:private', [dm('d1', 'Первое'), dm('d2', 'Второе')]);
+    await sendAs(suite.server, lida, 'message:general', [
+      { id: 'g1', text: 'Общее раз' },
+      { id: 'g2', text: 'Общее два' },
+    ]);
+    await olegRow.getByText('Второе', { exact: true }).waitFor();
+    await waitForBadge(page, oleg.user.id, '2');
+    await generalRow.getByText('Вы: Общее два', { exact: true }).waitFor();
+
+    // Oleg deletes his last message for everyone: Lida's row shows the one before, one unread.
+    const olegSocket = await connectAs(suite.server, oleg);
+    olegSocket.emit('message:delete', { messageId: 'd2' });
+    await olegRow.getByText('Первое', { exact: true }).waitFor();
+    await waitForBadge(page, oleg.user.id, '1');
+
+    // Lida deletes for herself: the general chat's previous message, and a row with none left.
+    const lidaSocket = await connectAs(suite.server, lida);
+    lidaSocket.emit('message:delete_self', { messageId: 'g2' });
+    await generalRow.getByText('Вы: Общее раз', { exact: true }).waitFor();
+    lidaSocket.emit('message:delete_self', { messageId: 'd1' });
+    await olegRow.getByText('Нет сообщений', { exact: true }).waitFor();
+    await waitForBadge(page, oleg.user.id, null);
+    await screenshot(page, 'chats-05-after-deletions');
+    olegSocket.disconnect();
+    lidaSocket.disconnect();
     await finishPages(page);
   });
 });

@@ -9,12 +9,14 @@ import {
   ARTIFACTS_DIR,
   chatPath,
   composer,
+  createGroup,
   describeBrowser,
   finishPages,
   messageRow,
   newPhonePage,
   openChat,
   sendAs,
+  screenshot,
   sheetAction,
   useBrowserSuite,
   userMaker,
@@ -165,6 +167,38 @@ describeBrowser('controls', () => {
     ]) {
       expect(names).toContain(expected);
     }
+    await finishPages(page);
+  });
+
+  it('every icon button of the conversation and of the tab bar is at least 44×44 as laid out', async () => {
+    const anna = await makeUser('Анна');
+    const boris = await makeUser('Борис');
+    const groupId = await createGroup(suite.server, anna, { name: 'Кружок' });
+    const page = await newPhonePage(suite.browser, suite.server, { user: anna });
+    // A finger needs the box itself: the web build draws no touch area beyond it.
+    const small = (controls: Control[], names: string[]) => {
+      const found = controls.filter((c) => names.includes(c.name));
+      expect(found.map((c) => c.name).sort()).toEqual(expect.arrayContaining([...names].sort()));
+      return found.filter((c) => c.width < 44 || c.height < 44);
+    };
+
+    await openChat(page, chatPath(groupId, 'group', 'Кружок'));
+    await screenshot(page, 'controls-targets-group');
+    const groupButtons = ['Назад', 'Информация', 'Поиск', 'Вложение', 'Эмодзи'];
+    expect(small(await controlsOf(page), [...groupButtons, 'Голосовое сообщение'])).toEqual([]);
+    await composer(page).fill('Привет');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).waitFor();
+    await screenshot(page, 'controls-targets-send');
+    expect(small(await controlsOf(page), ['Отправить'])).toEqual([]);
+
+    await openChat(page, chatPath(boris.user.id, 'dm', 'Борис'));
+    expect(small(await controlsOf(page), ['Назад', 'Профиль', 'Поиск'])).toEqual([]);
+
+    await page.goto('/');
+    await waitForTabShell(page);
+    const tabs = (await controlsOf(page)).filter((c) => c.role === 'tab');
+    expect(tabs).toHaveLength(5);
+    expect(tabs.filter((c) => c.width < 44 || c.height < 44)).toEqual([]);
     await finishPages(page);
   });
 });

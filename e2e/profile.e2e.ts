@@ -1,5 +1,6 @@
 // The profile tab in the browser: editing the name and e-mail, a privacy switch that survives a
-// reload, ending another device's session, and logging out.
+// reload, ending another device's session, one browser named alike however it signed in, and
+// logging out.
 import type { Page } from 'playwright-core';
 
 import {
@@ -17,6 +18,7 @@ import {
   sendMessage,
   useBrowserSuite,
   waitForStill,
+  waitForValue,
   waitUntil,
   type CreatedUser,
 } from './harness';
@@ -191,6 +193,41 @@ describeBrowser('the profile tab', () => {
     await page.getByText('● Текущая сессия').waitFor();
     expect(await page.getByText('Pixel 8 Pro').count()).toBe(0);
     await finishPages(page);
+  });
+
+  it('one browser is named alike whether it registered or signed in', async () => {
+    // Registered without an e-mail: the server names the session from the browser's user agent.
+    const first = await newPhonePage(suite.browser, suite.server);
+    await first.goto('/register');
+    await first.getByTestId('register-username').fill('twice');
+    await first.getByTestId('register-password').fill('secret123');
+    await first.getByTestId('register-password').press('Enter');
+    await first.getByTestId('register-display-name').fill('Дважды');
+    await first.getByText('Войти в Kovaltin', { exact: true }).click();
+    await first.getByRole('tab', { name: 'Профиль' }).waitFor();
+
+    // The same browser signs in again through the login screen, which names the device itself.
+    const second = await newPhonePage(suite.browser, suite.server);
+    await second.goto('/');
+    await second.getByTestId('login-username').fill('twice');
+    await second.getByTestId('login-password').fill('secret123');
+    await second.getByTestId('login-password').press('Enter');
+    await second.getByRole('tab', { name: 'Профиль' }).waitFor();
+    await openProfile(second);
+    await second.getByText('Активные сессии').click();
+    const cards = second.locator('[data-testid^="session-"]:not([data-testid^="session-delete"])');
+    await waitForValue(() => cards.count(), 2, { what: 'the session cards' });
+    await screenshot(second, 'profile-07-one-browser');
+    const [mine, other] = await Promise.all(
+      [
+        cards.filter({ hasText: 'Текущая сессия' }),
+        cards.filter({ hasNotText: 'Текущая сессия' }),
+      ].map((card) => card.innerText()),
+    );
+    const device = (text: string) => text.split('\n').slice(0, 2).join(' ');
+    expect(device(mine)).toBe(device(other));
+    expect(device(mine)).toMatch(/^💻 Chrome \(Linux\)$/);
+    await finishPages(first, second);
   });
 
   it('logout leads to the login screen, and a reload stays there', async () => {

@@ -5,36 +5,16 @@ import crypto from 'node:crypto';
 import type { Request } from 'express';
 import type { Store } from 'express-session';
 
+import { describeUserAgent, type BrowserDevice } from '../src/contract/device';
 import { nowIso, type Db } from './db';
 import type { Hub } from './realtime';
 import type { UserRow } from './rows';
 
 const MAX_DEVICE_NAME = 100;
 
-function guessDevice(userAgent: unknown): { name: string | null; isMobile: boolean } {
-  const ua = typeof userAgent === 'string' ? userAgent : '';
-  const browser = /Edg\//.test(ua)
-    ? 'Edge'
-    : /Firefox\//.test(ua)
-      ? 'Firefox'
-      : /Chrome\//.test(ua)
-        ? 'Chrome'
-        : /Safari\//.test(ua)
-          ? 'Safari'
-          : null;
-  const os = /Android/.test(ua)
-    ? 'Android'
-    : /iPhone|iPad/.test(ua)
-      ? 'iOS'
-      : /Windows/.test(ua)
-        ? 'Windows'
-        : /Mac OS X/.test(ua)
-          ? 'macOS'
-          : /Linux/.test(ua)
-            ? 'Linux'
-            : null;
-  const name = [browser, os && `(${os})`].filter(Boolean).join(' ');
-  return { name: name || null, isMobile: /Mobile|Android|iPhone/.test(ua) };
+/** The device a sign-in without a name of its own is listed as: its browser, by the app's rule. */
+function guessDevice(userAgent: unknown): BrowserDevice {
+  return describeUserAgent(userAgent);
 }
 
 /** A place text for an address: this machine and private networks are named as such. */

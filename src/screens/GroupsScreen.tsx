@@ -3,7 +3,7 @@
  * Invite links open this tab with an `inviteToken` parameter, which the model looks up and
  * offers to join.
  */
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/shell/appServices';
+import { inviteHold } from '@/shell/inviteHold';
 import { Colors } from '@/ui/theme';
 
 import { EmptyState, TabHeader } from './shared/TabParts';
@@ -27,6 +28,15 @@ import { showsResults } from './groups/groupRows';
 import { GroupsModel } from './groups/GroupsModel';
 
 const reload = (model: GroupsModel): void => void model.loadGroups();
+
+/**
+ * An answered invite leaves the address in place (the page is replaced, not pushed), so that
+ * Back, Forward and a reload of the browser do not ask again.
+ */
+function forgetInvite(token: string): void {
+  inviteHold.markHandled(token);
+  router.setParams({ inviteToken: undefined });
+}
 
 /** Joins announced to the owner (member counts) show while the tab is open. */
 const LIVE_EVENTS: LiveReload['events'] = ['notification:new'];
@@ -40,6 +50,7 @@ export function GroupsScreen() {
         api: services.api,
         showAlert: services.alert,
         openChat: services.openChat,
+        inviteHandled: forgetInvite,
       }),
     reload,
     live,
@@ -48,7 +59,10 @@ export function GroupsScreen() {
   const { inviteToken } = useLocalSearchParams<{ inviteToken?: string | string[] }>();
   const invite = typeof inviteToken === 'string' ? inviteToken : '';
   useEffect(() => {
-    if (invite) void model.handleInvite(invite);
+    if (!invite) return;
+    // An address from before (Back, Forward) may still carry an invite this run has answered.
+    if (inviteHold.wasHandled(invite)) forgetInvite(invite);
+    else void model.handleInvite(invite);
   }, [model, invite]);
 
   const openGroup = useCallback(

@@ -3,11 +3,12 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/net/api';
+import { inviteHold } from '@/shell/inviteHold';
 import { useStore } from '@/state/store';
 
 import { AuthFrame, AuthHeader } from './auth/AuthFrame';
 import { AuthField, BottomLink, ErrorBox, PrimaryButton } from './auth/AuthControls';
-import { getDeviceName } from './auth/device';
+import { getDeviceName, isMobileDevice } from './auth/device';
 import { handleLogin } from './auth/login';
 
 export function LoginScreen() {
@@ -34,7 +35,9 @@ export function LoginScreen() {
         updateDevice: api.sessions.updateDevice,
         setCurrentUser,
         getDeviceName: () => getDeviceName(),
-        openApp: () => router.replace('/(app)'),
+        isMobileDevice: () => isMobileDevice(),
+        // An invite that waited for the sign-in opens the groups tab instead.
+        openApp: () => router.replace(inviteHold.landing()),
       },
       { setBusy, setError, isOpen: () => open.current },
     );

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { api } from '@/net/api';
+import { inviteHold } from '@/shell/inviteHold';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/state/store';
 import { showAlert } from '@/ui/alert';
@@ -31,7 +32,8 @@ export function RegisterScreen() {
         login: (username, password) => api.auth.login(username, password),
         updateProfile: api.profile.update,
         setCurrentUser: store.setCurrentUser,
-        replace: (route) => router.replace(route),
+        // Signed in: an invite that waited for the sign-in opens the groups tab instead.
+        replace: (route) => router.replace(route === '/(app)' ? inviteHold.landing() : route),
         leave: () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login')),
         picker: galleryPicker,
         alert: (title, message) => showAlert(title, message),

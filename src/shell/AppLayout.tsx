@@ -4,7 +4,7 @@
  * reloaded at an address inside the shell), it first confirms the session as the launch gate does
  * and shows that address once the user is known.
  */
-import { router, usePathname } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,6 +19,7 @@ import { Colors } from '@/ui/theme';
 import { useAppServices } from './appServices';
 import { startBannerSubscription } from './bannerSubscription';
 import { handleToastPress } from './banners';
+import { inviteHold } from './inviteHold';
 import { GateView } from './GateView';
 import { startLiveState } from './LiveStateModel';
 import { startSessionGuard } from './sessionGuard';
@@ -27,15 +28,28 @@ import { TabIcon, TabLabel } from './TabIcon';
 import { Toast } from './Toast';
 import { startWelcome } from './welcome';
 
-/** The session guard stays on the page it was opened at when the session is confirmed. */
-const leaveUnlessSignedIn = (route: GateRoute) => {
-  if (route !== '/(app)') router.replace(route);
-};
-
 export function AppLayout() {
   const { currentUser } = useStore();
-  if (!currentUser) return <GateView onRoute={leaveUnlessSignedIn} />;
+  if (!currentUser) return <SessionGate />;
   return <SignedInShell />;
+}
+
+/**
+ * The gate of a page opened without a signed-in user. It stays on that page when the session is
+ * confirmed; leaving for the sign-in, it keeps an invite the page carries (an invite link opens
+ * the groups tab with its token) for the sign-in to answer.
+ */
+function SessionGate() {
+  const { inviteToken } = useGlobalSearchParams<{ inviteToken?: string | string[] }>();
+  const leaveUnlessSignedIn = useCallback(
+    (route: GateRoute) => {
+      if (route === '/(app)') return;
+      inviteHold.hold(inviteToken);
+      router.replace(route);
+    },
+    [inviteToken],
+  );
+  return <GateView onRoute={leaveUnlessSignedIn} />;
 }
 
 export default AppLayout;

@@ -68,7 +68,18 @@ export const ConversationHeader = memo(function ConversationHeader({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 18, marginLeft: 4 },
+  // At least 44 by 44 as laid out (a browser knows no touch area beyond the box); the negative
+  // margins keep the bar's height as the icon alone gives it.
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    marginVertical: -3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 18,
+    marginLeft: 4,
+  },
   pressed: { opacity: 0.6 },
   actionText: { fontSize: 22 },
 });

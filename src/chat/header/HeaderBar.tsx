@@ -50,6 +50,7 @@ export const HeaderBar = memo(function HeaderBar({
       <Pressable
         onPress={onAvatarPress}
         disabled={!onAvatarPress}
+        style={styles.avatar}
         accessibilityRole={onAvatarPress ? 'button' : undefined}
         accessibilityLabel={onAvatarPress ? 'Информация' : undefined}
       >
@@ -129,7 +130,18 @@ export const headerBarStyle = {
 
 const styles = StyleSheet.create({
   bar: headerBarStyle,
-  back: { paddingHorizontal: 8, marginRight: 4 },
+  // A button's own box is 44 by 44, what a finger needs (a browser knows no touch area beyond the
+  // box); negative margins keep the bar's height and the arrow where a narrower box drew it.
+  back: {
+    width: 44,
+    height: 44,
+    marginLeft: -8,
+    marginRight: 1,
+    marginVertical: -1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { padding: 1, margin: -1 },
   backText: { fontSize: 32, lineHeight: 36, color: Colors.text },
   titles: { flex: 1, marginLeft: 10 },
   title: { fontSize: 17, fontWeight: '700', color: Colors.text },

@@ -145,12 +145,14 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
           <Pressable
             testID="send-button"
             onPress={onSend}
-            style={[styles.trailing, styles.send]}
+            style={styles.trailing}
             accessibilityRole="button"
             hitSlop={HIT_SLOP}
             accessibilityLabel={state.editTarget ? 'Сохранить' : 'Отправить'}
           >
-            <Text style={styles.sendText}>{state.sendLabel}</Text>
+            <View style={styles.send}>
+              <Text style={styles.sendText}>{state.sendLabel}</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -159,26 +161,35 @@ export function ComposerView({ composer, voiceRecorder, attachActions }: Props) 
   );
 }
 
-/** The drawn buttons are 36 to 40 wide; their touch area reaches 44 and more. */
+/**
+ * Every button's own box is 44 by 44, what a finger needs (a browser knows no touch area beyond
+ * the box); the send circle is drawn 40 across inside it. The row's padding and the field's
+ * margins are those of 40-high buttons less the difference, so the row keeps its height and the
+ * icons stay within a few points of where narrower boxes drew them. On the phone the touch area
+ * reaches a little further still.
+ */
 const HIT_SLOP = 4;
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingLeft: 0,
+    paddingRight: 6,
+    paddingVertical: 6,
     backgroundColor: Colors.surface,
     borderTopWidth: 1,
     borderTopColor: Colors.border,
   },
-  iconButton: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 22 },
   input: {
     flex: 1,
     minHeight: 40,
     maxHeight: 120,
-    marginHorizontal: 6,
+    marginLeft: 2,
+    marginRight: 4,
+    marginVertical: 2,
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
@@ -187,8 +198,24 @@ const styles = StyleSheet.create({
     color: Colors.text,
     fontSize: 15,
   },
-  trailing: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  recorderRow: { flex: 1, height: 44, marginLeft: 6, flexDirection: 'row', alignItems: 'center' },
-  send: { borderRadius: 20, backgroundColor: Colors.primary },
+  trailing: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  recorderRow: {
+    flex: 1,
+    height: 44,
+    marginLeft: 2,
+    // The recorder's pulse keeps its distance from the screen's edge as with the row's old padding.
+    marginRight: 2,
+    marginVertical: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
   sendText: { fontSize: 18, color: Colors.text },
 });

@@ -87,19 +87,24 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
         hitSlop={HIT_SLOP}
         accessibilityLabel="Голосовое сообщение"
         style={[
-          state.recording ? styles.recordingButton : styles.button,
+          state.recording ? styles.recordingTarget : styles.target,
           { transform: [{ scale }] },
         ]}
         {...pan.panHandlers}
         {...keys}
       >
-        <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
+        <View style={state.recording ? styles.recordingButton : styles.button}>
+          <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
+        </View>
       </Animated.View>
     </View>
   );
 }
 
-/** The idle button is drawn 40 wide; its touch area reaches 48. */
+/**
+ * The button's own box is 44 by 44 (a browser knows no touch area beyond it); idle, it is drawn
+ * 40 wide inside, and its touch area on the phone reaches 48.
+ */
 const HIT_SLOP = 4;
 
 interface HoldKey {
@@ -140,6 +145,7 @@ const styles = StyleSheet.create({
   hint: { marginRight: 'auto', fontSize: 13, color: Colors.textSecondary },
   status: { fontSize: 14, fontWeight: '600', color: Colors.text },
   statusCancelling: { color: '#f66' },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 40,
     height: 40,
@@ -150,8 +156,8 @@ const styles = StyleSheet.create({
   },
   // The pulse scales the button to 1.35 about its centre: the margin keeps the grown circle off
   // the screen's edge (and off the clock beside it).
+  recordingTarget: { marginHorizontal: 8, width: 44, height: 44 },
   recordingButton: {
-    marginHorizontal: 8,
     width: 44,
     height: 44,
     borderRadius: 22,

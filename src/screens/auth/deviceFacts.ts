@@ -1,6 +1,8 @@
 import * as Device from 'expo-device';
 
-/** The facts `getDeviceName` names the phone from (its `DeviceFacts`). */
-export function deviceFacts() {
+import type { DeviceFacts } from './device';
+
+/** The facts `getDeviceName` names the phone from. */
+export function deviceFacts(): DeviceFacts {
   return { brand: Device.brand, modelName: Device.modelName };
 }

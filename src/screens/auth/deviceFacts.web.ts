@@ -1,6 +1,10 @@
-import * as Device from 'expo-device';
+import type { DeviceFacts } from './device';
 
-/** A browser reports no brand; name the session after the browser's device model, or the browser. */
-export function deviceFacts() {
-  return { brand: null, modelName: Device.modelName || 'Веб-браузер' };
+/** A browser reports no brand or model of its own: it is named after its user agent. */
+export function deviceFacts(): DeviceFacts {
+  return {
+    brand: null,
+    modelName: null,
+    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  };
 }

@@ -1,7 +1,7 @@
 import type { Reply } from '../../../test/answers';
 import { makeUser } from '../../../test/factories';
 
-import { getDeviceName } from './device';
+import { getDeviceName, isMobileDevice } from './device';
 import { handleLogin } from './login';
 import type { LoginDeps } from './login';
 
@@ -20,6 +20,7 @@ function setup(answer: Reply) {
     }),
     setCurrentUser: jest.fn(() => order.push('setCurrentUser')),
     getDeviceName: () => 'Samsung SM-A525F',
+    isMobileDevice: () => true,
     openApp: jest.fn(() => order.push('openApp')),
   };
   const sink = {
@@ -110,12 +111,32 @@ describe('handleLogin', () => {
   });
 });
 
+const CHROME_LINUX =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+const CHROME_ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+
 it.each([
-  [{ brand: 'samsung', modelName: 'SM-A525F' }, 'samsung SM-A525F'],
-  [{ brand: 'Apple', modelName: 'iPhone 15' }, 'iPhone 15'],
-  [{ brand: null, modelName: 'Pixel 8' }, 'Pixel 8'],
-  [{ brand: 'Xiaomi', modelName: null }, 'Android устройство'],
-  [{ brand: null, modelName: null }, 'Android устройство'],
-])('device %j is named %j', (facts, name) => {
+  [{ brand: 'samsung', modelName: 'SM-A525F' }, 'samsung SM-A525F', true],
+  [{ brand: 'Apple', modelName: 'iPhone 15' }, 'iPhone 15', true],
+  [{ brand: null, modelName: 'Pixel 8' }, 'Pixel 8', true],
+  [{ brand: 'Xiaomi', modelName: null }, 'Android устройство', true],
+  [{ brand: null, modelName: null }, 'Android устройство', true],
+  // A browser by its user agent, as the server names a browser's sign-in without a name.
+  [{ brand: null, modelName: null, userAgent: CHROME_LINUX }, 'Chrome (Linux)', false],
+  [{ brand: null, modelName: null, userAgent: CHROME_ANDROID }, 'Chrome (Android)', true],
+  [{ brand: null, modelName: null, userAgent: 'curl/8.0' }, 'Веб-браузер', false],
+])('device %j is named %j (a phone: %j)', (facts, name, mobile) => {
   expect(getDeviceName(facts)).toBe(name);
+  expect(isMobileDevice(facts)).toBe(mobile);
+});
+
+it('a browser names itself as the server names its sign-in', () => {
+  const { guessDevice } = jest.requireActual('../../../server/deviceSessions');
+  for (const ua of [CHROME_LINUX, CHROME_ANDROID]) {
+    expect(guessDevice(ua)).toEqual({
+      name: getDeviceName({ brand: null, modelName: null, userAgent: ua }),
+      isMobile: isMobileDevice({ brand: null, modelName: null, userAgent: ua }),
+    });
+  }
 });

@@ -10,6 +10,8 @@ export interface LoginDeps {
   updateDevice(deviceName: string, isMobile: boolean): Promise<unknown>;
   setCurrentUser(user: User): void;
   getDeviceName(): string;
+  /** Whether the device is a phone (`isMobileDevice`). */
+  isMobileDevice(): boolean;
   /** Replaces the login screen with the tab shell. */
   openApp(): void;
 }
@@ -47,9 +49,9 @@ export async function handleLogin(
     if (user) {
       deps.setCurrentUser(user);
       // The cookie of this sign-in is already stored, so the update reaches the new session.
-      // The client runs on phones only, so the session is always a mobile one.
+      const isMobile = deps.isMobileDevice();
       Promise.resolve()
-        .then(() => deps.updateDevice(deviceName, true))
+        .then(() => deps.updateDevice(deviceName, isMobile))
         .catch(() => {});
       deps.openApp();
     } else {

@@ -17,6 +17,8 @@ const CHATS_EVENTS = [
   'user:name_updated',
   'friend:added',
   'friend:removed',
+  'message:deleted',
+  'message:deleted_self',
 ];
 
 const ok = (data: unknown): ApiResult => ({ ok: true, data });
@@ -99,7 +101,7 @@ async function setup(opts: { contacts?: unknown[]; inbox?: unknown[]; store?: Ap
 }
 
 describe('opening', () => {
-  it('loads the rows and listens to its six events', async () => {
+  it('loads the rows and listens to its eight events', async () => {
     const { socket, snap, fake } = await setup({
       contacts: [makeContact({ contactId: 'anna', displayName: 'Анна' })],
       inbox: [makeInboxEntry({ id: 'petr', lastMessageTime: '2025-03-05T11:00:00Z' })],
@@ -327,6 +329,95 @@ describe('row events', () => {
     expect(snap().rows).toBe(before.rows);
     expect(snap().generalPreview).toBeNull();
     expect(store.getState().onlineUsers).toBe(stateBefore.onlineUsers);
+  });
+});
+
+describe('deletions', () => {
+  const at = (minute: number) => `2025-03-05T11:${String(minute).padStart(2, '0')}:00Z`;
+
+  it('a deleted preview gives way to the message before it, with the count the server holds', async () => {
+    const { socket, fake, snap, rowOf } = await setup({
+      contacts: [
+        makeContact({ contactId: 'anna', lastMessage: 'Привет', lastMessageTime: at(1) }),
+        makeContact({ contactId: 'boris', lastMessage: 'Пока', lastMessageTime: at(5) }),
+      ],
+    });
+    socket.serverEmit(
+      'message:private',
+      wireMessage({ id: 'm9', senderId: 'anna', recipientId: 'me', text: 'Ой', timestamp: at(9) }),
+    );
+    expect(rowOf('anna')).toMatchObject({ lastMessage: 'Ой', unreadCount: 1 });
+    const boris = rowOf('boris');
+    const order = snap().rows.map((r) => r.id);
+    const generalCalls = fake.calls.general;
+
+    // The server now lists the conversation without the deleted message.
+    fake.contactsList = [
+      makeContact({
+        contactId: 'anna',
+        lastMessage: 'Привет',
+        lastMessageTime: at(1),
+        lastMessageSenderId: 'anna',
+        unreadCount: 0,
+      }),
+      makeContact({ contactId: 'boris', lastMessage: 'Пока', lastMessageTime: at(5) }),
+    ];
+    socket.serverEmit('message:deleted', { messageId: 'm9', chatId: 'anna' });
+    await flush();
+    expect(rowOf('anna')).toMatchObject({
+      lastMessage: 'Привет',
+      lastMessageTime: at(1),
+      unreadCount: 0,
+    });
+    // The order stays, the other row keeps its object, and the general chat is not asked.
+    expect(snap().rows.map((r) => r.id)).toEqual(order);
+    expect(rowOf('boris')).toBe(boris);
+    expect(fake.calls.general).toBe(generalCalls);
+  });
+
+  it('a deletion for oneself asks for both kinds of preview; an empty general chat shows its line', async () => {
+    const { socket, fake, snap, rowOf } = await setup({
+      inbox: [makeInboxEntry({ id: 'petr', lastMessage: 'Один', lastMessageTime: at(3) })],
+    });
+    fake.generalReply = ok({
+      message: { id: 'g1', text: 'Всем', senderId: 'x', senderName: 'Икс' },
+    });
+    socket.serverEmit('message:general:notify', { id: 'g1', text: 'Всем', senderId: 'x' });
+    expect(snap().generalPreview).toMatchObject({ text: 'Всем' });
+
+    // The only message of each is gone: the inbox no longer lists the conversation.
+    fake.inboxList = [];
+    fake.generalReply = ok({});
+    socket.serverEmit('message:deleted_self', { messageId: 'g1' });
+    await flush();
+    expect(snap().generalPreview).toBeNull();
+    expect(rowOf('petr')).toMatchObject({ lastMessage: '', lastMessageTime: '', unreadCount: 0 });
+  });
+
+  it('deletions while a request is under way are joined into one more; refusals change nothing', async () => {
+    const { socket, fake, rowOf } = await setup({
+      contacts: [makeContact({ contactId: 'anna', lastMessage: 'Б', lastMessageTime: at(2) })],
+    });
+    const loads = fake.calls.contacts;
+    const release = fake.hold();
+    for (const id of ['m1', 'm2', 'm3']) {
+      socket.serverEmit('message:deleted', { messageId: id, chatId: 'anna' });
+    }
+    // Group deletions do not concern the list.
+    socket.serverEmit('message:deleted', { messageId: 'x', chatId: 'group-1' });
+    fake.contactsList = [
+      makeContact({ contactId: 'anna', lastMessage: 'А', lastMessageTime: at(1) }),
+    ];
+    release();
+    await flush();
+    expect(fake.calls.contacts).toBe(loads + 2);
+    expect(rowOf('anna')).toMatchObject({ lastMessage: 'А' });
+
+    const row = rowOf('anna');
+    fake.contacts.list = async () => ({ ok: false, data: { error: 'Нет' } });
+    socket.serverEmit('message:deleted', { messageId: 'm4', chatId: 'anna' });
+    await flush();
+    expect(rowOf('anna')).toBe(row);
   });
 });
 

@@ -6,10 +6,12 @@
  *
  *   new ChatsListModel({ realtime, store, api, now })
  *   open()               follows the store's `currentUser`: for each record (a profile save gives a
- *                        new one) a run loads the rows and the general preview and adds its six
+ *                        new one) a run loads the rows and the general preview and adds its eight
  *                        listeners; the previous run is undone first. After every reconnect the
  *                        run reloads the rows and the preview, since events of the time offline
  *                        are lost. A second call while open does nothing.
+ *                        A deleted message asks the server again for the previews it may have
+ *                        been (one request at a time, deletions meanwhile joined into the next).
  *   close()              undoes the run (removes exactly its own handlers); later replies are dropped
  *   focusRefresh()       reloads the rows, keeping known last messages the server left out
  *   pullRefresh()        sets `refreshing` and starts a full load, which clears it when it ends
@@ -32,6 +34,14 @@ import {
   readNameChange,
   readRemovedFriend,
 } from './events';
+import {
+  deletionRefresh,
+  joinRefresh,
+  NO_REFRESH,
+  readDeletion,
+  withDeletedPreviews,
+  type DeletionRefresh,
+} from './deletions';
 import type { GeneralPreview } from './preview';
 import {
   buildChatRows,
@@ -84,6 +94,8 @@ interface Run {
   removers: (() => void)[];
   /** Messages from peers without a row, waiting for the peer's record (oldest first). */
   lookups: Map<string, IncomingDirect[]>;
+  /** Previews to ask for again after deletions, and whether such a request is under way. */
+  deletions: { wanted: DeletionRefresh; asking: boolean };
 }
 
 const INITIAL: ChatsSnapshot = {
@@ -219,7 +231,13 @@ export class ChatsListModel {
   }
 
   private startRun(user: User | null): void {
-    const run: Run = { active: true, user, removers: [], lookups: new Map() };
+    const run: Run = {
+      active: true,
+      user,
+      removers: [],
+      lookups: new Map(),
+      deletions: { wanted: NO_REFRESH, asking: false },
+    };
     this.run = run;
     void this.load('full');
     void this.loadGeneralPreview(run);
@@ -253,6 +271,8 @@ export class ChatsListModel {
       ['user:name_updated', this.onNameUpdated],
       ['friend:added', this.onFriendAdded],
       ['friend:removed', this.onFriendRemoved],
+      ['message:deleted', (payload) => this.onDeleted(run, payload)],
+      ['message:deleted_self', (payload) => this.onDeleted(run, payload)],
     ];
     // Each listener belongs to its run: once the run is undone it does nothing.
     const guarded = handlers.map(
@@ -302,6 +322,55 @@ export class ChatsListModel {
     if (!lookup || hasRow(this.snapshot.rows, peer)) return;
     const row = newPeerRow(lookup.user, messages);
     if (row) this.setRows([row, ...this.snapshot.rows]);
+  }
+
+  private onDeleted(run: Run, payload: unknown): void {
+    const deletion = readDeletion(payload);
+    if (!deletion) return;
+    const rows = this.snapshot.rows;
+    const wanted = deletionRefresh(deletion, (id) => hasRow(rows, id));
+    run.deletions.wanted = joinRefresh(run.deletions.wanted, wanted);
+    if (!run.deletions.asking) void this.askAfterDeletions(run);
+  }
+
+  private async askAfterDeletions(run: Run): Promise<void> {
+    const state = run.deletions;
+    state.asking = true;
+    try {
+      while (run.active && this.isOpen && (state.wanted.general || state.wanted.rows)) {
+        const { general, rows } = state.wanted;
+        state.wanted = NO_REFRESH;
+        await Promise.all([
+          rows ? this.reloadPreviews(run) : null,
+          general ? this.reloadGeneralAfterDeletion(run) : null,
+        ]);
+      }
+    } finally {
+      state.asking = false;
+    }
+  }
+
+  /** Only whole answers are taken: a refused list says nothing of what is left. */
+  private async reloadPreviews(run: Run): Promise<void> {
+    const { api } = this.services;
+    try {
+      const [contacts, inbox] = await Promise.all([api.contacts.list(), api.contacts.inbox()]);
+      if (!run.active || !this.isOpen || !contacts.ok || !inbox.ok) return;
+      this.setRows(withDeletedPreviews(this.snapshot.rows, buildChatRows(contacts, inbox)));
+    } catch {
+      // No answer: the previews stay as they were.
+    }
+  }
+
+  /** The general chat with nothing left shows the row's own line again. */
+  private async reloadGeneralAfterDeletion(run: Run): Promise<void> {
+    try {
+      const reply = await this.services.api.general.lastMessage();
+      if (!run.active || !this.isOpen || !reply.ok) return;
+      this.store.update({ generalPreview: readGeneralLastMessage(reply.data) });
+    } catch {
+      // The preview stays as it was.
+    }
   }
 
   private onGeneralNotice = (payload: unknown): void => {

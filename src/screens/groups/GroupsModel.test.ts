@@ -20,6 +20,7 @@ function setup(
     api: { groups: calls, invite },
     showAlert: jest.fn(),
     openChat: jest.fn(),
+    inviteHandled: jest.fn(),
   };
   const model = new GroupsModel(services);
   return { model, calls, invite, services, snap: () => model.getSnapshot() };
@@ -214,7 +215,9 @@ describe('handleInvite', () => {
       expect.objectContaining({ text: 'Вступить' }),
     ]);
     expect(calls.join).not.toHaveBeenCalled();
+    expect(services.inviteHandled).not.toHaveBeenCalled();
     lastButtons(services)![1].onPress!();
+    expect(services.inviteHandled).toHaveBeenCalledWith('tok_1');
     await Promise.resolve();
     await Promise.resolve();
     expect(calls.join).toHaveBeenCalledWith('g7', 'tok_1');
@@ -230,6 +233,7 @@ describe('handleInvite', () => {
     });
     await model.handleInvite('tok_1');
     expect(services.showAlert).not.toHaveBeenCalled();
+    expect(services.inviteHandled).toHaveBeenCalledWith('tok_1');
     expect(services.openChat).toHaveBeenCalledWith(
       expect.objectContaining({ params: expect.objectContaining({ id: 'g7', name: 'Клуб' }) }),
     );
@@ -243,7 +247,16 @@ describe('handleInvite', () => {
     const { model, services } = setup({ invite: replies(answer) });
     await model.handleInvite('nope');
     expect(services.showAlert).toHaveBeenCalledWith('Ошибка', 'Приглашение недействительно');
+    expect(services.inviteHandled).toHaveBeenCalledWith('nope');
     expect(services.openChat).not.toHaveBeenCalled();
+  });
+
+  it('a lookup that does not reach the server leaves the invite for another try', async () => {
+    const { model, services } = setup({
+      invite: jest.fn(() => Promise.reject(new TypeError('Network request failed'))),
+    });
+    await model.handleInvite('tok_1');
+    expect(services.inviteHandled).not.toHaveBeenCalled();
   });
 
   it('each token is looked up once; "Отмена" and a refused join open nothing', async () => {
@@ -256,6 +269,7 @@ describe('handleInvite', () => {
     expect(invite.get).toHaveBeenCalledTimes(1);
     lastButtons(services)![0].onPress?.();
     expect(calls.join).not.toHaveBeenCalled();
+    expect(services.inviteHandled).toHaveBeenCalledWith('tok_1');
 
     await model.handleInvite('tok_2');
     lastButtons(services)![1].onPress!();

@@ -11,7 +11,8 @@
  *
  * An invite link's token (`handleInvite`) is looked up once per token: a group the user is in
  * opens at once; another one is offered in a dialog, and joining it with the token opens it; a
- * token that finds nothing says so.
+ * token that finds nothing says so. Each of these ends the invite (`inviteHandled`), before the
+ * group opens; a lookup that does not reach the server leaves it for another try.
  */
 import type { ApiResult } from '@/net/api';
 import { readField, readGroupSummary, readList } from '@/net/read';
@@ -51,6 +52,8 @@ export interface GroupsServices {
   };
   showAlert: AlertFn;
   openChat(route: GroupChatRoute): void;
+  /** The invite of `token` has been answered: found invalid, joined, declined, or already in. */
+  inviteHandled?(token: string): void;
 }
 
 export const GROUPS_TEXTS = {
@@ -202,20 +205,30 @@ export class GroupsModel {
     if (!result) return;
     const group = result.ok ? readGroup(readField(result.data, 'group')) : null;
     if (!group) {
+      this.services.inviteHandled?.(token);
       this.services.showAlert(GROUPS_TEXTS.error, GROUPS_TEXTS.invalidInvite);
       return;
     }
     if (group.isMember) {
+      this.services.inviteHandled?.(token);
       this.openGroup(group);
       return;
     }
     const live = this.runs.liveCheck();
     this.services.showAlert(joinQuestion(group.name ?? ''), '', [
-      { text: GROUPS_TEXTS.cancel, style: 'cancel' },
+      {
+        text: GROUPS_TEXTS.cancel,
+        style: 'cancel',
+        onPress: () => {
+          if (live()) this.services.inviteHandled?.(token);
+        },
+      },
       {
         text: GROUPS_TEXTS.join,
         onPress: () => {
-          if (live()) void this.joinByInvite(group, token);
+          if (!live()) return;
+          this.services.inviteHandled?.(token);
+          void this.joinByInvite(group, token);
         },
       },
     ]);

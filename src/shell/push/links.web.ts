@@ -1,11 +1,13 @@
 /**
- * Links on the web build: the page's own address is the link that started it. A browser delivers
- * a new link as a new page load, so nothing arrives while the page runs (the platform's "url"
- * event there fires on any posted window message, which is no link at all).
+ * Links on the web build. A browser delivers a link as a page load at its address, which the
+ * router itself opens (an invite address redirects to the groups tab with its token), so the
+ * shell has no link of its own to open: opening it again would push a second page onto the
+ * browser's history. Nothing arrives while the page runs either (the platform's "url" event there
+ * fires on any posted window message, which is no link at all).
  */
 import type { LinkSource } from './platform.types';
 
 export const linkSource: LinkSource = {
-  getInitialLink: async () => (typeof window === 'undefined' ? null : window.location.href),
+  getInitialLink: async () => null,
   addLinkListener: () => ({ remove() {} }),
 };
