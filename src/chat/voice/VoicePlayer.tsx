@@ -86,7 +86,10 @@ export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
           ))}
         </View>
         <View style={styles.line}>
-          <Animated.View style={[styles.fill, { backgroundColor: colors.fill }, fill]} />
+          <Animated.View
+            testID="voice-progress"
+            style={[styles.fill, { backgroundColor: colors.fill }, fill]}
+          />
         </View>
       </View>
       <Text testID="voice-time" style={[styles.time, { color: colors.time }]}>
