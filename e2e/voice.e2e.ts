@@ -31,6 +31,17 @@ async function record(page: Page, ms: number, whileHeld?: () => Promise<void>): 
   await page.getByTestId('recorder-status').waitFor({ state: 'detached' });
 }
 
+/** Presses the recorder, slides the pointer along `xs` (left of the touch point is negative). */
+async function holdAndSlide(page: Page, xs: number[]): Promise<void> {
+  const box = await page.getByTestId('voice-record').boundingBox();
+  if (!box) throw new Error('no recorder');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.getByTestId('recorder-status').waitFor();
+  for (const dx of xs) await page.mouse.move(x + dx, y, { steps: 4 });
+}
+
 const voiceRows = (page: Page): Locator =>
   page.locator('[data-testid^="msg-"]').filter({ has: page.getByTestId('voice-player') });
 
@@ -118,6 +129,35 @@ describeBrowser('recording voice messages', () => {
     await z.keyboard.up(' ');
     await z.getByTestId('recorder-status').waitFor({ state: 'detached' });
     await waitForValue(() => voiceRows(z).count(), 1, { what: 'own voice messages' });
+    await finishPages(z);
+  });
+
+  it('sliding past 80 to the left cancels; sliding back before the release sends', async () => {
+    const [zoya, ilya] = [await user('Зоя'), await user('Илья')];
+    const z = await newPhonePage(micBrowser, suite.server, { user: zoya });
+    await z.context().grantPermissions(['microphone']);
+    await openChat(z, chatPath(ilya.user.id, 'dm', 'Илья'));
+    await composer(z).waitFor();
+    const status = z.getByTestId('recorder-status');
+
+    await holdAndSlide(z, [-40, -95]);
+    await waitForValue(() => status.textContent(), '❌ Отменяется...', { what: 'the status' });
+    const hint = await z.getByText('← Отмена').evaluate((el) => getComputedStyle(el).opacity);
+    expect(Number(hint)).toBeCloseTo(1);
+    await screenshot(z, 'voice-02-cancelling');
+    await z.mouse.up();
+    await status.waitFor({ state: 'detached' });
+
+    await holdAndSlide(z, [-95, -40]);
+    await waitForValue(async () => (await status.textContent())?.startsWith('🔴 '), true, {
+      what: 'the clock back in the status',
+    });
+    await z.mouse.up();
+    await status.waitFor({ state: 'detached' });
+    await waitForValue(() => voiceRows(z).count(), 1, { what: 'own voice messages' });
+    // The cancelled one never went out.
+    await z.waitForTimeout(500);
+    expect(await voiceRows(z).count()).toBe(1);
     await finishPages(z);
   });
 });

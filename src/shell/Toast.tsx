@@ -1,12 +1,27 @@
 /** The in-app banner that floats above every screen of the tab shell. */
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { clipText } from '@/ui/clip';
+import { springOf, timingOf } from '@/ui/motion';
 import { Colors } from '@/ui/theme';
 
-import { TOAST_HIDDEN_OFFSET, TOAST_SLIDE_MS, ToastMotion } from './toastMotion';
+import {
+  TOAST_FRICTION,
+  TOAST_HIDDEN_OFFSET,
+  TOAST_SLIDE_MS,
+  TOAST_TENSION,
+  ToastMotion,
+} from './toastMotion';
 
 export interface ToastProps {
   visible: boolean;
@@ -17,11 +32,12 @@ export interface ToastProps {
   onPress?: () => void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const SPRING_IN = springOf(TOAST_TENSION, TOAST_FRICTION);
+const SLIDE_OUT = timingOf(TOAST_SLIDE_MS);
 
 export function Toast({ visible, title, message, icon, onDismiss, onPress }: ToastProps) {
   const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(TOAST_HIDDEN_OFFSET));
+  const offset = useSharedValue(TOAST_HIDDEN_OFFSET);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -30,22 +46,19 @@ export function Toast({ visible, title, message, icon, onDismiss, onPress }: Toa
   const motion = useRef<ToastMotion | null>(null);
   useEffect(() => {
     const created = new ToastMotion({
-      springIn: () =>
-        Animated.spring(offset, {
-          toValue: 0,
-          tension: 120,
-          friction: 10,
-          useNativeDriver,
-        }).start(),
-      slideOut: (done) =>
-        Animated.timing(offset, {
-          toValue: TOAST_HIDDEN_OFFSET,
-          duration: TOAST_SLIDE_MS,
-          useNativeDriver,
-        }).start(({ finished }) => done(finished)),
+      springIn: () => {
+        offset.set(withSpring(0, SPRING_IN));
+      },
+      slideOut: (done) => {
+        offset.set(
+          withTiming(TOAST_HIDDEN_OFFSET, SLIDE_OUT, (finished) => {
+            scheduleOnRN(done, finished === true);
+          }),
+        );
+      },
       snapHidden: () => {
-        offset.stopAnimation();
-        offset.setValue(TOAST_HIDDEN_OFFSET);
+        cancelAnimation(offset);
+        offset.set(TOAST_HIDDEN_OFFSET);
       },
       dismiss: () => dismiss.current(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -60,11 +73,11 @@ export function Toast({ visible, title, message, icon, onDismiss, onPress }: Toa
     motion.current?.update(visible);
   }, [visible, title, message]);
 
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+
   if (!visible) return null;
   return (
-    <Animated.View
-      style={[styles.wrap, { top: insets.top + 8, transform: [{ translateY: offset }] }]}
-    >
+    <Animated.View testID="toast-banner" style={[styles.wrap, { top: insets.top + 8 }, slide]}>
       <Pressable
         accessibilityRole="button"
         testID="toast"

@@ -10,6 +10,9 @@
 
 export const TOAST_STAY_MS = 4000;
 export const TOAST_SLIDE_MS = 250;
+/** The spring that brings the banner in, on the Origami scale. */
+export const TOAST_TENSION = 120;
+export const TOAST_FRICTION = 10;
 /** The banner's offset when fully above its resting place. */
 export const TOAST_HIDDEN_OFFSET = -120;
 

@@ -1,4 +1,5 @@
-import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { ModalLayer } from '@/ui/ModalLayer';
 import { Colors } from '@/ui/theme';
@@ -20,7 +21,7 @@ const SLIDE_MS = 250;
 /** A titled panel that slides up from the bottom over a dimmed layer; its content scrolls. */
 export function SlideUpSheet({ visible, title, onClose, children, testID, maxWidth }: Props) {
   const { height } = useWindowDimensions();
-  const offset = useSlideIn(visible, height, SLIDE_MS);
+  const slide = useSlideIn(visible, height, SLIDE_MS);
 
   return (
     <ModalLayer
@@ -29,14 +30,7 @@ export function SlideUpSheet({ visible, title, onClose, children, testID, maxWid
       placement="bottom"
       backdropTestID={testID ? `${testID}-backdrop` : undefined}
     >
-      <Animated.View
-        testID={testID}
-        style={[
-          styles.panel,
-          maxWidth ? { maxWidth } : null,
-          { transform: [{ translateY: offset }] },
-        ]}
-      >
+      <Animated.View testID={testID} style={[styles.panel, maxWidth ? { maxWidth } : null, slide]}>
         <Text style={styles.title}>{title}</Text>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {children}

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import type { ListRenderItem } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import type { GroupInfo } from '@/chat/ConversationModel';
 import type { GroupMember } from '@/net/records';
@@ -57,7 +57,7 @@ export function InfoPanel({
 }: Props) {
   const { width, height } = useWindowDimensions();
   const { onlineUsers, currentUser } = useStore();
-  const offset = useSlideIn(visible, SLIDE_FROM, SLIDE_MS);
+  const slide = useSlideIn(visible, SLIDE_FROM, SLIDE_MS);
   const myId = currentUser?.id;
 
   const renderMember = useCallback<ListRenderItem<GroupMember>>(
@@ -81,11 +81,7 @@ export function InfoPanel({
     >
       <Animated.View
         testID="info-panel"
-        style={[
-          styles.sheet,
-          { width: Math.min(width, 400), maxHeight: height * 0.85 },
-          { transform: [{ translateY: offset }] },
-        ]}
+        style={[styles.sheet, { width: Math.min(width, 400), maxHeight: height * 0.85 }, slide]}
       >
         <View style={[styles.badge, { backgroundColor: groupInfo?.avatarColor || Colors.primary }]}>
           <Text style={styles.badgeText}>{infoBadge(groupInfo, routeName)}</Text>

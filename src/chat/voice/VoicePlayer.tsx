@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { timingOf } from '@/ui/motion';
 import { Colors } from '@/ui/theme';
 import { useAppServices } from '@/shell/appServices';
 
@@ -37,15 +39,16 @@ const PALETTE = {
 /** A voice message in its bubble: play/pause, the waveform that fills in, progress and time. */
 export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
   const { audio } = useAppServices();
-  const [progress] = useState(() => new Animated.Value(0));
+  const progress = useSharedValue(0);
   const [model] = useState(
     () =>
       new VoicePlayerModel({
         uri,
         durationMs,
         audio,
-        animateProgress: (toValue, duration) =>
-          Animated.timing(progress, { toValue, duration, useNativeDriver: false }).start(),
+        animateProgress: (fraction, ms) => {
+          progress.set(withTiming(fraction, timingOf(ms)));
+        },
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -54,7 +57,7 @@ export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
   useHoldWhile(state.playing);
 
   const colors = isMine ? PALETTE.mine : PALETTE.other;
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  const fill = useAnimatedStyle(() => ({ width: `${progress.get() * 100}%` }));
 
   return (
     <View testID="voice-player" style={styles.row}>
@@ -83,7 +86,10 @@ export function VoicePlayer({ uri, durationMs, isMine }: VoicePlayerProps) {
           ))}
         </View>
         <View style={styles.line}>
-          <Animated.View style={[styles.fill, { width, backgroundColor: colors.fill }]} />
+          <Animated.View
+            testID="voice-progress"
+            style={[styles.fill, { backgroundColor: colors.fill }, fill]}
+          />
         </View>
       </View>
       <Text testID="voice-time" style={[styles.time, { color: colors.time }]}>

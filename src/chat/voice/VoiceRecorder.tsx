@@ -1,12 +1,23 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { SETTLE_SPRING, timingOf } from '@/ui/motion';
 import { Colors } from '@/ui/theme';
 import { useAppServices } from '@/shell/appServices';
 
 import { VoiceRecorderModel, type VoiceSend } from './VoiceRecorderModel';
-import { cancelHintOpacity } from './waveform';
+import { cancelHintOpacity, followSlide, isCancelSlide } from './slide';
 
 export interface VoiceRecorderProps {
   /** Receives the recorded file's address, its duration in milliseconds and its MIME type. */
@@ -17,9 +28,11 @@ export interface VoiceRecorderProps {
   onRecordingChange?: (recording: boolean) => void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
 // A held mouse button that slides would otherwise select the texts of the row in a browser.
 const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
+const PULSE_SCALE = 1.35;
+const PULSE_HALF_MS = 600;
 
 /** Hold to record, slide to the left to cancel, release to send. */
 export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRecorderProps) {
@@ -30,19 +43,30 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => () => model.dispose(), [model]);
 
-  const [scale] = useState(() => new Animated.Value(1));
+  // The drawn slide distance, and whether the finger is past the cancel line as last told to the
+  // model: both live on the UI thread, so the model hears only the moves that cross the line.
+  const slide = useSharedValue(0);
+  const pastCancel = useSharedValue(false);
+  useEffect(() => {
+    // Each recording starts (and ends) with no slide; the next move past the line tells anew.
+    slide.set(0);
+    pastCancel.set(false);
+  }, [state.recording, slide, pastCancel]);
+
+  const scale = useSharedValue(1);
   useEffect(() => {
     if (!state.recording) return;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, { toValue: 1.35, duration: 600, useNativeDriver }),
-        Animated.timing(scale, { toValue: 1, duration: 600, useNativeDriver }),
-      ]),
+    scale.set(
+      withRepeat(
+        withSequence(
+          withTiming(PULSE_SCALE, timingOf(PULSE_HALF_MS)),
+          withTiming(1, timingOf(PULSE_HALF_MS)),
+        ),
+        -1,
+      ),
     );
-    pulse.start();
     return () => {
-      pulse.stop();
-      Animated.spring(scale, { toValue: 1, useNativeDriver }).start();
+      scale.set(withSpring(1, SETTLE_SPRING));
     };
   }, [state.recording, scale]);
 
@@ -50,19 +74,39 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
     onRecordingChange?.(state.recording);
   }, [state.recording, onRecordingChange]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => model.fingerDown(),
-        onPanResponderMove: (_event, gesture) => model.fingerMove(gesture.dx),
-        onPanResponderRelease: () => model.fingerUp(),
-        onPanResponderTerminate: () => model.interrupted(),
-      }),
-    [model],
-  );
+  const hold = useMemo(() => {
+    // Only the model's bound actions reach the gesture's worklets, never the model itself.
+    const { fingerDown, fingerMove, fingerUp, interrupted } = model;
+    return (
+      Gesture.Pan()
+        // Every touch is taken as soon as it starts, and followed until it ends.
+        .minDistance(0)
+        .shouldCancelWhenOutside(false)
+        .hitSlop(HIT_SLOP)
+        .withTestId('voice-record')
+        .onBegin(() => {
+          slide.set(0);
+          pastCancel.set(false);
+          scheduleOnRN(fingerDown);
+        })
+        .onUpdate((event) => {
+          const dx = event.translationX;
+          slide.set(followSlide(slide.get(), dx));
+          const past = isCancelSlide(dx);
+          if (past !== pastCancel.get()) {
+            pastCancel.set(past);
+            scheduleOnRN(fingerMove, dx);
+          }
+        })
+        // Ended is a release; cancelled or failed is the touch taken away.
+        .onFinalize((_event, released) => {
+          scheduleOnRN(released ? fingerUp : interrupted);
+        })
+    );
+  }, [model, slide, pastCancel]);
+
+  const hintStyle = useAnimatedStyle(() => ({ opacity: cancelHintOpacity(slide.get()) }));
+  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
   // In a browser the button is a tab stop: holding Space or Enter records like holding a finger.
   const keys = useMemo(() => (Platform.OS === 'web' ? keyboardHold(model) : null), [model]);
@@ -71,7 +115,9 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
   return (
     <View style={[state.recording ? styles.recordingRow : styles.idleRow, noTextSelection]}>
       {state.recording && (
-        <Text style={[styles.hint, { opacity: cancelHintOpacity(state.slideX) }]}>← Отмена</Text>
+        <Animated.Text testID="recorder-hint" style={[styles.hint, hintStyle]}>
+          ← Отмена
+        </Animated.Text>
       )}
       {state.recording && (
         <Text
@@ -81,22 +127,20 @@ export function VoiceRecorder({ onSend, uploading, onRecordingChange }: VoiceRec
           {state.statusText}
         </Text>
       )}
-      <Animated.View
-        testID="voice-record"
-        accessibilityRole="button"
-        hitSlop={HIT_SLOP}
-        accessibilityLabel="Голосовое сообщение"
-        style={[
-          state.recording ? styles.recordingTarget : styles.target,
-          { transform: [{ scale }] },
-        ]}
-        {...pan.panHandlers}
-        {...keys}
-      >
-        <View style={state.recording ? styles.recordingButton : styles.button}>
-          <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
-        </View>
-      </Animated.View>
+      <GestureDetector gesture={hold}>
+        <Animated.View
+          testID="voice-record"
+          accessibilityRole="button"
+          hitSlop={HIT_SLOP}
+          accessibilityLabel="Голосовое сообщение"
+          style={[state.recording ? styles.recordingTarget : styles.target, scaleStyle]}
+          {...keys}
+        >
+          <View style={state.recording ? styles.recordingButton : styles.button}>
+            <Text style={uploading ? styles.iconUploading : styles.icon}>{icon}</Text>
+          </View>
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }

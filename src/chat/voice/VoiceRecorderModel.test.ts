@@ -42,7 +42,7 @@ describe('VoiceRecorderModel', () => {
     expect(t.onSend.mock.calls).toEqual([['file:///rec/1.m4a', 3042, 'audio/mp4']]);
     expect(t.audio.recordings[0].unloaded).toBe(true);
     expect(t.audio.modes).toEqual(['recording', 'no recording']);
-    expect(t.snap()).toMatchObject({ recording: false, elapsedSeconds: 0, slideX: 0 });
+    expect(t.snap()).toMatchObject({ recording: false, elapsedSeconds: 0, cancelling: false });
     expect(t.timers.pendingTimers).toBe(0);
   });
 
@@ -59,17 +59,15 @@ describe('VoiceRecorderModel', () => {
     expect(t.audio.recordings[0].unloaded).toBe(true);
   });
 
-  it('shows cancelling past 80 and follows the finger only beyond 10', async () => {
+  it('shows cancelling past 80 and ends it when the finger comes back', async () => {
     const t = setup();
     await t.hold();
-    t.model.fingerMove(-5);
-    expect(t.snap().slideX).toBe(0);
     t.model.fingerMove(-50);
-    expect(t.snap()).toMatchObject({ slideX: -50, cancelling: false });
+    expect(t.snap()).toMatchObject({ cancelling: false, statusText: '🔴 0:00' });
     t.model.fingerMove(-81);
-    expect(t.snap()).toMatchObject({ slideX: -81, statusText: '❌ Отменяется...' });
+    expect(t.snap()).toMatchObject({ cancelling: true, statusText: '❌ Отменяется...' });
     t.model.fingerMove(-3);
-    expect(t.snap()).toMatchObject({ slideX: -81, cancelling: false, statusText: '🔴 0:00' });
+    expect(t.snap()).toMatchObject({ cancelling: false, statusText: '🔴 0:00' });
   });
 
   it('discards a recording whose touch was taken away', async () => {

@@ -6,7 +6,9 @@
  *   setOnSend(fn)       the composer action of the latest redraw; a release calls this one
  *   fingerDown()        starts recording (after the microphone permission)
  *   fingerMove(dx)      horizontal distance from the touch point, negative to the left: past
- *                       −10 it is the slide distance; past −80 the release will discard
+ *                       −80 the release will discard. Only what a release would do changes
+ *                       the state, so a gesture may report just the moves that cross −80; the
+ *                       drawn slide follows the finger in the view (`followSlide`)
  *   fingerUp()          stops; sends unless cancelled by the slide
  *   interrupted()       the touch was taken away: stops and discards
  *   dispose()           the view closes: a running recording is stopped and unloaded unsent
@@ -19,13 +21,12 @@ import { SnapshotStore } from '@/state/observable';
 
 import type { AudioServices, RecordingHandle } from './audio';
 import { formatSeconds } from './format';
+import { isCancelSlide } from './slide';
 
 /** Hands a finished recording on: its file, its duration and the MIME type of what it holds. */
 export type VoiceSend = (uri: string, durationMs: number, mimeType: string | null) => void;
 
 export const RECORDER_TICK_MS = 1000;
-export const SLIDE_START_PX = -10;
-export const CANCEL_SLIDE_PX = -80;
 const FALLBACK_DURATION_MS = 1000;
 
 /** Single-shot timers; the conversation's `Timers` satisfies this. */
@@ -38,8 +39,6 @@ export interface VoiceRecorderSnapshot {
   recording: boolean;
   elapsedSeconds: number;
   cancelling: boolean;
-  /** How far the finger has slid to the left (≤ 0); 0 until it passes −10. */
-  slideX: number;
   /** "❌ Отменяется..." while cancelling, else "🔴 " and the clock. */
   statusText: string;
 }
@@ -70,7 +69,6 @@ export class VoiceRecorderModel {
       recording: false,
       elapsedSeconds: 0,
       cancelling: false,
-      slideX: 0,
     }),
     snapshotOf,
   );
@@ -116,8 +114,7 @@ export class VoiceRecorderModel {
 
   fingerMove = (dx: number): void => {
     if (!this.recording) return;
-    if (dx < SLIDE_START_PX) this.store.update({ slideX: dx });
-    this.cancelMark = dx < CANCEL_SLIDE_PX;
+    this.cancelMark = isCancelSlide(dx);
     this.store.update({ cancelling: this.cancelMark });
   };
 
@@ -155,7 +152,7 @@ export class VoiceRecorderModel {
       }
       this.recording = recording;
       this.cancelMark = false;
-      this.store.update({ recording: true, elapsedSeconds: 0, cancelling: false, slideX: 0 });
+      this.store.update({ recording: true, elapsedSeconds: 0, cancelling: false });
       this.scheduleTick();
       // The finger was lifted (or the touch taken away) while the recording was starting.
       if (!this.touchDown) await this.stop(true);
@@ -195,7 +192,7 @@ export class VoiceRecorderModel {
     this.recording = null;
     const discarding = discardFlag || this.cancelMark;
     this.cancelMark = false;
-    this.store.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    this.store.update({ recording: false, elapsedSeconds: 0, cancelling: false });
     try {
       let durationMs = FALLBACK_DURATION_MS;
       try {
@@ -235,7 +232,7 @@ export class VoiceRecorderModel {
     const recording = this.recording;
     this.recording = null;
     this.cancelMark = false;
-    this.store.update({ recording: false, elapsedSeconds: 0, slideX: 0, cancelling: false });
+    this.store.update({ recording: false, elapsedSeconds: 0, cancelling: false });
     if (recording) void this.discard(recording);
   }
 }

@@ -1,5 +1,5 @@
 import { formatMs, formatSeconds } from './format';
-import { cancelHintOpacity, isBarPlayed, playbackFraction, WAVEFORM } from './waveform';
+import { isBarPlayed, playbackFraction, WAVEFORM } from './waveform';
 
 describe('formatMs', () => {
   it.each([
@@ -38,17 +38,5 @@ describe('waveform', () => {
   it('draws bar i as played once the fraction passes i / 30', () => {
     const played = (fraction: number) => WAVEFORM.filter((_, i) => isBarPlayed(i, fraction)).length;
     expect([0, 0.01, 1 / 30, 0.5, 1].map(played)).toEqual([0, 1, 1, 15, 30]);
-  });
-});
-
-describe('cancelHintOpacity', () => {
-  it.each([
-    [0, 0],
-    [-20, 0],
-    [-50, 0.5],
-    [-80, 1],
-    [-200, 1],
-  ])('at %p is %p', (slide, opacity) => {
-    expect(cancelHintOpacity(slide)).toBeCloseTo(opacity);
   });
 });

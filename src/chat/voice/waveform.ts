@@ -14,10 +14,3 @@ export function playbackFraction(positionMs: number, durationMs: number): number
 export function isBarPlayed(index: number, fraction: number): boolean {
   return fraction > index / WAVEFORM.length;
 }
-
-/** The opacity of the recorder's "← Отмена" hint for a slide distance (negative is left). */
-export function cancelHintOpacity(slideX: number): number {
-  if (slideX >= -20) return 0;
-  if (slideX <= -80) return 1;
-  return (-slideX - 20) / 60;
-}

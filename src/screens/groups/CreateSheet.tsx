@@ -2,10 +2,8 @@
  * The bottom sheet that creates a group or channel. The backdrop and the system back action close
  * it; taps inside do not. It rides above the on-screen keyboard.
  */
-import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -16,9 +14,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import Animated, { interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import type { NewGroupForm } from '@/net/records';
 import { Colors } from '@/ui/theme';
+import { useEntrance } from '@/ui/useSlideIn';
 
 import { canCreate } from './groupRows';
 
@@ -37,6 +37,7 @@ const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: Colors.text } : {}
 
 /** Far enough below its place that the sheet starts out of sight. */
 const SLIDE_DISTANCE = 600;
+const SHOW_MS = 250;
 
 const TYPES = [
   { type: 'group', label: '👥 Группа' },
@@ -54,19 +55,11 @@ export function CreateSheet({
 }: CreateSheetProps) {
   const enabled = canCreate(form, creating);
   // The backdrop fades in while the sheet slides up; closing removes both at once.
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!visible) return;
-    shown.setValue(0);
-    const motion = Animated.timing(shown, {
-      toValue: 1,
-      duration: 250,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    motion.start();
-    return () => motion.stop();
-  }, [visible, shown]);
-  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
+  const shown = useEntrance(visible, SHOW_MS);
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: shown.get() }));
+  const sheetStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: interpolate(shown.get(), [0, 1], [SLIDE_DISTANCE, 0]) }],
+  }));
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
@@ -74,7 +67,7 @@ export function CreateSheet({
         style={styles.fill}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+        <Animated.View style={[styles.backdrop, backdropStyle]}>
           <Pressable
             style={styles.fill}
             onPress={onClose}
@@ -83,10 +76,7 @@ export function CreateSheet({
           />
         </Animated.View>
         <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: 20 + bottomInset, transform: [{ translateY: slide }] },
-          ]}
+          style={[styles.sheet, { paddingBottom: 20 + bottomInset }, sheetStyle]}
           testID="create-sheet"
         >
           <Text style={styles.title}>Создать группу / канал</Text>
