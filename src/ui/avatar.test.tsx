@@ -81,10 +81,10 @@ describe('Avatar', () => {
         source: [{ uri }],
         recyclingKey: uri,
         cachePolicy: 'memory-disk',
-        transition: { duration: 150 },
+        transition: { duration: 150, timing: 'ease-in-out' },
       });
       load();
-      expect(picture().transition).toEqual({ duration: 150 });
+      expect(picture().transition).toEqual({ duration: 150, timing: 'ease-in-out' });
     });
 
     it('once one has loaded, shows a new one without a fade', () => {
@@ -101,7 +101,7 @@ describe('Avatar', () => {
     it('fades in a new one when the previous never loaded', () => {
       render(pictured('/a.png'));
       screen.rerender(pictured('/b.png'));
-      expect(picture().transition).toEqual({ duration: 150 });
+      expect(picture().transition).toEqual({ duration: 150, timing: 'ease-in-out' });
     });
 
     it('in a "data:" URI is kept in memory only', () => {

@@ -3,8 +3,13 @@
  * and on the web alike).
  */
 
-/** The fade of an avatar picture as it finishes loading. */
-export const AVATAR_FADE_MS = 150;
+import type { ImageTransition } from 'expo-image';
+
+/**
+ * The fade of an avatar picture as it finishes loading: 150 ms, eased at both ends as on the
+ * phone (the web's own default would be linear).
+ */
+export const AVATAR_FADE: ImageTransition = { duration: 150, timing: 'ease-in-out' };
 
 export type PictureCachePolicy = 'memory' | 'memory-disk';
 
@@ -22,6 +27,6 @@ export function cachePolicyFor(uri: string): PictureCachePolicy {
  * any): the first picture of a view fades in, and so does a reload of the same one, which is
  * already at full opacity; a new picture after a loaded one shows at once.
  */
-export function avatarTransition(loadedUri: string | null, uri: string): number | null {
-  return loadedUri === null || loadedUri === uri ? AVATAR_FADE_MS : null;
+export function avatarTransition(loadedUri: string | null, uri: string): ImageTransition | null {
+  return loadedUri === null || loadedUri === uri ? AVATAR_FADE : null;
 }
