@@ -59,6 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'ru.kovaltin.app',
       permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+      // Asked for by the native template and by expo-notifications, used by nothing the app does:
+      // it draws over no other app, and it schedules no local notification to restore after a
+      // reboot (push messages need neither). scripts/androidManifest.test.ts holds the whole list.
+      blockedPermissions: ['SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED'],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundImage: './assets/adaptive-icon-background.png',
@@ -102,6 +106,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-audio',
         {
           microphonePermission: 'Kovaltin использует микрофон для голосовых сообщений.',
+          // Voice messages play only while their conversation is open: no playback service, so
+          // no foreground-service permissions.
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
         },
       ],
       [

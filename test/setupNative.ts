@@ -10,3 +10,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
+
+// react-native-keyboard-controller's own test double: its views are plain views, its provider a
+// host element, and its keyboard stays closed.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

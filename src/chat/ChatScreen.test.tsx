@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import * as metaLine from '@/chat/bubble/MetaLine';
@@ -227,6 +228,34 @@ describe('ChatScreen', () => {
         jest.advanceTimersByTime(0);
       });
       expect(bubbleRenders(drawn).get(TODAY)).toBe(1);
+    });
+
+    it('the keyboard shown brings a list read further up back to its end; closing the screen stops listening', async () => {
+      const listen = jest.spyOn(KeyboardEvents, 'addListener');
+      listen.mockClear();
+      await withHistory();
+      const scrolls = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
+      fireEvent.scroll(screen.getByTestId('message-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 600 },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
+      });
+      const shown = listen.mock.calls.flatMap(([event], i) =>
+        event === 'keyboardDidShow' ? [i] : [],
+      );
+      expect(shown).toHaveLength(1);
+      const keyboard = { height: 300, duration: 250, timestamp: 0, target: 1 };
+      act(() =>
+        listen.mock.calls[shown[0]][1]({ ...keyboard, type: 'default', appearance: 'dark' }),
+      );
+      act(() => jest.advanceTimersByTime(50));
+      expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+      const { remove } = listen.mock.results[shown[0]].value as { remove: jest.Mock };
+      expect(remove).not.toHaveBeenCalled();
+      screen.unmount();
+      expect(remove).toHaveBeenCalledTimes(1);
     });
 
     it('a jump to a message that just arrived scrolls to it once it is in the list', async () => {

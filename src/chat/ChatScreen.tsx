@@ -1,6 +1,7 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, KeyboardEvents } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/shell/appServices';
@@ -114,7 +115,7 @@ export function ChatScreen() {
   }, [conversation, scrollToBottom]);
 
   useEffect(() => {
-    const sub = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(false));
+    const sub = KeyboardEvents.addListener('keyboardDidShow', () => scrollToBottom(false));
     return () => sub.remove();
   }, [scrollToBottom]);
 
@@ -174,9 +175,12 @@ export function ChatScreen() {
           onDelete={actions.deleteSelected}
         />
       )}
+      {/* The list shrinks as the keyboard rises, frame by frame with it (on the web the page
+          is not covered by a keyboard and this is a plain view). */}
       <KeyboardAvoidingView
         style={[styles.content, searchSnap.open && styles.hidden]}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        behavior="padding"
+        automaticOffset
       >
         <PinnedBar
           pins={pinnedMessages}

@@ -1,7 +1,8 @@
 /**
- * The outermost shell: the gesture root (gestures run on the UI thread), the one app store around
- * every screen, the status bar, the alert host and the root stack (the launch gate, the sign-in
- * screens, the signed-in tab shell).
+ * The outermost shell: the gesture root (gestures run on the UI thread), the keyboard provider
+ * (the keyboard's height frame by frame, for the views that keep inputs above it), the one app
+ * store around every screen, the status bar, the alert host and the root stack (the launch gate,
+ * the sign-in screens, the signed-in tab shell).
  */
 import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import type { Theme } from 'expo-router';
@@ -9,6 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { createAppStore, StoreProvider } from '@/state/store';
 import { AlertHost } from '@/ui/alert';
@@ -37,17 +39,19 @@ export function RootLayout() {
   useEffect(() => startRootServices(store), [store]);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <StoreProvider store={store}>
-        <ThemeProvider value={theme}>
-          <StatusBar style="light" />
-          <Stack screenOptions={screenOptions}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="(auth)" />
-            <Stack.Screen name="(app)" />
-          </Stack>
-          <AlertHost />
-        </ThemeProvider>
-      </StoreProvider>
+      <KeyboardProvider>
+        <StoreProvider store={store}>
+          <ThemeProvider value={theme}>
+            <StatusBar style="light" />
+            <Stack screenOptions={screenOptions}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(app)" />
+            </Stack>
+            <AlertHost />
+          </ThemeProvider>
+        </StoreProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

@@ -1,9 +1,11 @@
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AvatarSource } from '@/net/records';
 
 import { avatarLetter, getAvatarInfo } from './avatar';
+import { avatarTransition, cachePolicyFor } from './picture';
 import { Colors } from './theme';
 
 export interface AvatarProps {
@@ -18,23 +20,20 @@ export interface AvatarProps {
 
 /**
  * A user's avatar: the letter or emoji on the coloured square, and for a picture the picture
- * over it, fading in over 150 ms each time it finishes loading (the letter shows while it loads
- * or when it never does). The fade starts at 0 with the view and is never reset.
+ * over it, fading in over 150 ms as it finishes loading (the letter shows while it loads or when
+ * it never does). Once a picture has shown, a new one replaces it without a fade.
+ *
+ * The picture's address is its recycling key: in a list row drawn anew for another user, or
+ * when the user's picture changes, the old picture is cleared at once and the letter shows
+ * until the new one has loaded.
  */
 export function Avatar({ user, size = 48, online, borderRadius }: AvatarProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const info = getAvatarInfo(user);
   const radius = borderRadius ?? size / 2;
   const label = info.type === 'emoji' ? info.value : avatarLetter(user?.displayName);
   const dot = size * 0.25;
-
-  const onLoad = () => {
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  };
+  const uri = info.value;
 
   return (
     <View style={{ width: size, height: size }}>
@@ -46,12 +45,15 @@ export function Avatar({ user, size = 48, online, borderRadius }: AvatarProps) {
       >
         <Text style={[styles.label, { fontSize: size * 0.4 }]}>{label}</Text>
         {info.type === 'image' ? (
-          <Animated.Image
+          <Image
             testID="avatar-image"
-            source={{ uri: info.value }}
-            onLoad={onLoad}
-            style={[StyleSheet.absoluteFill, { borderRadius: radius, opacity }]}
-            resizeMode="cover"
+            source={{ uri }}
+            recyclingKey={uri}
+            cachePolicy={cachePolicyFor(uri)}
+            transition={avatarTransition(loadedUri, uri)}
+            onLoad={() => setLoadedUri(uri)}
+            style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+            contentFit="cover"
           />
         ) : null}
       </View>

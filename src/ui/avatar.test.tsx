@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { SERVER_URL } from '@/config';
 import type { AvatarSource } from '@/net/records';
@@ -65,17 +65,51 @@ describe('Avatar', () => {
     expect(screen.getByText('А')).toBeTruthy();
   });
 
-  it('keeps the letter under a picture that starts hidden and fades in on each load', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    render(<Avatar user={{ displayName: 'Ян', avatarType: 'custom', customAvatar: '/a.png' }} />);
-    expect(screen.getByText('Я')).toBeTruthy();
-    expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: `${SERVER_URL}/a.png` });
-    expect(style('avatar-image').opacity).toBe(0);
-    fireEvent(screen.getByTestId('avatar-image'), 'load');
-    expect(timing).toHaveBeenLastCalledWith(
-      expect.anything(),
-      expect.objectContaining({ toValue: 1, duration: 150 }),
+  describe('a picture', () => {
+    const pictured = (customAvatar: string) => (
+      <Avatar user={{ displayName: 'Ян', avatarType: 'custom', customAvatar }} />
     );
-    timing.mockRestore();
+    const picture = () => screen.getByTestId('avatar-image').props;
+    const load = () =>
+      fireEvent(screen.getByTestId('avatar-image'), 'load', { nativeEvent: { source: {} } });
+
+    it('lies over the letter, keyed and cached by its address, and fades in on its first load', () => {
+      render(pictured('/a.png'));
+      expect(screen.getByText('Я')).toBeTruthy();
+      const uri = `${SERVER_URL}/a.png`;
+      expect(picture()).toMatchObject({
+        source: [{ uri }],
+        recyclingKey: uri,
+        cachePolicy: 'memory-disk',
+        transition: { duration: 150, timing: 'ease-in-out' },
+      });
+      load();
+      expect(picture().transition).toEqual({ duration: 150, timing: 'ease-in-out' });
+    });
+
+    it('once one has loaded, shows a new one without a fade', () => {
+      render(pictured('/a.png'));
+      load();
+      screen.rerender(pictured('/b.png'));
+      expect(picture()).toMatchObject({
+        source: [{ uri: `${SERVER_URL}/b.png` }],
+        recyclingKey: `${SERVER_URL}/b.png`,
+        transition: null,
+      });
+    });
+
+    it('fades in a new one when the previous never loaded', () => {
+      render(pictured('/a.png'));
+      screen.rerender(pictured('/b.png'));
+      expect(picture().transition).toEqual({ duration: 150, timing: 'ease-in-out' });
+    });
+
+    it('in a "data:" URI is kept in memory only', () => {
+      render(pictured('data:image/png;base64,AAA'));
+      expect(picture()).toMatchObject({
+        source: [{ uri: 'data:image/png;base64,AAA' }],
+        cachePolicy: 'memory',
+      });
+    });
   });
 });

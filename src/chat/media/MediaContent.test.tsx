@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { WithServices } from '../../../test/appServices';
@@ -76,7 +76,19 @@ describe('opening and the gone photo', () => {
   });
   afterEach(() => open.mockRestore());
 
-  const failLoad = () => fireEvent(screen.UNSAFE_getByType(Image), 'error');
+  const failLoad = () =>
+    fireEvent(screen.getByTestId('media-image-picture'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+
+  it('draws the photo by its address, keyed and cached by it', () => {
+    show(media({ mediaType: 'image' }));
+    expect(screen.getByTestId('media-image-picture').props).toMatchObject({
+      source: [{ uri: 'http://host/uploads/a1.jpg' }],
+      recyclingKey: 'http://host/uploads/a1.jpg',
+      cachePolicy: 'memory-disk',
+    });
+  });
 
   it.each([
     ['image', 'media-image'],

@@ -1,4 +1,7 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { cachePolicyFor } from '@/ui/picture';
 
 interface Props {
   uri: string;
@@ -12,7 +15,10 @@ interface Props {
   onFail: () => void;
 }
 
-/** A photo, 220 by 220, filling the square and cropped. */
+/**
+ * A photo, 220 by 220, filling the square and cropped. Its address is its recycling key, so a
+ * list row drawn anew for another message never shows the previous photo while the new loads.
+ */
 export function PhotoView({ uri, onOpen, onLongPress, onFail }: Props) {
   return (
     <Pressable
@@ -24,7 +30,15 @@ export function PhotoView({ uri, onOpen, onLongPress, onFail }: Props) {
       delayLongPress={200}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <Image source={{ uri }} style={styles.photo} resizeMode="cover" onError={onFail} />
+      <Image
+        testID="media-image-picture"
+        source={{ uri }}
+        recyclingKey={uri}
+        cachePolicy={cachePolicyFor(uri)}
+        style={styles.photo}
+        contentFit="cover"
+        onError={onFail}
+      />
     </Pressable>
   );
 }

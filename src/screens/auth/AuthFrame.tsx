@@ -1,25 +1,28 @@
-/** The frame of the sign-in screens: the gradient, a centred card, scrolling that keeps taps. */
+/**
+ * The frame of the sign-in screens: the gradient, a centred card, scrolling that keeps taps and
+ * keeps the focused field above the keyboard (on the web the browser does that itself).
+ */
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { Colors } from '@/ui/theme';
+
+/** The space kept between the focused field and the top of the keyboard. */
+const FIELD_GAP = 24;
 
 export function AuthFrame({ children }: { children: ReactNode }) {
   return (
     <LinearGradient colors={[Colors.background, Colors.surface]} style={styles.fill}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        bottomOffset={FIELD_GAP}
       >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.card}>{children}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <View style={styles.card}>{children}</View>
+      </KeyboardAwareScrollView>
     </LinearGradient>
   );
 }

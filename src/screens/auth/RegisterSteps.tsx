@@ -1,8 +1,10 @@
 /** The parts of the registration screen: step dots and the three steps' fields. */
+import { Image } from 'expo-image';
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colorName } from '@/ui/colorNames';
+import { cachePolicyFor } from '@/ui/picture';
 import { AVATAR_COLORS, Colors } from '@/ui/theme';
 
 import { AuthField, PrimaryButton } from './AuthControls';
@@ -157,7 +159,12 @@ export function ProfileStep({ flow, state }: StepProps) {
       />
       <View style={styles.previewWrap}>
         {showPhoto ? (
-          <Image source={{ uri: state.photo ?? undefined }} style={styles.preview} />
+          <Image
+            source={{ uri: state.photo ?? undefined }}
+            cachePolicy={cachePolicyFor(state.photo ?? '')}
+            style={styles.preview}
+            contentFit="cover"
+          />
         ) : (
           <View style={[styles.preview, { backgroundColor: state.avatarColor }]}>
             <Text style={styles.previewLetter}>{previewLetter(state.displayName)}</Text>

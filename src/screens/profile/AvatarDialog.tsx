@@ -1,8 +1,10 @@
 /** The avatar dialog: a preview, the colour/photo tabs, the swatches or the gallery button. */
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '@/net/records';
 import { colorName } from '@/ui/colorNames';
+import { cachePolicyFor } from '@/ui/picture';
 import { AVATAR_COLORS, Colors } from '@/ui/theme';
 
 import { avatarPreview } from './avatarPreview';
@@ -48,7 +50,9 @@ export function AvatarDialog({
           <Image
             testID="avatar-preview-photo"
             source={{ uri: preview.uri }}
+            cachePolicy={cachePolicyFor(preview.uri)}
             style={styles.preview}
+            contentFit="cover"
           />
         ) : (
           <View
