@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
-import { benchUser, ROOT, startBenchServer } from './server';
+import { benchUser, ROOT, startBenchServer, type BenchUser } from './server';
 import { phonePage, seedSeen, settle, type Cdp } from './web.bench';
 
 const LONG = 10_000;
@@ -80,7 +80,7 @@ export async function run(): Promise<void> {
     seedSeen(server, long.id, reader.id, LONG);
     const warm = await benchUser(server, 'Разминка');
     seedSeen(server, warm.id, reader.id, SMALL);
-    const peers = [];
+    const peers: BenchUser[] = [];
     for (let i = 0; i < ROUND; i++) {
       const peer = await benchUser(server, `Собеседник ${i + 1}`);
       seedSeen(server, peer.id, reader.id, SMALL);
