@@ -11,6 +11,7 @@ import { framePerEvent } from '../../test/frames';
 import { minuteMessages, wireMessage } from '../../test/messages';
 import { ConversationModel, type ConversationRoute } from './ConversationModel';
 import { buildOutgoingMessage } from './message';
+import { MAX_PER_FRAME } from './model/frameBatch';
 import { CONVERSATION_EVENTS } from './protocol';
 
 const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
@@ -577,6 +578,24 @@ describe('a burst', () => {
     t.timers.frame(2);
     t.socket.serverEmit('message:general', live('d'));
     expect(t.ids().at(-1)).toBe('d');
+  });
+
+  it('draws a flood a bounded number a frame, in order, and acknowledges each after its frame', async () => {
+    const t = await bursting();
+    const flood = Array.from({ length: 2 * MAX_PER_FRAME + 1 }, (_, i) => `f${i}`);
+    t.socket.serverEmit('message:general', live('a'));
+    for (const id of flood) t.socket.serverEmit('message:general', live(id));
+    t.timers.frame(2);
+    expect(t.ids()).toEqual(['h1', 'a', ...flood.slice(0, MAX_PER_FRAME)]);
+    t.timers.advance(0);
+    expect(t.socket.emittedOf('message:read')).toHaveLength(1 + MAX_PER_FRAME);
+    t.timers.frame(2);
+    expect(t.ids()).toEqual(['h1', 'a', ...flood]);
+    expect(t.snapshots).toHaveBeenCalledTimes(4);
+    t.timers.advance(0);
+    expect(
+      t.socket.emittedOf('message:read').map((r) => (r as { messageId: string }).messageId),
+    ).toEqual(['a', ...flood]);
   });
 
   it('puts an own message after what came before it in the same frame', async () => {

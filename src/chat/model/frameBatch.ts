@@ -1,9 +1,10 @@
 /**
  * The live events of one opening, drawn at most once per display frame. An event that finds the
  * conversation quiet is applied at once, so a message alone is drawn as soon as it comes; what
- * arrives after it, until the next frame has been drawn, waits, and everything that waited is
- * applied together on the first frame that has drawn nothing of this conversation yet: a burst
- * costs one snapshot (one list commit) per frame, not one per message. Events are applied in the
+ * arrives after it, until the next frame has been drawn, waits, and what waited is applied
+ * together on the first frame that has drawn nothing of this conversation yet, at most
+ * `MAX_PER_FRAME` events a frame: a burst costs one snapshot (one list commit) per frame, not
+ * one per message, and no frame draws more than a few new rows. Events are applied in the
  * order they came; `flush()` applies what waits at once, before a change of the user's own.
  *
  * `after(run)`, called while changes are applied, runs `run` once those changes are drawn (in a
@@ -12,6 +13,9 @@
  */
 import type { Scope } from './scope';
 import type { Timers } from './timers';
+
+/** At most this many waiting events are applied on one frame; the rest on the frames after. */
+export const MAX_PER_FRAME = 8;
 
 export class FrameBatch {
   private queue: (() => void)[] = [];
@@ -85,7 +89,10 @@ export class FrameBatch {
       return;
     }
     if (!drawn) {
-      this.flush();
+      const queued = this.queue;
+      // A frame draws a bounded number of them, so that a flood does not freeze the screen.
+      this.queue = queued.slice(MAX_PER_FRAME);
+      this.applyNow(queued.slice(0, MAX_PER_FRAME));
       // Applied in this frame's own callback: drawn by this frame, so the next one may draw more.
       this.drawnThisFrame = false;
     }
