@@ -8,7 +8,13 @@
  *                        does nothing, one with another `type` or `id` closes the old one first
  *   close()              clears the open flag, removes exactly this opening's seventeen handlers
  *                        (and a pending "connect" waiter) and its connection notices, clears
- *                        `activeChat`
+ *                        `activeChat`, and empties `messageList` and `items`: nothing of a closed
+ *                        conversation is kept, a reopening starts from its history reply
+ *
+ * Realtime events are applied in the order they come, at most once per display frame (see
+ * model/frameBatch.ts): one after a quiet frame at once, those that follow it within that frame
+ * together on the next one, as one snapshot with one scroll, their read receipts in one turn after
+ * it. The user's own changes apply what waits first, then themselves, at once.
  *
  * After every reconnect the opening asks for its history again (a new request id) and merges the
  * reply (see model/merge.ts): own messages the server does not have are emitted once more with
