@@ -36,7 +36,7 @@ const RELAY_ROUNDS = 200;
  * Inside the page: when each message frame arrives on the app's WebSocket, when the history
  * frame arrives, and when each benchmark message's bubble enters the DOM.
  */
-function instrumentPage() {
+export function instrumentPage() {
   const w = window as any;
   const frames: Record<string, number> = (w.__benchFrames = {});
   const bubbles: Record<string, number> = (w.__benchBubbles = {});
@@ -71,7 +71,11 @@ function instrumentPage() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function phonePage(browser: Browser, server: BenchServer, user: BenchUser): Promise<Page> {
+export async function phonePage(
+  browser: Browser,
+  server: BenchServer,
+  user: BenchUser,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 412, height: 915 },
@@ -86,17 +90,17 @@ async function phonePage(browser: Browser, server: BenchServer, user: BenchUser)
   return context.newPage();
 }
 
-const chatPath = (id: string, name: string) =>
+export const chatPath = (id: string, name: string) =>
   `/chat/${encodeURIComponent(id)}?type=dm&name=${encodeURIComponent(name)}`;
 
-async function openChat(page: Page, peerId: string, name: string) {
+export async function openChat(page: Page, peerId: string, name: string) {
   await page.goto(chatPath(peerId, name));
   await page.getByPlaceholder('Сообщение...').waitFor();
   await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 30000 });
 }
 
 /** Two display frames and a short pause: what a message left behind has settled. */
-const settle = (page: Page) =>
+export const settle = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -104,10 +108,10 @@ const settle = (page: Page) =>
       ),
   );
 
-type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+export type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Chromium's running totals of main-thread time, in seconds. */
-async function mainThread(cdp: Cdp) {
+export async function mainThread(cdp: Cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return {
@@ -141,7 +145,7 @@ async function liveRoad(page: Page, sender: Socket, recipientId: string): Promis
 }
 
 /** Writes `count` seen messages between two users straight into the database. */
-function seedSeen(server: BenchServer, from: string, to: string, count: number) {
+export function seedSeen(server: BenchServer, from: string, to: string, count: number) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Database = require(path.join(ROOT, 'node_modules', 'better-sqlite3'));
   const db = new Database(server.dbPath);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { VirtualizedList } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
 
@@ -15,6 +16,8 @@ import { PhoneFrame } from '../../test/phoneFrame';
 import { ChatScreen } from './ChatScreen';
 
 let mockParams: Record<string, string> = {};
+/** React commits of the screen's tree so far. */
+let commits = 0;
 let mockFocused = true;
 jest.mock('expo-router', () => ({
   useIsFocused: () => mockFocused,
@@ -48,7 +51,9 @@ function setup(params: Record<string, string>) {
     <PhoneFrame>
       <StoreProvider store={store}>
         <WithServices services={services}>
-          <ChatScreen />
+          <Profiler id="chat" onRender={() => void (commits += 1)}>
+            <ChatScreen />
+          </Profiler>
         </WithServices>
       </StoreProvider>
     </PhoneFrame>
@@ -85,6 +90,8 @@ function bubbles(): MessageBubbleProps[] {
 }
 
 const GENERAL = { id: 'general', type: 'general', name: 'Общий чат' };
+/** A display frame under the fake clock. */
+const FRAME_MS = 16;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -127,6 +134,34 @@ describe('ChatScreen', () => {
     act(() => socket.serverEmit('message:read', { messageId: 'r4' }));
     expect(drawn.mock.calls.map(([props]) => props.status)).toEqual(['read']);
     drawn.mockRestore();
+  });
+
+  it('draws the messages that arrive within one frame with one commit, then acknowledges them', async () => {
+    const { socket } = setup(GENERAL);
+    await settle();
+    history(socket, [wireMessage({ id: 'h0', senderId: 'u1' })]);
+    await settle();
+    const arrive = (id: string) =>
+      socket.serverEmit('message:general', wireMessage({ id, senderId: `s-${id}` }));
+    // A message alone is drawn at once; those that follow it before the next frame wait for it.
+    act(() => arrive('first'));
+    expect(screen.getByTestId('msg-first')).toBeTruthy();
+    const burst = ['b1', 'b2', 'b3', 'b4', 'b5', 'b6', 'b7'];
+    const before = commits;
+    act(() => burst.forEach(arrive));
+    expect(commits).toBe(before);
+    expect(screen.queryByTestId('msg-b1')).toBeNull();
+    act(() => jest.advanceTimersByTime(2 * FRAME_MS));
+    expect(commits).toBe(before + 1);
+    expect(
+      bubbles()
+        .map((b) => b.message.id)
+        .sort(),
+    ).toEqual(['first', ...burst, 'h0'].sort());
+    act(() => jest.advanceTimersByTime(0));
+    expect(socket.emittedOf('message:read')).toEqual(
+      ['first', ...burst].map((id) => ({ messageId: id, senderId: `s-${id}` })),
+    );
   });
 
   describe('appending a message', () => {
@@ -190,6 +225,7 @@ describe('ChatScreen', () => {
     const later = (i: number) => new Date(Date.parse(TODAY) + (60 + i) * 60_000).toISOString();
     /** Enough live messages for the list's tail to be folded, and the task that folds it. */
     async function longRun(socket: FakeSocket) {
+      // Each on a display frame of its own.
       for (let i = 0; i < TAIL_MAX; i++) {
         act(() =>
           socket.serverEmit(
@@ -197,6 +233,7 @@ describe('ChatScreen', () => {
             wireMessage({ id: `n${i}`, senderId: 'u1', timestamp: later(i) }),
           ),
         );
+        act(() => jest.advanceTimersByTime(FRAME_MS));
       }
       await act(async () => {
         jest.advanceTimersByTime(0);
@@ -302,7 +339,10 @@ describe('ChatScreen', () => {
     const { socket } = setup(GENERAL);
     await settle();
     const typing = (userId: string, name: string, isTyping: boolean) =>
-      act(() => socket.serverEmit('typing', { userId, name, isTyping, chatId: 'general' }));
+      act(() => {
+        socket.serverEmit('typing', { userId, name, isTyping, chatId: 'general' });
+        jest.advanceTimersByTime(FRAME_MS);
+      });
     typing('u1', 'Анна', true);
     expect(screen.getByText('✏️ Анна печатает...')).toBeTruthy();
     typing('u2', 'Борис', true);

@@ -189,23 +189,28 @@ export function ChatScreen() {
           onOpenPanel={pins.openPanel}
         />
         <View style={styles.content}>
-          <LiveMessageList
-            conversation={conversation}
-            rows={listRows}
-            me={currentUser}
-            control={list}
-            selectedIds={selectedIds}
-            quoteMessageId={actionState.quoteMessageId}
-            onPress={selectMode ? actions.press : undefined}
-            onLongPress={actions.longPress}
-            onReplyPress={jumpToMessage}
-            onSwipeReply={composer.setReplyTarget}
-            onQuoteSelect={actions.setQuoteText}
-            onDeletePress={actions.confirmDeleteUnavailable}
-            onAvatarPress={panels.openSenderProfile}
-            onLoadOlder={onLoadOlder}
-            onAwayChange={onAwayChange}
-          />
+          {/* Mounted only while the conversation is open, one list per opening: the list and
+              the render it last drew let go of a closed conversation's rows. */}
+          {snap.isOpen && (
+            <LiveMessageList
+              key={snap.openingId}
+              conversation={conversation}
+              rows={listRows}
+              me={currentUser}
+              control={list}
+              selectedIds={selectedIds}
+              quoteMessageId={actionState.quoteMessageId}
+              onPress={selectMode ? actions.press : undefined}
+              onLongPress={actions.longPress}
+              onReplyPress={jumpToMessage}
+              onSwipeReply={composer.setReplyTarget}
+              onQuoteSelect={actions.setQuoteText}
+              onDeletePress={actions.confirmDeleteUnavailable}
+              onAvatarPress={panels.openSenderProfile}
+              onLoadOlder={onLoadOlder}
+              onAwayChange={onAwayChange}
+            />
+          )}
           {snap.away && <ScrollDownButton count={snap.newBelow} onPress={onScrollDown} />}
         </View>
         <TypingLine names={snap.typingNames} />
@@ -254,6 +259,8 @@ export default ChatScreen;
 
 /** What the screen draws around the list (the list reads its rows itself). */
 const screenFields = (s: ConversationSnapshot) => ({
+  isOpen: s.isOpen,
+  openingId: s.openingId,
   isLoading: s.isLoading,
   listShown: s.listShown,
   typingNames: s.typingNames,

@@ -7,9 +7,11 @@ import { makeUser } from '../../test/factories';
 import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
+import { framePerEvent } from '../../test/frames';
 import { minuteMessages, wireMessage } from '../../test/messages';
 import { ConversationModel, type ConversationRoute } from './ConversationModel';
 import { buildOutgoingMessage } from './message';
+import { MAX_PER_FRAME } from './model/frameBatch';
 import { CONVERSATION_EVENTS } from './protocol';
 
 const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
@@ -23,9 +25,11 @@ function setup({
   online = [] as string[],
   getById = (): Promise<ApiResult> => new Promise(() => {}),
   getGroup = (): Promise<ApiResult> => new Promise(() => {}),
+  eventsApart = true,
 } = {}) {
   const socket = new FakeSocket({ connected });
   const timers = new FakeTimers();
+  if (eventsApart) framePerEvent(socket, timers);
   const store = createAppStore({ currentUser: me, onlineUsers: new Set(online) });
   const socketArrival = deferred<FakeSocket>();
   const getSocket = jest.fn(() =>
@@ -199,8 +203,7 @@ describe('history', () => {
   it('scrolls on the second frame and 80 ms later, then shows the list once', async () => {
     const t = setup();
     await t.open(GENERAL);
-    t.history([wireMessage()]);
-    t.timers.frame();
+    t.history([wireMessage()]); // and its display frame
     expect(t.view.scrollToBottom).not.toHaveBeenCalled();
     t.timers.frame();
     expect(t.view.scrollToBottom.mock.calls).toEqual([[false]]);
@@ -519,7 +522,125 @@ describe('pins', () => {
   });
 });
 
+describe('a burst', () => {
+  async function bursting() {
+    const t = setup({ eventsApart: false });
+    await t.open(GENERAL);
+    t.history([wireMessage({ id: 'h1', senderId: 'me-other' })]);
+    t.timers.frame(3);
+    t.timers.advance(80);
+    t.socket.clearEmitted();
+    t.view.scrollToBottom.mockClear();
+    const snapshots = jest.fn();
+    t.model.subscribe(snapshots);
+    return { ...t, snapshots };
+  }
+  const live = (id: string, sender = 'u2') => wireMessage({ id, senderId: sender });
+
+  it('applies what comes after a message within its frame on the next frame, in order, as one snapshot', async () => {
+    const t = await bursting();
+    t.socket.serverEmit('message:general', live('a'));
+    expect(t.ids()).toEqual(['h1', 'a']);
+    expect(t.snapshots).toHaveBeenCalledTimes(1);
+    t.timers.advance(0);
+    t.socket.serverEmit('message:general', live('b'));
+    t.socket.serverEmit('message:edited', { messageId: 'b', newText: 'правка' });
+    t.socket.serverEmit('message:general', live('a'));
+    t.socket.serverEmit('message:deleted', { messageId: 'h1' });
+    t.socket.serverEmit('message:general', live('c', 'u3'));
+    t.socket.serverEmit('typing', {
+      userId: 'u3',
+      name: 'Вера',
+      isTyping: true,
+      chatId: 'general',
+    });
+    expect(t.ids()).toEqual(['h1', 'a']);
+    // The frame that draws "a" draws nothing more; the next takes all of it.
+    t.timers.frame();
+    expect(t.snapshots).toHaveBeenCalledTimes(1);
+    t.timers.frame();
+    expect(t.snapshots).toHaveBeenCalledTimes(2);
+    const snap = t.model.getSnapshot();
+    expect(snap.messageList.map((m) => [m.id, m.text])).toEqual([
+      ['a', expect.any(String)],
+      ['b', 'правка'],
+      ['c', expect.any(String)],
+    ]);
+    expect(snap.typingNames).toEqual(['Вера']);
+    expect(t.view.scrollToBottom.mock.calls).toEqual([[true], [true]]);
+    // One receipt per message taken, the repeated one too, in order, after the frame.
+    expect(t.socket.emittedOf('message:read')).toEqual([{ messageId: 'a', senderId: 'u2' }]);
+    t.timers.advance(0);
+    expect(
+      t.socket.emittedOf('message:read').map((r) => (r as { messageId: string }).messageId),
+    ).toEqual(['a', 'b', 'a', 'c']);
+    // With nothing left, the conversation is quiet again: the next message is drawn at once.
+    t.timers.frame(2);
+    t.socket.serverEmit('message:general', live('d'));
+    expect(t.ids().at(-1)).toBe('d');
+  });
+
+  it('draws a flood a bounded number a frame, in order, and acknowledges each after its frame', async () => {
+    const t = await bursting();
+    const flood = Array.from({ length: 2 * MAX_PER_FRAME + 1 }, (_, i) => `f${i}`);
+    t.socket.serverEmit('message:general', live('a'));
+    for (const id of flood) t.socket.serverEmit('message:general', live(id));
+    t.timers.frame(2);
+    expect(t.ids()).toEqual(['h1', 'a', ...flood.slice(0, MAX_PER_FRAME)]);
+    t.timers.advance(0);
+    expect(t.socket.emittedOf('message:read')).toHaveLength(1 + MAX_PER_FRAME);
+    t.timers.frame(2);
+    expect(t.ids()).toEqual(['h1', 'a', ...flood]);
+    expect(t.snapshots).toHaveBeenCalledTimes(4);
+    t.timers.advance(0);
+    expect(
+      t.socket.emittedOf('message:read').map((r) => (r as { messageId: string }).messageId),
+    ).toEqual(['a', ...flood]);
+  });
+
+  it('puts an own message after what came before it in the same frame', async () => {
+    const t = await bursting();
+    t.socket.serverEmit('message:general', live('a'));
+    t.socket.serverEmit('message:general', live('b'));
+    const opening = t.model.currentOpening();
+    if (!opening) throw new Error('not open');
+    const out = buildOutgoingMessage({ text: 'моё', user: me });
+    t.model.sendOwnMessage(opening, t.socket, out);
+    expect(t.ids()).toEqual(['h1', 'a', 'b', out.id]);
+  });
+
+  it('drops what waits for a frame when the conversation closes', async () => {
+    const t = await bursting();
+    t.socket.serverEmit('message:general', live('a'));
+    t.socket.serverEmit('message:general', live('b'));
+    t.model.close();
+    t.timers.frame(2);
+    t.timers.advance(10);
+    expect(t.socket.emittedOf('message:read')).toEqual([]);
+    expect(t.ids()).toEqual([]);
+  });
+});
+
 describe('closing', () => {
+  it('lets go of the messages and rows it held', async () => {
+    const t = setup();
+    await t.open(GENERAL);
+    t.history(minuteMessages(0, 500));
+    t.socket.serverEmit('message:general', wireMessage({ id: 'live', senderId: 'u2' }));
+    expect(t.model.getSnapshot().items.length).toBeGreaterThan(500);
+    const heldBefore = t.model.getSnapshot();
+    t.model.close();
+    const snap = t.model.getSnapshot();
+    expect(snap).toMatchObject({ isOpen: false, messageList: [], items: [], jumpRequest: null });
+    expect(t.model.getConnection()).toBeNull();
+    expect(t.model.currentOpening()).toBeNull();
+    expect(heldBefore.messageList).toHaveLength(501);
+    // Reopening starts from nothing and shows only what the new history brings.
+    await t.open(GENERAL);
+    t.history([wireMessage({ id: 'n1' })]);
+    expect(t.ids()).toEqual(['n1']);
+  });
+
   it('emits and subscribes nothing when closed before the connection arrives', async () => {
     const t = setup({ waitForSocket: true });
     t.model.open(GENERAL);
@@ -943,7 +1064,7 @@ describe('older history', () => {
     t.socket.serverEmit('message:private', wireMessage({ id: 'n1', senderId: 'u-peer' }));
     t.socket.serverEmit('message:private', wireMessage({ id: 'n2', senderId: 'u-peer' }));
     expect(t.model.getSnapshot().newBelow).toBe(2);
-    expect(t.view.scrollToBottom).not.toHaveBeenCalled();
+    expect(t.view.scrollToBottom).not.toHaveBeenCalledWith(true);
     t.model.setAway(false);
     expect(t.model.getSnapshot()).toMatchObject({ away: false, newBelow: 0 });
     t.socket.serverEmit('message:private', wireMessage({ id: 'n3', senderId: 'u-peer' }));

@@ -8,7 +8,13 @@
  *                        does nothing, one with another `type` or `id` closes the old one first
  *   close()              clears the open flag, removes exactly this opening's seventeen handlers
  *                        (and a pending "connect" waiter) and its connection notices, clears
- *                        `activeChat`
+ *                        `activeChat`, and empties `messageList` and `items`: nothing of a closed
+ *                        conversation is kept, a reopening starts from its history reply
+ *
+ * Realtime events are applied in the order they come, at most once per display frame (see
+ * model/frameBatch.ts): one after a quiet frame at once, those that follow it within that frame
+ * together on the next one, as one snapshot with one scroll, their read receipts in one turn after
+ * it. The user's own changes apply what waits first, then themselves, at once.
  *
  * After every reconnect the opening asks for its history again (a new request id) and merges the
  * reply (see model/merge.ts): own messages the server does not have are emitted once more with
@@ -45,6 +51,7 @@
  */
 import { normalizeMessage, type ChatMessage, type OutgoingMessage } from './message';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
+import { FrameBatch } from './model/frameBatch';
 import { HistorySync } from './model/history';
 import { liveMessageRule } from './model/liveRule';
 import { Outbox, readRefusal } from './model/outbox';
@@ -102,9 +109,13 @@ class Session implements Opening {
   /** The socket handlers and connection notices of this opening, and its list's first showing. */
   readonly scope: Scope;
   socket: SocketLike | null = null;
+  /** An animated scroll to the end was asked for the changes being applied. */
+  scrollAsked = false;
   readonly history: HistorySync;
   readonly outbox: Outbox;
   readonly paging: Paging;
+  /** The live events of this opening, applied at most once per display frame. */
+  readonly frames: FrameBatch;
 
   constructor(
     route: ConversationRoute,
@@ -118,6 +129,10 @@ class Session implements Opening {
     this.history = new HistorySync(parts);
     this.outbox = new Outbox({ ...parts, isConnected });
     this.paging = new Paging(parts);
+    this.frames = new FrameBatch(timers, this.scope, (changes) => {
+      state.batch(changes);
+      this.scrollAsked = false;
+    });
   }
 
   /** Replaced at every resync, so a late reply to an older request is dropped. */
@@ -130,6 +145,7 @@ class Session implements Opening {
   }
 
   close(): void {
+    this.frames.close();
     this.scope.close();
     this.history.close();
     this.outbox.close();
@@ -246,8 +262,11 @@ export class ConversationModel {
     const session = this.session;
     if (!session?.open) return;
     session.close();
+    // Nothing of a closed conversation is kept: its messages and rows go (the screen stays
+    // mounted behind the tabs), and the opening with its outbox and pages is let go.
+    this.session = null;
     this.services.store.setActiveChat(null);
-    this.state.update({ isOpen: false });
+    this.state.reset({ isOpen: false, loadingOlder: false, jumpRequest: null });
   }
 
   private alive(session: Session): boolean {
@@ -261,10 +280,11 @@ export class ConversationModel {
     const user = this.services.store.getState().currentUser;
     if (user) emitEvent(socket, 'user:join', userJoinPayload(user));
 
+    // Every event is applied in its turn with the others of its display frame.
     const on = (event: ConversationEventName, handler: (payload: unknown) => void) => {
       session.scope.add(
         listen(socket, event, (payload) => {
-          if (this.alive(session)) handler(payload);
+          if (this.alive(session)) session.frames.run(() => handler(payload));
         }),
       );
     };
@@ -297,7 +317,7 @@ export class ConversationModel {
       session.scope.add(
         connection.subscribeState(() => {
           if (this.alive(session) && connection.getState() === 'connected') {
-            session.outbox.handedOver();
+            session.frames.run(() => session.outbox.handedOver());
           }
         }),
       );
@@ -363,13 +383,20 @@ export class ConversationModel {
       session.history.noteArrival(msg.id);
       this.state.append(msg, false);
     }
-    if (session.paging.arrived(!listed)) this.view?.scrollToBottom(true);
+    if (session.paging.arrived(!listed)) this.scrollAfterFrame(session);
     const { socket } = session;
     if (rule.acknowledge && socket) {
       // Sent right after the message is drawn, not before: the reader waits for the message.
       const receipt = { messageId: msg.id, senderId: msg.senderId };
-      session.scope.later(0, () => emitEvent(socket, 'message:read', receipt));
+      session.frames.after(() => emitEvent(socket, 'message:read', receipt));
     }
+  }
+
+  /** One animated scroll to the end for all the messages a frame takes. */
+  private scrollAfterFrame(session: Session): void {
+    if (session.scrollAsked) return;
+    session.scrollAsked = true;
+    this.view?.scrollToBottom(true);
   }
 
   private onTyping(session: Session, payload: unknown): void {
@@ -438,7 +465,9 @@ export class ConversationModel {
 
   /** Asks for the page before the list's first message, when the server has one. */
   loadOlder(): void {
-    if (this.session?.open) this.session.paging.loadOlder();
+    if (!this.session?.open) return;
+    this.session.frames.flush();
+    this.session.paging.loadOlder();
   }
 
   /**
@@ -446,12 +475,16 @@ export class ConversationModel {
    * older history down to it.
    */
   reachMessage(messageId: string): void {
-    if (this.session?.open) this.session.paging.reach(messageId);
+    if (!this.session?.open) return;
+    this.session.frames.flush();
+    this.session.paging.reach(messageId);
   }
 
   /** The list tells whether the user has scrolled away from its end. */
   setAway(away: boolean): void {
-    if (this.session?.open) this.session.paging.setAway(away);
+    if (!this.session?.open) return;
+    this.session.frames.flush();
+    this.session.paging.setAway(away);
   }
 
   getConnection(): SocketLike | null {
@@ -494,12 +527,16 @@ export class ConversationModel {
 
   /** Emits a refused own message once more, with the same id. */
   retrySend(id: string): void {
-    if (this.session?.open) this.session.outbox.retry(id);
+    if (!this.session?.open) return;
+    this.session.frames.flush();
+    this.session.outbox.retry(id);
   }
 
   /** Removes a refused own message from the list; the server never had it. */
   discardFailed(id: string): void {
-    if (this.session?.open) this.session.outbox.discard(id);
+    if (!this.session?.open) return;
+    this.session.frames.flush();
+    this.session.outbox.discard(id);
   }
 
   /**
@@ -508,6 +545,8 @@ export class ConversationModel {
    */
   appendOwnMessage(msg: ChatMessage, opening: Opening | null = this.currentOpening()): boolean {
     if (!opening || !this.isCurrent(opening)) return false;
+    // After everything that came before it.
+    this.session?.frames.flush();
     this.state.append(msg, this.state.has(msg.id));
     return true;
   }

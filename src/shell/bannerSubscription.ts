@@ -4,6 +4,8 @@
  * profile save subscribes anew), removed when the record is replaced or cleared and when the shell
  * closes. Only these three handlers are ever removed; others on the same events stay.
  */
+import { latestPerFrame } from '@/chat/model/frameBatch';
+import { realTimers, type Timers } from '@/chat/model/timers';
 import type { Realtime } from '@/net/hub';
 import { followSignedInUser } from '@/state/followUser';
 import type { AppStore } from '@/state/store';
@@ -13,15 +15,23 @@ import { createBannerHandlers } from './banners';
 export interface BannerSubscriptionDeps {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'showToast'>;
   realtime: Pick<Realtime, 'listen'>;
+  /** The display frame by which banners that come together are shown: the last of a frame's. */
+  nextFrame?: Timers['nextFrame'];
 }
 
 /** Starts following the store's `currentUser`; returns the function that stops and unsubscribes. */
-export function startBannerSubscription({ store, realtime }: BannerSubscriptionDeps): () => void {
+export function startBannerSubscription({
+  store,
+  realtime,
+  nextFrame = realTimers.nextFrame,
+}: BannerSubscriptionDeps): () => void {
   return followSignedInUser(store, (user) => {
     let active = true;
+    // Each banner replaces the one before: of those raised within a frame only the last is seen.
+    const toast = latestPerFrame(store.showToast, nextFrame);
     const handlers = createBannerHandlers({
       getState: store.getState,
-      showToast: store.showToast,
+      showToast: toast.call,
       myId: user.id,
       isActive: () => active,
     });
@@ -32,6 +42,7 @@ export function startBannerSubscription({ store, realtime }: BannerSubscriptionD
     ]);
     return () => {
       active = false;
+      toast.cancel();
       unlisten();
     };
   });

@@ -7,6 +7,7 @@ import { quietConversation, textOnly } from '../../../test/conversation';
 import { makeContact, makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
+import { framePerEvent } from '../../../test/frames';
 import { wireMessage } from '../../../test/messages';
 import { ComposerModel } from '../ComposerModel';
 import type { ConversationRoute } from '../ConversationModel';
@@ -31,6 +32,7 @@ async function setup({
 } = {}) {
   const socket = new FakeSocket();
   const timers = new FakeTimers();
+  framePerEvent(socket, timers);
   const store = createAppStore({ currentUser: me });
   let arrive: (s: FakeSocket) => void = () => {};
   const arrival = withConnection

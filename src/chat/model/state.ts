@@ -2,6 +2,10 @@
  * The conversation's snapshot together with the rows behind its list, as the pieces of the model
  * read and change them. `messageList` and `items` change only together with the rows, and only
  * when the rows do (see model/rows.ts for how a live change keeps the rows it does not touch).
+ *
+ * Inside `batch(run)` every change is made to a working snapshot that the pieces read as usual,
+ * and the listeners are told once, at the end, when anything changed: the changes of a frame
+ * reach the screen as one snapshot.
  */
 import { SnapshotStore } from '@/state/observable';
 
@@ -40,6 +44,8 @@ const INITIAL: ConversationSnapshot = {
 export class ConversationState {
   private readonly store = new SnapshotStore<ConversationSnapshot>(INITIAL);
   private current: MessageRows = EMPTY_ROWS;
+  /** The snapshot being built inside `batch`, or null outside one. */
+  private working: ConversationSnapshot | null = null;
 
   constructor(readonly dayLabel: DayLabel = defaultDayLabel) {}
 
@@ -47,8 +53,25 @@ export class ConversationState {
 
   readonly getSnapshot = this.store.getSnapshot;
 
+  /** The snapshot as the pieces see it: inside a batch, with the batch's changes so far. */
   get snapshot(): ConversationSnapshot {
-    return this.store.getSnapshot();
+    return this.working ?? this.store.getSnapshot();
+  }
+
+  /** Runs `run` with every change it makes told to the listeners once, after it. */
+  batch(run: () => void): void {
+    if (this.working) {
+      run();
+      return;
+    }
+    this.working = this.store.getSnapshot();
+    try {
+      run();
+    } finally {
+      const next = this.working;
+      this.working = null;
+      this.store.set(next);
+    }
   }
 
   get rows(): MessageRows {
@@ -61,13 +84,20 @@ export class ConversationState {
   }
 
   update(patch: Partial<ConversationSnapshot>): void {
-    this.store.update(patch);
+    const prev = this.working;
+    if (!prev) {
+      this.store.update(patch);
+      return;
+    }
+    const keys = Object.keys(patch) as (keyof ConversationSnapshot)[];
+    if (keys.every((key) => patch[key] === prev[key])) return;
+    this.working = { ...prev, ...patch };
   }
 
   setRows(rows: MessageRows, patch: Partial<ConversationSnapshot> = {}): void {
     if (rows === this.current && Object.keys(patch).length === 0) return;
     this.current = rows;
-    this.store.update({ ...patch, messageList: rows.messages, items: rows.items });
+    this.update({ ...patch, messageList: rows.messages, items: rows.items });
   }
 
   /** The whole list replaced (its rows built anew). */
@@ -88,6 +118,6 @@ export class ConversationState {
   /** An empty list, with the rest of the snapshot patched. */
   reset(patch: Partial<ConversationSnapshot>): void {
     this.current = EMPTY_ROWS;
-    this.store.update({ ...patch, messageList: EMPTY_ROWS.messages, items: EMPTY_ROWS.items });
+    this.update({ ...patch, messageList: EMPTY_ROWS.messages, items: EMPTY_ROWS.items });
   }
 }

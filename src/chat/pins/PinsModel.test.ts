@@ -5,6 +5,7 @@ import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
+import { framePerEvent } from '../../../test/frames';
 import { chatMessage } from '../../../test/messages';
 import type { ConversationRoute } from '../ConversationModel';
 import type { PinnedEntry } from '../protocol';
@@ -13,10 +14,12 @@ import { PinsModel } from './PinsModel';
 
 async function setup(route: ConversationRoute, { connect = true } = {}) {
   const socket = new FakeSocket();
+  const timers = new FakeTimers();
+  framePerEvent(socket, timers);
   const conversation = quietConversation({
     getSocket: () => (connect ? Promise.resolve(socket) : new Promise(() => {})),
     store: createAppStore({ currentUser: makeUser({ id: 'u-me' }) }),
-    timers: new FakeTimers(),
+    timers,
   });
   const pins = new PinsModel(conversation);
   conversation.open(route);

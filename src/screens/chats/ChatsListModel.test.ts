@@ -6,6 +6,7 @@ import { createAppStore, type AppStore } from '@/state/store';
 import { deferred, type Deferred } from '../../../test/deferred';
 import { makeContact, makeInboxEntry, makeUser } from '../../../test/factories';
 import { FakeRealtime } from '../../../test/fakeRealtime';
+import { FakeTimers } from '../../../test/fakeTimers';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { wireMessage } from '../../../test/messages';
 import { ChatsListModel, type ChatsApi } from './ChatsListModel';
@@ -83,7 +84,9 @@ class FakeApi implements ChatsApi {
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
 
-async function setup(opts: { contacts?: unknown[]; inbox?: unknown[]; store?: AppStore } = {}) {
+async function setup(
+  opts: { contacts?: unknown[]; inbox?: unknown[]; store?: AppStore; timers?: FakeTimers } = {},
+) {
   const me = makeUser({ id: 'me', username: 'me', displayName: 'Я' });
   const store = opts.store ?? createAppStore({ currentUser: me });
   const socket = new FakeSocket();
@@ -92,13 +95,38 @@ async function setup(opts: { contacts?: unknown[]; inbox?: unknown[]; store?: Ap
   fake.inboxList = opts.inbox ?? [];
   const api: ChatsApi = { contacts: fake.contacts, users: fake.users, general: fake.general };
   const realtime = new FakeRealtime(socket);
-  const model = new ChatsListModel({ realtime, store, api, now: () => NOW });
+  const nextFrame = (opts.timers ?? new FakeTimers()).nextFrame;
+  const model = new ChatsListModel({ realtime, store, api, now: () => NOW, nextFrame });
   model.open();
   await flush();
   const snap = () => model.getSnapshot();
   const rowOf = (id: string) => snap().rows.find((r) => r.id === id);
   return { me, store, socket, realtime, fake, model, snap, rowOf };
 }
+
+describe('a burst of messages', () => {
+  it('is told once per frame, each message applied in turn, while a search is told at once', async () => {
+    const timers = new FakeTimers();
+    const { socket, model, rowOf } = await setup({
+      contacts: [makeContact({ contactId: 'a', unreadCount: 0 }), makeContact({ contactId: 'b' })],
+      timers,
+    });
+    const told = jest.fn();
+    model.subscribe(told);
+    const from = (senderId: string, text: string) =>
+      socket.serverEmit('message:private', wireMessage({ senderId, recipientId: 'me', text }));
+    from('a', 'раз');
+    expect(told).toHaveBeenCalledTimes(1);
+    from('b', 'два');
+    from('a', 'три');
+    expect(rowOf('a')).toMatchObject({ lastMessage: 'три', unreadCount: 2 });
+    expect(told).toHaveBeenCalledTimes(1);
+    timers.frame(2);
+    expect(told).toHaveBeenCalledTimes(2);
+    model.setSearch('ан');
+    expect(told).toHaveBeenCalledTimes(3);
+  });
+});
 
 describe('opening', () => {
   it('loads the rows and listens to its eight events', async () => {

@@ -19,6 +19,8 @@
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
  *   getSnapshot()        the immutable `ChatsSnapshot`; the same object until something changes
  */
+import { latestPerFrame } from '@/chat/model/frameBatch';
+import { realTimers, type Timers } from '@/chat/model/timers';
 import type { ApiResult } from '@/net/api';
 import type { EventHandler, ServerEventName } from '@/chat/protocol';
 import type { Realtime } from '@/net/hub';
@@ -72,6 +74,8 @@ export interface ChatsListServices {
   api: ChatsApi;
   /** Milliseconds since 1970; the time of a message that arrives without one. */
   now: () => number;
+  /** The display frame on which the list is told of the changes that came together. */
+  nextFrame?: Timers['nextFrame'];
 }
 
 export interface ChatsSnapshot {
@@ -124,11 +128,32 @@ export class ChatsListModel {
   private user: User | null = null;
   private unsubscribeStore: (() => void) | null = null;
 
+  private readonly listeners = new Set<() => void>();
+  /** A realtime event is being handled: its change is told with the others of its frame. */
+  private inEvent = false;
+  private readonly tellInFrame: ReturnType<typeof latestPerFrame<[]>>;
+
   constructor(services: ChatsListServices) {
     this.services = services;
+    const tell = () => {
+      for (const listener of [...this.listeners]) listener();
+    };
+    this.tellInFrame = latestPerFrame(tell, services.nextFrame ?? realTimers.nextFrame);
+    this.store.subscribe(() => (this.inEvent ? this.tellInFrame.call() : tell()));
   }
 
-  readonly subscribe = this.store.subscribe;
+  /**
+   * A change made by a realtime event is told at most once per display frame (a burst of
+   * messages redraws the list once a frame); any other change (loads, the search, presence from
+   * the store) at once.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
 
   readonly getSnapshot = this.store.getSnapshot;
 
@@ -280,7 +305,13 @@ export class ChatsListModel {
         [
           event,
           (payload: unknown) => {
-            if (run.active && this.isOpen) handler(payload);
+            if (!run.active || !this.isOpen) return;
+            this.inEvent = true;
+            try {
+              handler(payload);
+            } finally {
+              this.inEvent = false;
+            }
           },
         ] as const,
     );
