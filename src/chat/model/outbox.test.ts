@@ -1,7 +1,7 @@
 import { makeUser } from '../../../test/factories';
 import { openingParts } from '../../../test/openingParts';
 import { buildOutgoingMessage, normalizeMessage } from '../message';
-import { Outbox, readRefusal } from './outbox';
+import { Outbox, readRefusal, withRelay } from './outbox';
 
 const DM = { type: 'dm', id: 'u-peer' };
 const me = makeUser({ id: 'u-me' });
@@ -52,6 +52,38 @@ describe('Outbox', () => {
     expect(t.sent()).toEqual([expect.objectContaining({ id, recipientId: 'u-peer' })]);
   });
 
+  it('takes the time the server stored an own message at, with the day separators it decides', () => {
+    const t = setup();
+    // The phone's clock runs three days behind: the message was listed under its own day.
+    const earlier = {
+      id: 'peer-1',
+      senderId: 'u-peer',
+      text: 'раньше',
+      timestamp: '2026-03-10T09:00:00.000Z',
+    };
+    t.state.setMessages([normalizeMessage(earlier, DM.id)]);
+    const id = t.send();
+    const threeDaysBack = '2026-03-07T09:05:00.000Z';
+    t.state.mapMessages((m) => (m.id === id ? { ...m, timestamp: threeDaysBack } : m));
+    const before = t.state.snapshot.items;
+    expect(before.filter((row) => row.type === 'date')).toHaveLength(2);
+
+    const relay = normalizeMessage(
+      { id, senderId: 'u-me', text: 'текст', timestamp: '2026-03-10T09:05:00.000Z' },
+      DM.id,
+    );
+    expect(t.outbox.takeRelay(relay)).toBe(true);
+    const after = t.state.snapshot;
+    expect(after.messageList.map((m) => [m.id, m.timestamp])).toEqual([
+      ['peer-1', earlier.timestamp],
+      [id, '2026-03-10T09:05:00.000Z'],
+    ]);
+    expect(after.items.filter((row) => row.type === 'date')).toHaveLength(1);
+    // The other message's record is kept: its row is not drawn anew.
+    expect(after.messageList[0]).toBe(t.state.rows.messages[0]);
+    expect(after.messageList[0]).toBe(before.find((r) => r.type === 'msg')?.msg);
+  });
+
   it('stops every wait at closing and sends nothing after', () => {
     const t = setup();
     const ids = [t.send(), t.send()];
@@ -62,6 +94,25 @@ describe('Outbox', () => {
     t.outbox.refused(ids[0]);
     t.outbox.retry(ids[0]);
     expect(t.sent()).toEqual([]);
+  });
+});
+
+describe('withRelay', () => {
+  const listed = normalizeMessage(
+    { id: 'm', senderId: 'u-me', text: 'т', timestamp: '2026-01-01T00:00:00.000Z' },
+    DM.id,
+  );
+  it.each([
+    ['the same time and a final status', {}, {}, false],
+    ['the server time', { timestamp: '2026-01-04T00:00:00.000Z' }, {}, true],
+    ['no usable time in the relay', { timestamp: 'вчера' }, {}, false],
+    ['a pending message takes the relay status', {}, { status: 'pending' }, true],
+    ['a read tick is not taken back', { status: 'sent' }, { status: 'read' }, false],
+  ] as const)('%s', (_name, relayPatch, listedPatch, changes) => {
+    const own = { ...listed, ...listedPatch };
+    const result = withRelay(own, { ...listed, ...relayPatch });
+    if (changes) expect(result).not.toBe(own);
+    else expect(result).toBe(own);
   });
 });
 

@@ -40,6 +40,24 @@ function withStatus(
 }
 
 /**
+ * The own message as the server stored it: the server's time (the phone's clock may be off, and
+ * the other side's messages carry the server's), and the relay's status when the message was
+ * still waiting (🕓) or marked failed meanwhile. The same object when nothing changes.
+ */
+export function withRelay(listed: ChatMessage, relay: ChatMessage): ChatMessage {
+  const stored = typeof relay.timestamp === 'string' && !Number.isNaN(Date.parse(relay.timestamp));
+  const timestamp = stored && relay.timestamp !== listed.timestamp ? relay.timestamp : undefined;
+  const restatus =
+    (listed.status === 'pending' || listed.status === 'failed') && relay.status !== listed.status;
+  if (timestamp === undefined && !restatus) return listed;
+  return {
+    ...listed,
+    ...(timestamp !== undefined && { timestamp }),
+    ...(restatus && { status: relay.status }),
+  };
+}
+
+/**
  * What a "message:error" means here: a refused new message of this opening (`unconfirmed`) to
  * mark failed, a refused edit, deletion, pin or reaction to show with the server's text, or
  * nothing on screen (typing, receipts, anything else).
@@ -106,10 +124,19 @@ export class Outbox {
   takeRelay(msg: ChatMessage): boolean {
     if (!this.waiting.has(msg.id)) return false;
     this.confirm(msg.id);
-    this.restatus(
-      (m) => m.id === msg.id && (m.status === 'pending' || m.status === 'failed'),
-      msg.status,
-    );
+    const { state } = this.services;
+    const listed = state.rows.messages.find((m) => m.id === msg.id);
+    if (listed) {
+      const relayed = withRelay(listed, msg);
+      if (relayed !== listed) {
+        // A new day can start or end at the message: its neighbours' separators are decided
+        // anew then; otherwise only its own row changes.
+        const relabel = state.dayLabel(listed.timestamp) !== state.dayLabel(relayed.timestamp);
+        const swap = (m: ChatMessage) => (m.id === msg.id ? relayed : m);
+        if (relabel) state.setMessages(state.rows.messages.map(swap));
+        else state.mapMessages(swap);
+      }
+    }
     return true;
   }
 

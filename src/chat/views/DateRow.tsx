@@ -6,7 +6,7 @@ import { Colors } from '@/ui/theme';
 /** The day separator of the message list. */
 export const DateRow = memo(function DateRow({ date }: { date: string }) {
   return (
-    <View style={styles.row}>
+    <View testID="date-row" style={styles.row}>
       <View style={styles.plate}>
         <Text style={styles.text}>{date}</Text>
       </View>
