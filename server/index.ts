@@ -16,6 +16,7 @@ import { connectionIsSecure, type TrustFn } from './origin';
 import type { Log } from './context';
 import type { Db } from './db';
 import type { EventLimitOverrides } from './realtime/limits';
+import type { OutgoingLimits } from './realtime/outgoing';
 import { readSettings } from './settings';
 
 const ROOT = path.join(__dirname, '..');
@@ -64,6 +65,8 @@ export interface ServerOptions {
   trustProxy?: unknown;
   limiterClock?: () => number;
   realtimeLimits?: EventLimitOverrides;
+  realtimeOutgoing?: Partial<OutgoingLimits>;
+  maxConnectionsPerUser?: number;
 }
 
 export interface StartedServer {
@@ -91,6 +94,9 @@ async function startServer({
   limiterClock = () => Date.now(),
   // The realtime event limits (realtime/limits.ts); tests may set their own numbers and clock.
   realtimeLimits,
+  // The bound of a connection's waiting bytes (realtime/outgoing.ts) and of connections per user.
+  realtimeOutgoing,
+  maxConnectionsPerUser,
 }: ServerOptions = {}): Promise<StartedServer> {
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
@@ -134,6 +140,8 @@ async function startServer({
     log,
     trustProxy: trustFn,
     limits: realtimeLimits,
+    outgoing: realtimeOutgoing,
+    maxConnectionsPerUser,
   });
   const users = userQueries(db);
   const devices = deviceSessions({ db, hub });
