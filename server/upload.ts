@@ -7,7 +7,7 @@ import express, { type Router } from 'express';
 import multer from 'multer';
 import { randomName } from './avatars';
 import { sendError, requireUser } from './http';
-import { CONTROL_RE } from './validate';
+import { strippedName } from './validate';
 import type { WireUpload } from '../src/contract/rest';
 import type { AppContext } from './context';
 
@@ -42,18 +42,15 @@ function mediaTypeOf(mime: unknown): string {
   return 'file';
 }
 
-/** The client's file name, reduced to a safe display name. */
+/** The client's file name, reduced to a safe display name by the rule of names. */
 function displayName(original: unknown): string {
   const base = (
     String(original || '')
       .split(/[\\/]/)
       .pop() ?? ''
-  )
-    .replace(new RegExp(CONTROL_RE.source, 'g'), '')
-    .replace(/[<>:"|?*]/g, '_')
-    .trim();
-  const name = base.replace(/^\.+/, '').slice(0, 200);
-  return name || 'file';
+  ).replace(/[<>:"|?*]/g, '_');
+  const name = strippedName(base, 200);
+  return (name && strippedName(name.replace(/^\.+/, ''), 200)) || 'file';
 }
 
 function extensionOf(original: unknown, mime: unknown): string {

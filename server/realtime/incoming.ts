@@ -1,7 +1,7 @@
 // Checks of what clients send over the realtime connection. Each checker answers the clean
 // value, or `{ error }` with the Russian text of the refusal.
 
-import { CONTROL_RE } from '../validate';
+import { CONTROL_RE, strippedName } from '../validate';
 import { UPLOAD_PATH_RE } from '../avatars';
 
 const MAX_MESSAGE_ID = 100;
@@ -93,12 +93,12 @@ function parseNewMessage(payload: unknown, ownOrigin: OwnOrigin): Checked<Parsed
     text,
     replyTo,
     replyToText: replyTo ? optional(p.replyToText, MAX_QUOTE) : null,
-    replyToName: replyTo ? optional(p.replyToName, MAX_NAME) : null,
+    replyToName: replyTo ? strippedName(p.replyToName, MAX_NAME) : null,
     forwardedFromId: optional(p.forwardedFromId, MAX_MESSAGE_ID),
-    forwardedFromName: optional(p.forwardedFromName, MAX_NAME),
+    forwardedFromName: strippedName(p.forwardedFromName, MAX_NAME),
     mediaUrl: media.value,
     mediaType: media.value ? mediaType : null,
-    mediaName: media.value ? optional(p.mediaName, 255) : null,
+    mediaName: media.value ? strippedName(p.mediaName, 255) : null,
     voiceDuration:
       media.value && Number.isFinite(duration) && duration > 0 && duration <= MAX_VOICE_MS
         ? Math.round(duration)

@@ -127,8 +127,8 @@ function authRoutes(ctx: AppContext): Router {
 
   // A JSON body: any shape; every field is checked before use.
   function profileFields(body: Record<string, any>) {
-    const nameError = v.checkDisplayName(body.displayName);
-    if (nameError) return { error: nameError };
+    const displayName = v.displayNameOf(body.displayName);
+    if (displayName.error !== undefined) return { error: displayName.error };
     const avatarType = body.avatarType === undefined ? 'color' : body.avatarType;
     const avatarColor = body.avatarColor === undefined ? DEFAULT_COLOR : body.avatarColor;
     const error = v.checkAvatarType(avatarType) || v.checkAvatarColor(avatarColor);
@@ -136,7 +136,7 @@ function authRoutes(ctx: AppContext): Router {
     const customAvatar =
       avatarType === 'custom' ? storeCustomAvatar(body.customAvatar, uploadDir) : null;
     return {
-      displayName: body.displayName.trim(),
+      displayName: displayName.name,
       avatarType: avatarType === 'custom' && !customAvatar ? 'color' : avatarType,
       avatarColor,
       customAvatar,
@@ -274,9 +274,9 @@ function authRoutes(ctx: AppContext): Router {
 
   router.post('/check-displayname', (req, res) => {
     const body = req.body || {};
-    const error = v.checkDisplayName(body.displayName);
-    if (error) return sendError(res, 400, error);
-    const taken = s.displayNameTaken.get(body.displayName.trim().toLowerCase());
+    const displayName = v.displayNameOf(body.displayName);
+    if (displayName.error !== undefined) return sendError(res, 400, displayName.error);
+    const taken = s.displayNameTaken.get(displayName.name.toLowerCase());
     return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
