@@ -12,6 +12,7 @@ import { createRealtime } from './realtime';
 import { userQueries } from './model/users';
 import { deviceSessions } from './deviceSessions';
 import { buildApp } from './app';
+import { removePartialUploads } from './avatars';
 import { connectionIsSecure, type TrustFn } from './origin';
 import type { Log } from './context';
 import type { Db } from './db';
@@ -104,6 +105,8 @@ async function startServer({
   // development stays as it was.
   const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
+  const leftovers = removePartialUploads(uploadDir);
+  if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
   const db = openDatabase(dbPath);
   const store = new SqliteSessionStore(db);
   const sessionMiddleware = session({

@@ -5,7 +5,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import express, { type Router } from 'express';
 import multer from 'multer';
-import { randomName } from './avatars';
+import { partialName, randomName } from './avatars';
 import { sendError, requireUser } from './http';
 import { strippedName } from './validate';
 import type { WireUpload } from '../src/contract/rest';
@@ -65,8 +65,9 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
     destination: (req, file, cb) => {
       fs.mkdir(uploadDir, { recursive: true }, (err) => cb(err, uploadDir));
     },
+    // Received under a partial name, renamed once whole (see avatars.ts).
     filename: (req, file, cb) =>
-      cb(null, randomName(extensionOf(file.originalname, file.mimetype))),
+      cb(null, partialName(randomName(extensionOf(file.originalname, file.mimetype)))),
   });
   const receive = multer({
     storage,
@@ -86,16 +87,24 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
           return sendError(res, status, 'Ошибка загрузки');
         }
 
-        return sendError(res, 500, 'Не удалось сохранить файл');
+        return sendError(res, 503, 'Не удалось сохранить файл, попробуйте позже');
       }
-      if (!req.file) return sendError(res, 400, 'Файл не получен');
-      const override = req.body && req.body.mediaTypeOverride;
-      return res.json({
-        ok: true,
-        url: `/uploads/${req.file.filename}`,
-        mediaType: OVERRIDES.has(override) ? override : mediaTypeOf(req.file.mimetype),
-        name: displayName(req.file.originalname),
-      } satisfies WireUpload);
+      const file = req.file;
+      if (!file) return sendError(res, 400, 'Файл не получен');
+      const name = file.filename.slice(partialName('').length);
+      fs.rename(file.path, path.join(uploadDir, name), (renameError) => {
+        if (renameError) {
+          fs.rm(file.path, { force: true }, () => {});
+          return sendError(res, 503, 'Не удалось сохранить файл, попробуйте позже');
+        }
+        const override = req.body && req.body.mediaTypeOverride;
+        return res.json({
+          ok: true,
+          url: `/uploads/${name}`,
+          mediaType: OVERRIDES.has(override) ? override : mediaTypeOf(file.mimetype),
+          name: displayName(file.originalname),
+        } satisfies WireUpload);
+      });
     });
   });
 
