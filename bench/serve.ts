@@ -15,12 +15,15 @@ startServer({
   uploadDir: path.join(dir, 'uploads'),
   distDir,
   log: () => {},
-  // The benchmarks send far more events from one connection than a person would; the per-
-  // connection limit would drop them and measure nothing.
+  // The benchmarks send far more events from one user, over more connections, than a person
+  // would; the per-user limits would refuse them and measure nothing.
+  maxConnectionsPerUser: 1e6,
   realtimeLimits: {
     buckets: {
+      sends: { burst: 1e9, perSecond: 1e9 },
       changes: { burst: 1e9, perSecond: 1e9 },
       typing: { burst: 1e9, perSecond: 1e9 },
+      reads: { burst: 1e9, perSecond: 1e9 },
     },
   },
 }).then(

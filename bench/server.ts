@@ -17,6 +17,8 @@ export const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(__dirname, 
 export interface BenchServer {
   url: string;
   dbPath: string;
+  /** The server process, for measuring its memory. */
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startBenchServer(distDir = path.join(ROOT, 'dist')): Promi
   return {
     url,
     dbPath: path.join(dir, 'bench.db'),
+    pid: child.pid as number,
     close: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {

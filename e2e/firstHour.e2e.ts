@@ -25,20 +25,20 @@ describeBrowser('first hour', () => {
   const suite = useBrowserSuite();
   const makeUser = userMaker(suite, 'fh');
 
-  it('150 direct messages in two seconds raise no page error; the list ends on the newest', async () => {
+  it('110 direct messages in two seconds raise no page error; the list ends on the newest', async () => {
     const anna = await makeUser('Анна');
     const boris = await makeUser('Борис');
     const page = await newPhonePage(suite.browser, suite.server, { user: anna });
     await page.goto('/');
     await waitForTabShell(page);
     await page.getByText('1 онлайн', { exact: true }).waitFor();
-    // The server limits each connection to bursts of 60 new messages, so the sender uses three.
+    // The sender's three connections share one allowance of 120 new messages at once.
     const sockets = await Promise.all([1, 2, 3].map(() => connectAs(suite.server, boris)));
     try {
-      const total = 150;
+      const total = 110;
       const start = Date.now();
       const send = (n: number) =>
-        sockets[Math.min(2, Math.floor((n - 1) / 50))].emit('message:private', {
+        sockets[Math.min(2, Math.floor((n - 1) / 40))].emit('message:private', {
           id: `burst-${start}-${n}`,
           text: `Сообщение ${n}`,
           recipientId: anna.user.id,

@@ -15,6 +15,17 @@ import { pageHeaders } from './pageHeaders';
 import type { AppContext, Log } from './context';
 
 const JSON_LIMIT = '8mb';
+const STORE_UNAVAILABLE = 'Сервер временно не может сохранить данные, попробуйте позже';
+
+// Failures of the store or the disk under it (full, read-only, failing), not of the request:
+// the same request succeeds once they pass.
+const STORE_ERRORS =
+  /^(SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|NOMEM|PROTOCOL)|ENOSPC|EDQUOT|EROFS|EIO|EMFILE|ENFILE)/;
+
+function isStoreFailure(err: unknown): boolean {
+  const code = err && (err as { code?: unknown }).code;
+  return typeof code === 'string' && STORE_ERRORS.test(code);
+}
 
 function errorHandler(log: Log): ErrorRequestHandler {
   // Express recognises an error handler by its four parameters.
@@ -27,6 +38,11 @@ function errorHandler(log: Log): ErrorRequestHandler {
       return sendError(res, 400, 'Неверный формат запроса');
     }
     if (err instanceof HttpError) return sendError(res, err.status, err.message);
+    if (isStoreFailure(err)) {
+      log(`error: ${req.method} ${req.path}: ${err.code}: ${err.message}`);
+      res.set('Retry-After', '30');
+      return sendError(res, 503, STORE_UNAVAILABLE);
+    }
     if (err && err.status >= 400 && err.status < 500) {
       return sendError(res, err.status, 'Неверный запрос');
     }
@@ -56,4 +72,4 @@ function buildApp(app: Express, ctx: AppContext): void {
   app.use(errorHandler(ctx.log));
 }
 
-export { buildApp };
+export { buildApp, isStoreFailure, STORE_UNAVAILABLE };

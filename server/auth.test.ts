@@ -166,23 +166,55 @@ describe('registration', () => {
     }
   });
 
-  it('caps failed sign-ins from one address over all logins', async () => {
+  it('blocks an address once many distinct accounts fail from it, not for one person’s typos', async () => {
     let clock = Date.now();
     const own = await startTestServer({ limiterClock: () => clock });
     const login = (username: Json, password: Json) =>
       own.request('POST', '/api/auth/login', { body: { username, password } });
     try {
-      const { username, password } = await own.createUser();
+      const typist = await own.createUser();
+      const neighbour = await own.createUser();
+      // One person mistypes their password thirty times: only their account waits.
+      for (let i = 0; i < 30; i += 1) await login(typist.username, 'nope!!');
+      expect((await login(typist.username, typist.password)).status).toBe(429);
+      expect((await login(neighbour.username, neighbour.password)).status).toBe(200);
+
+      // Someone tries many accounts from the same address: past the distinct accounts allowed,
+      // every sign-in from it waits.
       const results = await Promise.all(
-        Array.from({ length: 55 }, (_, i) => login(`nobody${i}`, 'nope!!')),
+        Array.from({ length: 25 }, (_, i) => login(`nobody${i}`, 'nope!!')),
       );
-      expect(results.filter((r) => r.status === 401)).toHaveLength(50);
-      expect(results.filter((r) => r.status === 429)).toHaveLength(5);
-      expect((await login(username, password)).status).toBe(429);
+      expect(results.filter((r) => r.status === 401)).toHaveLength(19);
+      expect(results.filter((r) => r.status === 429)).toHaveLength(6);
+      expect((await login(neighbour.username, neighbour.password)).status).toBe(429);
       clock += 10 * 60 * 1000 + 1;
-      expect((await login(username, password)).status).toBe(200);
+      expect((await login(neighbour.username, neighbour.password)).status).toBe(200);
     } finally {
       await own.close();
+    }
+  });
+
+  it('keeps failure counts across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-restart-'));
+    const options = { dbPath: path.join(dir, 'db.sqlite'), uploadDir: path.join(dir, 'up') };
+    try {
+      const first = await startTestServer(options);
+      const { username, password } = await first.createUser();
+      for (let i = 0; i < 10; i += 1) {
+        await first.request('POST', '/api/auth/login', { body: { username, password: 'nope!!' } });
+      }
+      await first.close();
+      const second = await startTestServer(options);
+      try {
+        const again = await second.request('POST', '/api/auth/login', {
+          body: { username, password },
+        });
+        expect(again.status).toBe(429);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

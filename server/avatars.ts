@@ -29,6 +29,38 @@ function randomName(ext: string | null): string {
   return crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
 }
 
+// A file being written carries this prefix until it is whole, then takes its name: a file under
+// its own name is always complete. A dot-name is never served (see web.ts), and whatever is left
+// of one when the server stopped midway is removed at the next start.
+const PARTIAL_PREFIX = '.partial-';
+
+function partialName(name: string): string {
+  return `${PARTIAL_PREFIX}${name}`;
+}
+
+/** Removes what writes cut short left in the uploads folder; answers how many. */
+function removePartialUploads(uploadDir: string): number {
+  let removed = 0;
+  for (const name of fs.readdirSync(uploadDir)) {
+    if (!name.startsWith(PARTIAL_PREFIX)) continue;
+    fs.rmSync(path.join(uploadDir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+/** Writes a whole file under `name`, or nothing at all. */
+function writeWhole(uploadDir: string, name: string, bytes: Buffer): void {
+  const partial = path.join(uploadDir, partialName(name));
+  try {
+    fs.writeFileSync(partial, bytes);
+    fs.renameSync(partial, path.join(uploadDir, name));
+  } catch (err) {
+    fs.rmSync(partial, { force: true });
+    throw err;
+  }
+}
+
 /**
  * The stored value for a `customAvatar` given by the client: a "data:" image is written to a
  * file; a path of an earlier upload is kept; null or "" erase it. Anything else is refused.
@@ -44,9 +76,13 @@ function storeCustomAvatar(value: unknown, uploadDir: string): string | null {
   const ext = imageTypeOf(bytes);
   if (!ext) throw new HttpError(400, 'Файл не похож на изображение');
   const name = randomName(ext);
-  fs.mkdirSync(uploadDir, { recursive: true });
-  fs.writeFileSync(path.join(uploadDir, name), bytes);
+  try {
+    fs.mkdirSync(uploadDir, { recursive: true });
+    writeWhole(uploadDir, name, bytes);
+  } catch {
+    throw new HttpError(503, 'Не удалось сохранить фото, попробуйте позже');
+  }
   return `/uploads/${name}`;
 }
 
-export { storeCustomAvatar, randomName, UPLOAD_PATH_RE };
+export { storeCustomAvatar, randomName, partialName, removePartialUploads, UPLOAD_PATH_RE };

@@ -172,6 +172,16 @@ CREATE TABLE IF NOT EXISTS pins (
   UNIQUE (chat_key, message_id)
 );
 
+-- Failed sign-ins, kept across restarts: the account (or the unknown login) tried and the
+-- address it came from, with the time in milliseconds.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures(address, account, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_at ON sign_in_failures(at);
+
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

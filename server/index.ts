@@ -12,10 +12,12 @@ import { createRealtime } from './realtime';
 import { userQueries } from './model/users';
 import { deviceSessions } from './deviceSessions';
 import { buildApp } from './app';
+import { removePartialUploads } from './avatars';
 import { connectionIsSecure, type TrustFn } from './origin';
 import type { Log } from './context';
 import type { Db } from './db';
 import type { EventLimitOverrides } from './realtime/limits';
+import type { OutgoingLimits } from './realtime/outgoing';
 import { readSettings } from './settings';
 
 const ROOT = path.join(__dirname, '..');
@@ -64,6 +66,8 @@ export interface ServerOptions {
   trustProxy?: unknown;
   limiterClock?: () => number;
   realtimeLimits?: EventLimitOverrides;
+  realtimeOutgoing?: Partial<OutgoingLimits>;
+  maxConnectionsPerUser?: number;
 }
 
 export interface StartedServer {
@@ -91,6 +95,9 @@ async function startServer({
   limiterClock = () => Date.now(),
   // The realtime event limits (realtime/limits.ts); tests may set their own numbers and clock.
   realtimeLimits,
+  // The bound of a connection's waiting bytes (realtime/outgoing.ts) and of connections per user.
+  realtimeOutgoing,
+  maxConnectionsPerUser,
 }: ServerOptions = {}): Promise<StartedServer> {
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
@@ -98,6 +105,8 @@ async function startServer({
   // development stays as it was.
   const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
+  const leftovers = removePartialUploads(uploadDir);
+  if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
   const db = openDatabase(dbPath);
   const store = new SqliteSessionStore(db);
   const sessionMiddleware = session({
@@ -134,6 +143,8 @@ async function startServer({
     log,
     trustProxy: trustFn,
     limits: realtimeLimits,
+    outgoing: realtimeOutgoing,
+    maxConnectionsPerUser,
   });
   const users = userQueries(db);
   const devices = deviceSessions({ db, hub });

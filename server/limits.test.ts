@@ -1,4 +1,4 @@
-// The per-socket limit on realtime events that create or change data.
+// The per-user limits on realtime events, shared by every connection of a user.
 
 import {
   startTestServer,
@@ -9,7 +9,7 @@ import {
   type Json,
 } from './testing/helpers';
 import {
-  EventLimiter,
+  UserAllowances,
   type EventLimitOverrides,
   DEFAULT_LIMITS,
   TOO_MANY_MESSAGES,
@@ -33,14 +33,15 @@ function fakeSocket() {
 function limiterWithClock(limits: EventLimitOverrides = {}) {
   const clock = { ms: 1000000 };
   const socket = fakeSocket();
-  const limiter = new EventLimiter(socket as never, { ...limits, now: () => clock.ms });
-  return { clock, socket, limiter };
+  const allowances = new UserAllowances({ ...limits, now: () => clock.ms });
+  const limiter = allowances.limiterFor(socket as never, 'u1');
+  return { clock, socket, limiter, allowances };
 }
 
 describe('the limiter', () => {
-  const { burst, perSecond } = DEFAULT_LIMITS.buckets.changes;
+  const { burst, perSecond } = DEFAULT_LIMITS.buckets.sends;
 
-  it('passes a burst, then the sustained rate, and drops the rest', () => {
+  it('passes a burst, then the sustained rate, and refuses the rest', () => {
     const { clock, limiter } = limiterWithClock();
     let passed = 0;
     for (let i = 0; i < burst * 3; i += 1)
@@ -49,47 +50,70 @@ describe('the limiter', () => {
     clock.ms += 10 * 1000;
     passed = 0;
     for (let i = 0; i < burst * 3; i += 1)
-      if (limiter.allow('message:edit', { messageId: 'x' })) passed += 1;
+      if (limiter.allow('message:group', { id: `g${i}` })) passed += 1;
     expect(passed).toBe(10 * perSecond);
   });
 
-  it('tells the socket once per window, with the message id and the reason', () => {
-    const { clock, socket, limiter } = limiterWithClock();
-    for (let i = 0; i < burst; i += 1) limiter.allow('message:private', { id: `m${i}` });
-    expect(socket.emitted).toEqual([]);
-    for (let i = 0; i < 100; i += 1) limiter.allow('message:private', { id: `over${i}` });
-    expect(socket.emitted).toEqual([
-      {
-        event: 'message:error',
-        payload: {
-          event: 'message:private',
-          messageId: 'over0',
-          error: TOO_MANY_MESSAGES,
-          retryAfterMs: expect.any(Number),
-        },
-      },
-    ]);
-    clock.ms += DEFAULT_LIMITS.noticeWindowMs - 1;
-    // refilled tokens pass; the window of the notice has not ended
-    while (limiter.allow('message:reaction', { messageId: 'r', emoji: '👍' }));
-    expect(socket.emitted).toHaveLength(1);
-    clock.ms += 1;
-    while (limiter.allow('message:reaction', { messageId: 'r2', emoji: '👍' }));
-    expect(socket.emitted).toHaveLength(2);
-    expect(socket.emitted[1].payload).toEqual({
-      event: 'message:reaction',
-      messageId: 'r2',
-      error: TOO_MANY_ACTIONS,
-      retryAfterMs: expect.any(Number),
-    });
+  it('a forward of 100 messages, then deleting 100, passes whole', () => {
+    const { limiter } = limiterWithClock();
+    for (let i = 0; i < 100; i += 1) {
+      expect(limiter.allow('message:private', { id: `f${i}` })).toBe(true);
+    }
+    for (let i = 0; i < 100; i += 1) {
+      expect(limiter.allow('message:delete', { messageId: `d${i}` })).toBe(true);
+    }
   });
 
-  it('names no message id it cannot vouch for', () => {
+  it('names every refused message and change, each with its reason', () => {
     const { socket, limiter } = limiterWithClock({
-      buckets: { changes: { burst: 0, perSecond: 1 } },
+      buckets: { sends: { burst: 1, perSecond: 0.001 }, changes: { burst: 0, perSecond: 0.001 } },
     });
+    for (let i = 0; i < 4; i += 1) limiter.allow('message:private', { id: `m${i}` });
+    limiter.allow('message:reaction', { messageId: 'r', emoji: '👍' });
     limiter.allow('message:delete', { messageId: { evil: true } });
-    expect(socket.emitted[0].payload.messageId).toBeNull();
+    expect(socket.emitted.map((e) => [e.event, e.payload.messageId, e.payload.error])).toEqual([
+      ['message:error', 'm1', TOO_MANY_MESSAGES],
+      ['message:error', 'm2', TOO_MANY_MESSAGES],
+      ['message:error', 'm3', TOO_MANY_MESSAGES],
+      ['message:error', 'r', TOO_MANY_ACTIONS],
+      // an id it cannot vouch for is not named
+      ['message:error', null, TOO_MANY_ACTIONS],
+    ]);
+    expect(socket.emitted[0].payload.retryAfterMs).toBeGreaterThan(0);
+  });
+
+  it('tells of refused typing and reads once per notice window', () => {
+    const { clock, socket, limiter } = limiterWithClock({
+      buckets: { typing: { burst: 0, perSecond: 0.001 }, reads: { burst: 0, perSecond: 0.001 } },
+    });
+    for (let i = 0; i < 50; i += 1) {
+      limiter.allow('typing:start', { chatId: 'general' });
+      limiter.allow('messages:get', { type: 'general' });
+    }
+    expect(socket.emitted.map((e) => e.payload.event)).toEqual(['typing:start', 'messages:get']);
+    clock.ms += DEFAULT_LIMITS.noticeWindowMs;
+    limiter.allow('typing:stop', { chatId: 'general' });
+    expect(socket.emitted).toHaveLength(3);
+  });
+
+  it('every connection of a user draws on one allowance; another user has their own', () => {
+    const { socket, limiter, allowances } = limiterWithClock();
+    const second = fakeSocket();
+    const other = allowances.limiterFor(second as never, 'u1');
+    for (let i = 0; i < burst; i += 1) {
+      expect((i % 2 ? limiter : other).allow('message:general', { id: `m${i}` })).toBe(true);
+    }
+    expect(other.allow('message:general', { id: 'over' })).toBe(false);
+    expect(second.emitted[0].payload.messageId).toBe('over');
+    expect(socket.emitted).toEqual([]);
+    // A connection that closes and comes back finds the allowance as it left it.
+    allowances.release(limiter);
+    allowances.release(other);
+    const again = allowances.limiterFor(fakeSocket() as never, 'u1');
+    expect(again.allow('message:general', { id: 'again' })).toBe(false);
+    expect(
+      allowances.limiterFor(fakeSocket() as never, 'u2').allow('message:general', { id: 'x' }),
+    ).toBe(true);
   });
 
   it('never limits typing on every keystroke, nor a held key, nor takes from the messages', () => {
@@ -114,19 +138,10 @@ describe('the limiter', () => {
     expect(passed).toBe(burst);
   });
 
-  it('a person deleting or forwarding a large selection at once is not limited', () => {
-    const { limiter } = limiterWithClock();
-    for (let i = 0; i < 50; i += 1) {
-      expect(limiter.allow('message:delete', { messageId: `d${i}` })).toBe(true);
-    }
-  });
-
-  it('leaves events that change nothing alone', () => {
-    const { limiter } = limiterWithClock({ buckets: { changes: { burst: 0, perSecond: 0.001 } } });
+  it('leaves receipts alone', () => {
+    const { limiter } = limiterWithClock({ buckets: { reads: { burst: 0, perSecond: 0.001 } } });
     for (let i = 0; i < 1000; i += 1) {
       expect(limiter.allow('message:read', { messageId: 'x' })).toBe(true);
-      expect(limiter.allow('user:join', {})).toBe(true);
-      expect(limiter.allow('pinned:get', {})).toBe(true);
     }
   });
 });
@@ -152,10 +167,10 @@ describe('a flood over the wire', () => {
     return echo;
   }
 
-  it('cuts off 1,000 messages from one socket, tells it once, and keeps serving the others', async () => {
+  it('stores 1,000 messages from one socket up to the allowance, names every other one, and keeps serving the others', async () => {
     const flooder = await person('Флудер');
     const other = await person('Соседка');
-    const { burst } = DEFAULT_LIMITS.buckets.changes;
+    const { burst, perSecond } = DEFAULT_LIMITS.buckets.sends;
     await roundTrip(other, 'before-flood');
 
     const errors = record(flooder.socket, 'message:error');
@@ -173,20 +188,15 @@ describe('a flood over the wire', () => {
 
     const stored = storedFrom(flooder.id);
     expect(stored).toBeGreaterThanOrEqual(burst);
-    expect(stored).toBeLessThanOrEqual(burst + Math.ceil(elapsedS * 2) + 1);
-    expect(relayedToOther.stop().filter((m) => m.senderId === flooder.id)).toHaveLength(stored);
-    // one notice for the whole flood, naming the first message that was dropped
-    expect(errors.stop()).toEqual([
-      {
-        event: 'message:general',
-        messageId: `flood-${stored}`,
-        error: TOO_MANY_MESSAGES,
-        retryAfterMs: expect.any(Number),
-      },
-    ]);
-    expect(t.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(`flood-${stored}`)).toBe(
-      undefined,
-    );
+    expect(stored).toBeLessThanOrEqual(burst + Math.ceil(elapsedS * perSecond) + 1);
+    const relayed = relayedToOther.stop().filter((m) => m.senderId === flooder.id);
+    expect(relayed).toHaveLength(stored);
+    // Every message is either stored and relayed, or refused by name.
+    const refused = errors.stop();
+    expect(refused).toHaveLength(1000 - stored);
+    expect(refused.every((e) => e.error === TOO_MANY_MESSAGES)).toBe(true);
+    const named = new Set([...relayed.map((m) => m.id), ...refused.map((e) => e.messageId)]);
+    expect(named.size).toBe(1000);
 
     // The other client was not limited: everything it sent was stored and relayed.
     expect(otherErrors.stop()).toEqual([]);
@@ -194,15 +204,38 @@ describe('a flood over the wire', () => {
     expect(storedFrom(other.id)).toBe(3);
   });
 
-  it('limits each socket on its own: the same user on another device still sends', async () => {
-    const user = await person('Два телефона');
-    const second = await t.connect(user.cookie);
-    for (let i = 0; i < 200; i += 1)
-      user.socket.emit('message:general', { id: `dev1-${i}`, text: 'x' });
-    await settle(user.socket);
-    const echo = nextEvent(second, 'message:general', (m) => m.id === 'dev2-0');
-    second.emit('message:general', { id: 'dev2-0', text: 'со второго телефона' });
-    await echo;
+  it('stores a forward of 100 messages sent at once, whole and in order', async () => {
+    const sender = await person('Пересылает');
+    const errors = record(sender.socket, 'message:error');
+    for (let i = 0; i < 100; i += 1) {
+      sender.socket.emit('message:general', { id: `fwd-${i}`, text: `пересланное ${i}` });
+    }
+    await settle(sender.socket);
+    expect(errors.stop()).toEqual([]);
+    const ids = t.db
+      .prepare('SELECT id FROM messages WHERE sender_id = ? ORDER BY seq')
+      .all(sender.id)
+      .map((row: Json) => row.id);
+    expect(ids).toEqual(Array.from({ length: 100 }, (_, i) => `fwd-${i}`));
+  });
+
+  it('gives more connections of one user no more allowance', async () => {
+    const user = await person('Много вкладок');
+    const { burst } = DEFAULT_LIMITS.buckets.sends;
+    const more = await Promise.all(Array.from({ length: 4 }, () => t.connect(user.cookie)));
+    const sockets = [user.socket, ...more];
+    const errors = sockets.map((socket) => record(socket, 'message:error'));
+    sockets.forEach((socket, n) => {
+      for (let i = 0; i < burst; i += 1) {
+        socket.emit('message:general', { id: `tab${n}-${i}`, text: 'x'.repeat(100) });
+      }
+    });
+    await Promise.all(sockets.map(settle));
+    const stored = storedFrom(user.id);
+    expect(stored).toBeGreaterThanOrEqual(burst);
+    expect(stored).toBeLessThan(burst + 20);
+    const refused = errors.reduce((n, e) => n + e.stop().length, 0);
+    expect(refused).toBe(sockets.length * burst - stored);
   });
 
   it('drops a typing flood too, and typing never costs a message', async () => {

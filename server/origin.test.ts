@@ -253,8 +253,9 @@ describe('the app page', () => {
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(directives['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
-    expect(directives['media-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    // Pictures and sounds from this server only: no message can make the app fetch another host.
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives['media-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives['connect-src']).toEqual(
       expect.arrayContaining(["'self'", t.url.replace(/^http/, 'ws')]),
     );

@@ -141,6 +141,7 @@ export {
   originAllowed,
   connectionIsSecure,
   ownOrigin,
+  isOwnOrigin,
   sameOriginOnly,
   jsonBodiesOnly,
   FOREIGN_ORIGIN,

@@ -4,8 +4,8 @@
 // What the web build needs (dist/index.html and the bundle): its one script file from this
 // origin (no inline script, no eval); inline styles (the page's reset and react-native-web's
 // injected style sheets and style attributes); images and media from the uploads, as data: and
-// blob: addresses (picked files, recordings), and from the /uploads of a server address another
-// client wrote into a message (media addresses are absolute, see realtime/incoming.js); the API
+// blob: addresses (picked files, recordings), never from another host (a message's media address
+// is this server's own, see realtime/incoming.ts); the API
 // and the realtime connection on this origin, also over ws:/wss:; fetches of picked blob:/data:
 // files for the upload.
 
@@ -20,8 +20,8 @@ function contentSecurityPolicy(origin: string | null): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob: http: https:",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src 'self'${socket} blob: data:`,
     "object-src 'none'",

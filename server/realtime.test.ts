@@ -437,6 +437,24 @@ describe('refusals', () => {
       }),
     ],
     [
+      'an upload path on another host',
+      (p: Json) => ({
+        id: newId(),
+        text: '',
+        mediaUrl: 'https://tracker.example/uploads/0123456789abcdef0123456789abcdef.png',
+        recipientId: p.id,
+      }),
+    ],
+    [
+      'an upload path on this host under another port',
+      (p: Json) => ({
+        id: newId(),
+        text: '',
+        mediaUrl: `${t.url.replace(/:\d+$/, ':1')}/uploads/0123456789abcdef0123456789abcdef.png`,
+        recipientId: p.id,
+      }),
+    ],
+    [
       'an address that leaves the uploads',
       (p: Json) => ({
         id: newId(),

@@ -5,9 +5,9 @@ import path from 'node:path';
 import fs from 'node:fs';
 import express, { type Router } from 'express';
 import multer from 'multer';
-import { randomName } from './avatars';
+import { partialName, randomName } from './avatars';
 import { sendError, requireUser } from './http';
-import { CONTROL_RE } from './validate';
+import { strippedName } from './validate';
 import type { WireUpload } from '../src/contract/rest';
 import type { AppContext } from './context';
 
@@ -42,18 +42,15 @@ function mediaTypeOf(mime: unknown): string {
   return 'file';
 }
 
-/** The client's file name, reduced to a safe display name. */
+/** The client's file name, reduced to a safe display name by the rule of names. */
 function displayName(original: unknown): string {
   const base = (
     String(original || '')
       .split(/[\\/]/)
       .pop() ?? ''
-  )
-    .replace(new RegExp(CONTROL_RE.source, 'g'), '')
-    .replace(/[<>:"|?*]/g, '_')
-    .trim();
-  const name = base.replace(/^\.+/, '').slice(0, 200);
-  return name || 'file';
+  ).replace(/[<>:"|?*]/g, '_');
+  const name = strippedName(base, 200);
+  return (name && strippedName(name.replace(/^\.+/, ''), 200)) || 'file';
 }
 
 function extensionOf(original: unknown, mime: unknown): string {
@@ -68,8 +65,9 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
     destination: (req, file, cb) => {
       fs.mkdir(uploadDir, { recursive: true }, (err) => cb(err, uploadDir));
     },
+    // Received under a partial name, renamed once whole (see avatars.ts).
     filename: (req, file, cb) =>
-      cb(null, randomName(extensionOf(file.originalname, file.mimetype))),
+      cb(null, partialName(randomName(extensionOf(file.originalname, file.mimetype)))),
   });
   const receive = multer({
     storage,
@@ -89,16 +87,24 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
           return sendError(res, status, 'Ошибка загрузки');
         }
 
-        return sendError(res, 500, 'Не удалось сохранить файл');
+        return sendError(res, 503, 'Не удалось сохранить файл, попробуйте позже');
       }
-      if (!req.file) return sendError(res, 400, 'Файл не получен');
-      const override = req.body && req.body.mediaTypeOverride;
-      return res.json({
-        ok: true,
-        url: `/uploads/${req.file.filename}`,
-        mediaType: OVERRIDES.has(override) ? override : mediaTypeOf(req.file.mimetype),
-        name: displayName(req.file.originalname),
-      } satisfies WireUpload);
+      const file = req.file;
+      if (!file) return sendError(res, 400, 'Файл не получен');
+      const name = file.filename.slice(partialName('').length);
+      fs.rename(file.path, path.join(uploadDir, name), (renameError) => {
+        if (renameError) {
+          fs.rm(file.path, { force: true }, () => {});
+          return sendError(res, 503, 'Не удалось сохранить файл, попробуйте позже');
+        }
+        const override = req.body && req.body.mediaTypeOverride;
+        return res.json({
+          ok: true,
+          url: `/uploads/${name}`,
+          mediaType: OVERRIDES.has(override) ? override : mediaTypeOf(file.mimetype),
+          name: displayName(file.originalname),
+        } satisfies WireUpload);
+      });
     });
   });
 

@@ -20,6 +20,32 @@ export interface NewMessage extends ParsedMessage {
 }
 
 const HISTORY_LIMIT = 1000;
+/**
+ * The most one history reply or page may weigh, about, in bytes, unless the store is given its
+ * own: the newest messages that fit are answered, with `hasMore` for the rest, so that no reply
+ * nears a connection's bound of waiting bytes (realtime/outgoing.ts).
+ */
+const REPLY_BUDGET_BYTES = 4 * 1024 * 1024;
+// A message's fields besides its texts: ids, names, times, flags, the field names themselves.
+const MESSAGE_OVERHEAD_BYTES = 400;
+
+/** About what a row weighs on the wire. */
+function rowBytes(row: WireMessageRow): number {
+  let bytes = MESSAGE_OVERHEAD_BYTES + Buffer.byteLength(row.text || '');
+  if (row.reply_to_text) bytes += Buffer.byteLength(row.reply_to_text);
+  if (row.media_url) bytes += row.media_url.length;
+  return bytes;
+}
+
+/** The newest rows (of rows in ascending order) that fit in `budget` bytes. */
+function newestWithinBudget(rows: WireMessageRow[], budget: number): WireMessageRow[] {
+  let bytes = 0;
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    bytes += rowBytes(rows[i]);
+    if (bytes > budget) return rows.slice(i + 1);
+  }
+  return rows;
+}
 /** The size of a page of older history when the client names none, and the most it may ask. */
 const PAGE_LIMIT = 100;
 const MAX_PAGE_LIMIT = 200;
@@ -116,7 +142,7 @@ function toWire(row: WireMessageRow, reactions?: Reactions): StoredWireMessage {
   return out;
 }
 
-function messageStore(db: Db) {
+function messageStore(db: Db, replyBudgetBytes = REPLY_BUDGET_BYTES) {
   const s = {
     insert: db.prepare(
       `INSERT OR IGNORE INTO messages (id, chat_type, chat_key, sender_id, recipient_id, group_id,
@@ -233,7 +259,9 @@ function messageStore(db: Db) {
     },
     /** The latest messages of a conversation that `viewer` has not deleted for themselves. */
     history(key: string, viewer: string): StoredWireMessage[] {
-      return store.wireRows(s.history.all({ key, viewer, limit: HISTORY_LIMIT }));
+      return store.wireRows(
+        newestWithinBudget(s.history.all({ key, viewer, limit: HISTORY_LIMIT }), replyBudgetBytes),
+      );
     },
     /**
      * A page of older history, by the stable order of storing: the `limit` messages before the
@@ -267,7 +295,10 @@ function messageStore(db: Db) {
           count = MAX_REACH;
         }
       }
-      const rows = s.before.all({ key, viewer, before: end.seq, from, limit: count });
+      const rows = newestWithinBudget(
+        s.before.all({ key, viewer, before: end.seq, from, limit: count }),
+        replyBudgetBytes,
+      );
       const oldest = rows.length > 0 ? rows[0].seq : end.seq;
       const hasMore = Boolean(s.olderExists.get({ key, viewer, before: oldest }));
       return { msgs: store.wireRows(rows), hasMore };
@@ -326,4 +357,4 @@ function messageStore(db: Db) {
 
 export type MessageStore = ReturnType<typeof messageStore>;
 
-export { messageStore, toWire, previewOf, dmKey, searchQuery, HISTORY_LIMIT };
+export { messageStore, toWire, previewOf, dmKey, searchQuery, HISTORY_LIMIT, REPLY_BUDGET_BYTES };

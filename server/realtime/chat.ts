@@ -2,6 +2,7 @@
 
 import { resolveConversation, resolveChatId, chatIdFor, emitToConversation } from './conversations';
 import { afterWaitingEvents, markConversationRead } from './messages';
+import type { Outgoing } from './outgoing';
 import type { Conversation, IoSocket, Listen, Realtime } from './types';
 
 const HISTORY_KINDS: Record<string, 'general' | 'private' | 'group'> = {
@@ -14,7 +15,14 @@ function requestIdOf(value: unknown): string | undefined {
   return typeof value === 'string' && value.length <= 200 ? value : undefined;
 }
 
-function registerChatEvents(rt: Realtime, socket: IoSocket, listen: Listen): () => void {
+const HISTORY_WAITS = 'Слишком много запросов истории подряд, подождите немного';
+
+function registerChatEvents(
+  rt: Realtime,
+  socket: IoSocket,
+  listen: Listen,
+  out: Pick<Outgoing, 'large'>,
+): () => void {
   const userId = socket.data.userId;
   // Conversations this socket is typing in, so that a dropped connection ends its typing.
   const typingIn = new Map<string, Conversation>();
@@ -33,26 +41,42 @@ function registerChatEvents(rt: Realtime, socket: IoSocket, listen: Listen): () 
       return;
     }
     const chatId = chatIdFor(conv, userId);
+    const refuse = () =>
+      socket.emit('message:error', {
+        event: 'messages:get',
+        messageId: null,
+        error: HISTORY_WAITS,
+      });
     if (p.before !== undefined) {
       // A page of older history: nothing is marked read, the opening did that.
-      const page = rt.messages.page(conv.key, userId, p);
-      socket.emit('messages:history', { requestId, chatId, msgs: [], hasMore: false, ...page });
+      out.large({
+        send: () => {
+          const page = rt.messages.page(conv.key, userId, p);
+          socket.emit('messages:history', { requestId, chatId, msgs: [], hasMore: false, ...page });
+        },
+        refuse,
+      });
       return;
     }
-    const msgs = rt.messages.history(conv.key, userId);
-    const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
-    socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
-    // Opening a direct conversation reads what the other side sent: in a turn of its own, so
-    // that other clients' events are handled between the reply and the read marks.
-    if (conv.kind === 'private') {
-      afterWaitingEvents(() => {
-        try {
-          markConversationRead(rt, userId, conv);
-        } catch (err) {
-          rt.log(`realtime: read marks failed: ${err instanceof Error ? err.message : err}`);
+    out.large({
+      send: () => {
+        const msgs = rt.messages.history(conv.key, userId);
+        const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
+        socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
+        // Opening a direct conversation reads what the other side sent: in a turn of its own,
+        // so that other clients' events are handled between the reply and the read marks.
+        if (conv.kind === 'private') {
+          afterWaitingEvents(() => {
+            try {
+              markConversationRead(rt, userId, conv);
+            } catch (err) {
+              rt.log(`realtime: read marks failed: ${err instanceof Error ? err.message : err}`);
+            }
+          });
         }
-      });
-    }
+      },
+      refuse,
+    });
   });
 
   const typing = (isTyping: boolean) => (p: { chatId?: unknown }) => {

@@ -1,7 +1,7 @@
 // Checks of what clients send over the realtime connection. Each checker answers the clean
 // value, or `{ error }` with the Russian text of the refusal.
 
-import { CONTROL_RE } from '../validate';
+import { CONTROL_RE, strippedName } from '../validate';
 import { UPLOAD_PATH_RE } from '../avatars';
 
 const MAX_MESSAGE_ID = 100;
@@ -42,12 +42,18 @@ function optional(value: unknown, max: number): string | null {
   return value.length > max ? value.slice(0, max) : value;
 }
 
+/** Whether an absolute address is of this very server as the sender reaches it. */
+export type OwnOrigin = (address: string) => boolean;
+
 /**
- * Media addresses name a file of this server's uploads: "/uploads/<stored name>", bare or as an
- * absolute http(s) address. Anything else would make the other side's app fetch an address
- * of the sender's choosing.
+ * Media addresses name a file of this server's uploads: "/uploads/<stored name>", bare or
+ * behind this server's own origin. Anything else would make the other side's app fetch an
+ * address of the sender's choosing.
  */
-function mediaUrlOf(value: unknown): { value: string | null; error?: undefined } | { error: true } {
+function mediaUrlOf(
+  value: unknown,
+  ownOrigin: OwnOrigin,
+): { value: string | null; error?: undefined } | { error: true } {
   if (value === undefined || value === null || value === '') return { value: null };
   if (typeof value !== 'string' || value.length > MAX_MEDIA_URL) return { error: true };
   if (UPLOAD_PATH_RE.test(value)) return { value };
@@ -60,7 +66,7 @@ function mediaUrlOf(value: unknown): { value: string | null; error?: undefined }
   const plain = !url.username && !url.password && !url.search && !url.hash;
   if ((url.protocol === 'http:' || url.protocol === 'https:') && plain) {
     // The parsed form is what is kept, so that every reader resolves the same address.
-    if (UPLOAD_PATH_RE.test(url.pathname)) return { value: url.href };
+    if (UPLOAD_PATH_RE.test(url.pathname) && ownOrigin(url.origin)) return { value: url.href };
   }
   return { error: true };
 }
@@ -69,13 +75,13 @@ function mediaUrlOf(value: unknown): { value: string | null; error?: undefined }
  * The fields of a new message that are taken from the client. Sender fields are never taken:
  * they come from the signed-in user's record.
  */
-function parseNewMessage(payload: unknown): Checked<ParsedMessage> {
+function parseNewMessage(payload: unknown, ownOrigin: OwnOrigin): Checked<ParsedMessage> {
   if (!payload || typeof payload !== 'object') return { error: 'Неверное сообщение' };
   const p = payload as Record<string, unknown>;
   if (!isMessageId(p.id)) return { error: 'Неверный идентификатор сообщения' };
   const text = typeof p.text === 'string' ? p.text : '';
   if (text.length > MAX_TEXT) return { error: 'Сообщение слишком длинное' };
-  const media = mediaUrlOf(p.mediaUrl);
+  const media = mediaUrlOf(p.mediaUrl, ownOrigin);
   if (media.error !== undefined) return { error: 'Неверный адрес файла' };
   if (!text.trim() && !media.value) return { error: 'Пустое сообщение' };
   const mediaType =
@@ -87,12 +93,12 @@ function parseNewMessage(payload: unknown): Checked<ParsedMessage> {
     text,
     replyTo,
     replyToText: replyTo ? optional(p.replyToText, MAX_QUOTE) : null,
-    replyToName: replyTo ? optional(p.replyToName, MAX_NAME) : null,
+    replyToName: replyTo ? strippedName(p.replyToName, MAX_NAME) : null,
     forwardedFromId: optional(p.forwardedFromId, MAX_MESSAGE_ID),
-    forwardedFromName: optional(p.forwardedFromName, MAX_NAME),
+    forwardedFromName: strippedName(p.forwardedFromName, MAX_NAME),
     mediaUrl: media.value,
     mediaType: media.value ? mediaType : null,
-    mediaName: media.value ? optional(p.mediaName, 255) : null,
+    mediaName: media.value ? strippedName(p.mediaName, 255) : null,
     voiceDuration:
       media.value && Number.isFinite(duration) && duration > 0 && duration <= MAX_VOICE_MS
         ? Math.round(duration)

@@ -17,7 +17,9 @@ import { registerMessageEvents } from './messages';
 import { registerChatEvents } from './chat';
 import { userRoom, groupRoom } from './conversations';
 import { originAllowed, type TrustFn } from '../origin';
-import { EventLimiter, type EventLimitOverrides } from './limits';
+import { UserAllowances, type EventLimitOverrides } from './limits';
+import { Outgoing, DEFAULT_OUTGOING, type OutgoingLimits } from './outgoing';
+import { isMessageId } from './incoming';
 import {
   emitEvent,
   type ClientEvent,
@@ -35,6 +37,9 @@ export interface RealtimeOptions {
   log: Log;
   trustProxy: TrustFn;
   limits?: EventLimitOverrides;
+  outgoing?: Partial<OutgoingLimits>;
+  /** The most connections one user may hold at once. */
+  maxConnectionsPerUser?: number;
 }
 
 /** How the HTTP routes reach connected users. */
@@ -50,6 +55,20 @@ export interface Hub {
 }
 
 const MAX_EVENT_BYTES = 1024 * 1024;
+// Several phones, a tablet and a few browser tabs; each connection holds buffers of its own.
+const MAX_CONNECTIONS_PER_USER = 10;
+
+const SEND_EVENTS = new Set<string>(['message:general', 'message:private', 'message:group']);
+const NOT_STORED = 'Сервер не смог сохранить сообщение, попробуйте позже';
+const NOT_DONE = 'Сервер не смог выполнить действие, попробуйте позже';
+
+function tooManyConnections(max: number): Error & { data?: unknown } {
+  const err: Error & { data?: unknown } = new Error(
+    `Слишком много подключений к аккаунту (не больше ${max}): закройте лишние вкладки или устройства`,
+  );
+  err.data = { code: 'too_many_connections', max };
+  return err;
+}
 
 /**
  * Attaches the realtime server. Answers the hub through which HTTP routes reach connected
@@ -63,7 +82,10 @@ function createRealtime({
   log,
   trustProxy,
   limits,
+  outgoing,
+  maxConnectionsPerUser = MAX_CONNECTIONS_PER_USER,
 }: RealtimeOptions): Hub {
+  const outgoingLimits = { ...DEFAULT_OUTGOING, ...outgoing };
   const io: IoServer = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: MAX_EVENT_BYTES,
@@ -78,10 +100,15 @@ function createRealtime({
     log,
     users: userQueries(db),
     groups: groupQueries(db),
-    messages: messageStore(db),
+    // A history reply weighs at most half of what a connection may keep waiting.
+    messages: messageStore(db, Math.floor(outgoingLimits.maxBufferedBytes / 2)),
     pins: pinStore(db),
   };
-  const rt: Realtime = { ...shared, presence: new Presence(shared) };
+  const rt: Realtime = { ...shared, presence: new Presence(shared), trustProxy };
+  const allowances = new UserAllowances(limits);
+  // Connections of each user, counted from the handshake until the transport closes, so that
+  // many handshakes at once cannot all pass the limit.
+  const connections = new Map<string, number>();
 
   io.use((socket, next) => {
     // The session middleware has run on the handshake request (see io.engine.use above).
@@ -89,6 +116,14 @@ function createRealtime({
     const session = request.session;
     const user = session && session.userId ? rt.users.byId(session.userId) : undefined;
     if (!user) return next(new Error('Требуется вход в аккаунт'));
+    const held = connections.get(user.id) || 0;
+    if (held >= maxConnectionsPerUser) return next(tooManyConnections(maxConnectionsPerUser));
+    connections.set(user.id, held + 1);
+    socket.conn.once('close', () => {
+      const left = (connections.get(user.id) || 1) - 1;
+      if (left > 0) connections.set(user.id, left);
+      else connections.delete(user.id);
+    });
     socket.data.userId = user.id;
     socket.data.sid = request.sessionID as string;
 
@@ -101,19 +136,32 @@ function createRealtime({
     socket.join(`sid:${socket.data.sid}`);
     for (const groupId of rt.groups.groupIdsOf(userId)) socket.join(groupRoom(groupId));
 
-    const limiter = new EventLimiter(socket, limits);
+    const limiter = allowances.limiterFor(socket, userId);
+    const out = new Outgoing(socket, outgoingLimits, (err) =>
+      log(`realtime: a reply failed: ${errorText(err)}`),
+    );
     // Every client event goes through here: limited, handed an object whatever was sent, and
-    // kept from taking the connection down when its handler throws.
+    // kept from taking the connection down when its handler throws. A handler that throws has
+    // changed nothing (a full disk, a database error): the sender hears so at once, naming the
+    // message, so that the app offers to send it again.
     const listen: Listen = (event, handler) => {
-      const guarded = (payload?: unknown) => {
-        if (!limiter.allow(event, payload)) return;
+      const run = (payload: unknown) => {
+        const p = payload && typeof payload === 'object' ? payload : {};
         try {
-          const p = payload && typeof payload === 'object' ? payload : {};
           handler(p as Parameters<typeof handler>[0]);
         } catch (err) {
           log(`realtime: ${event} failed: ${errorText(err)}`);
+          const named = (p as { id?: unknown; messageId?: unknown })[
+            SEND_EVENTS.has(event) ? 'id' : 'messageId'
+          ];
+          socket.emit('message:error', {
+            event,
+            messageId: isMessageId(named) ? named : null,
+            error: SEND_EVENTS.has(event) ? NOT_STORED : NOT_DONE,
+          });
         }
       };
+      const guarded = (payload?: unknown) => limiter.admit(event, payload, () => run(payload));
       (socket as unknown as { on(event: ClientEvent, listener: typeof guarded): void }).on(
         event,
         guarded,
@@ -121,9 +169,10 @@ function createRealtime({
     };
     registerMessageEvents(rt, socket, listen);
     registerPinEvents(rt, socket, listen);
-    const stopTyping = registerChatEvents(rt, socket, listen);
+    const stopTyping = registerChatEvents(rt, socket, listen, out);
 
     socket.on('disconnect', () => {
+      allowances.release(limiter);
       try {
         stopTyping();
         rt.presence.remove(socket);
@@ -132,12 +181,16 @@ function createRealtime({
       }
     });
 
-    if (rt.presence.add(socket)) {
-      // Direct messages that waited for this user have now reached one of their devices.
-      for (const { id, sender_id: senderId } of rt.messages.undeliveredTo(userId)) {
-        rt.messages.markDelivered(id);
-        io.to(userRoom(senderId)).emit('message:delivered', { messageId: id });
+    try {
+      if (rt.presence.add(socket)) {
+        // Direct messages that waited for this user have now reached one of their devices.
+        for (const { id, sender_id: senderId } of rt.messages.undeliveredTo(userId)) {
+          rt.messages.markDelivered(id);
+          io.to(userRoom(senderId)).emit('message:delivered', { messageId: id });
+        }
       }
+    } catch (err) {
+      log(`realtime: connection bookkeeping failed: ${errorText(err)}`);
     }
   });
 

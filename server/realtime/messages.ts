@@ -12,6 +12,7 @@ import {
   groupRoom,
 } from './conversations';
 import { announcePins } from './pins';
+import { isOwnOrigin } from '../origin';
 import type { ClientToServerPayloads, Untrusted } from '../../src/contract/events';
 import type { Conversation, ClientEvent, IoSocket, Listen, Realtime } from './types';
 import type { WireMessageRow } from '../rows';
@@ -49,7 +50,9 @@ function sendMessage(
 ): void {
   const event = SEND_EVENTS[kind];
   const userId = socket.data.userId;
-  const parsed = parseNewMessage(payload);
+  const parsed = parseNewMessage(payload, (origin) =>
+    isOwnOrigin(origin, socket.request, rt.trustProxy),
+  );
   if ('error' in parsed) return refuse(socket, event, payload.id, parsed.error);
   const target = kind === 'private' ? payload.recipientId : payload.groupId || payload.chatId;
   const { conv, error } = resolveConversation(rt, userId, kind, target);

@@ -16,6 +16,7 @@ import type { GroupQueries } from '../model/groups';
 import type { MessageStore } from '../model/messages';
 import type { UserQueries } from '../model/users';
 import type { GroupRow } from '../rows';
+import type { TrustFn } from '../origin';
 import type { PinStore } from './pins';
 import type { Presence } from './presence';
 
@@ -60,6 +61,8 @@ export interface Realtime {
   messages: MessageStore;
   pins: PinStore;
   presence: Presence;
+  /** Express's "trust proxy": which hops may say what address the client used. */
+  trustProxy: TrustFn;
 }
 
 export type Conversation =

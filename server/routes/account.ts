@@ -100,9 +100,9 @@ function accountRoutes(ctx: AppContext): Router {
       customAvatar: user.custom_avatar,
     };
     if (has(body, 'displayName')) {
-      const error = v.checkDisplayName(body.displayName);
-      if (error) return { error };
-      next.displayName = body.displayName.trim();
+      const displayName = v.displayNameOf(body.displayName);
+      if (displayName.error !== undefined) return { error: displayName.error };
+      next.displayName = displayName.name;
     }
     if (has(body, 'email')) {
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;

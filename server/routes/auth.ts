@@ -13,7 +13,7 @@ import type { AppContext } from '../context';
 import { nowIso, newId } from '../db';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
-import { FailureLimiter } from '../rateLimit';
+import { signInFailures } from '../model/signInFailures';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
@@ -22,10 +22,10 @@ const PENDING_TTL_MS = 30 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const DEFAULT_COLOR = '#6B8E7D';
 const LOGIN_WINDOW_MS = 10 * 60 * 1000;
-// Failed sign-ins allowed per account (or per unknown login) from one address, and from one
-// address over all logins together.
+// Failed sign-ins allowed per account (or per unknown login) from one address, and the distinct
+// accounts that may fail from one address (see model/signInFailures.ts).
 const LOGIN_LIMIT_PER_ACCOUNT = 10;
-const LOGIN_LIMIT_PER_ADDRESS = 50;
+const LOGIN_ACCOUNTS_PER_ADDRESS = 20;
 
 function codeHash(pendingId: string, code: string): Buffer {
   return crypto.createHash('sha256').update(`${pendingId}:${code}`).digest();
@@ -57,14 +57,10 @@ function authRoutes(ctx: AppContext): Router {
   const { db, log, production, uploadDir, users, devices } = ctx;
   const router = express.Router();
   const now = ctx.limiterClock || (() => Date.now());
-  const perAccount = new FailureLimiter({
-    limit: LOGIN_LIMIT_PER_ACCOUNT,
+  const failures = signInFailures(db, {
     windowMs: LOGIN_WINDOW_MS,
-    now,
-  });
-  const perAddress = new FailureLimiter({
-    limit: LOGIN_LIMIT_PER_ADDRESS,
-    windowMs: LOGIN_WINDOW_MS,
+    perAccount: LOGIN_LIMIT_PER_ACCOUNT,
+    accountsPerAddress: LOGIN_ACCOUNTS_PER_ADDRESS,
     now,
   });
 
@@ -127,8 +123,8 @@ function authRoutes(ctx: AppContext): Router {
 
   // A JSON body: any shape; every field is checked before use.
   function profileFields(body: Record<string, any>) {
-    const nameError = v.checkDisplayName(body.displayName);
-    if (nameError) return { error: nameError };
+    const displayName = v.displayNameOf(body.displayName);
+    if (displayName.error !== undefined) return { error: displayName.error };
     const avatarType = body.avatarType === undefined ? 'color' : body.avatarType;
     const avatarColor = body.avatarColor === undefined ? DEFAULT_COLOR : body.avatarColor;
     const error = v.checkAvatarType(avatarType) || v.checkAvatarColor(avatarColor);
@@ -136,7 +132,7 @@ function authRoutes(ctx: AppContext): Router {
     const customAvatar =
       avatarType === 'custom' ? storeCustomAvatar(body.customAvatar, uploadDir) : null;
     return {
-      displayName: body.displayName.trim(),
+      displayName: displayName.name,
       avatarType: avatarType === 'custom' && !customAvatar ? 'color' : avatarType,
       avatarColor,
       customAvatar,
@@ -274,9 +270,9 @@ function authRoutes(ctx: AppContext): Router {
 
   router.post('/check-displayname', (req, res) => {
     const body = req.body || {};
-    const error = v.checkDisplayName(body.displayName);
-    if (error) return sendError(res, 400, error);
-    const taken = s.displayNameTaken.get(body.displayName.trim().toLowerCase());
+    const displayName = v.displayNameOf(body.displayName);
+    if (displayName.error !== undefined) return sendError(res, 400, displayName.error);
+    const taken = s.displayNameTaken.get(displayName.name.toLowerCase());
     return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
@@ -287,9 +283,9 @@ function authRoutes(ctx: AppContext): Router {
     if (!login || !password) return sendError(res, 400, 'Введите логин и пароль');
     const user = login.length <= 254 ? users.byLogin(login) : undefined;
     // One allowance per account however it is named (user name, e-mail or phone).
-    const accountKey = `${user ? `id:${user.id}` : `login:${login.toLowerCase()}`}|${req.ip}`;
-    const addressKey = String(req.ip);
-    const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(addressKey));
+    const account = user ? `id:${user.id}` : `login:${login.toLowerCase()}`;
+    const address = String(req.ip);
+    const wait = failures.retryAfter(account, address);
     if (wait) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
@@ -297,16 +293,13 @@ function authRoutes(ctx: AppContext): Router {
     }
     // The attempt counts as failed before the slow check starts, so that parallel attempts
     // cannot all pass the limit while the first ones are still being checked.
-    perAccount.fail(accountKey);
-    perAddress.fail(addressKey);
+    failures.fail(account, address);
     const ok =
       password.length <= 200 && user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password.slice(0, 200));
     if (!ok || !user) return sendError(res, 401, 'Неверный логин или пароль');
-    perAccount.reset(accountKey);
-
-    perAddress.forgive(addressKey);
+    failures.succeeded(account, address);
     await devices.signIn(req, user, body.deviceHint);
     return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });

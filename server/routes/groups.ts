@@ -19,7 +19,7 @@ import { sendError, requireUser } from '../http';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
 import type { GroupRow, UserRow } from '../rows';
-import { CONTROL_RE } from '../validate';
+import { groupNameOf } from '../validate';
 
 const GROUP_COLORS = ['#64B5F6', '#4DB6AC', '#81C784', '#FFB74D', '#BA68C8', '#7986CB', '#F06292'];
 const ROLE_ORDER: Partial<Record<string, number>> = { owner: 0, admin: 1 };
@@ -36,9 +36,9 @@ interface GroupForm {
 /** Validates the creation form; answers the clean fields or `{ error }`. */
 // A JSON body: any shape; every field is checked before use.
 function groupForm(body: Record<string, any>): GroupForm | { error: string } {
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (!name) return { error: 'Введите название' };
-  if ([...name].length > 64 || CONTROL_RE.test(name)) return { error: 'Название слишком длинное' };
+  const checked = groupNameOf(body.name);
+  if (checked.error !== undefined) return { error: checked.error };
+  const name = checked.name;
   const description = typeof body.description === 'string' ? body.description.trim() : '';
   if (description.length > 1000) return { error: 'Описание слишком длинное' };
   const isPublic = body.isPublic === undefined ? true : Boolean(body.isPublic);

@@ -29,6 +29,7 @@ async function setup({
   history = [] as unknown[],
   contacts = (): Promise<ApiResult> => Promise.resolve({ ok: true, data: { contacts: [] } }),
   withConnection = true,
+  random = (): number => 0.5,
 } = {}) {
   const socket = new FakeSocket();
   const timers = new FakeTimers();
@@ -57,7 +58,7 @@ async function setup({
     showAlert: (title, message, buttons = []) => alerts.push({ title, message, buttons }),
     togglePin: (m) => pinned.push(m.id),
     timers,
-    random: () => 0.5,
+    random,
   });
   conversation.open(route);
   await flush();
@@ -74,6 +75,7 @@ async function setup({
   const state = () => actions.getSnapshot();
   return {
     socket,
+    timers,
     store,
     conversation,
     composer,
@@ -492,6 +494,65 @@ describe('forwarding', () => {
       expect(t.state()).toMatchObject({ forwardShown: false, selectMode: false });
     },
   );
+});
+
+describe('refused forwards', () => {
+  const history = [
+    theirs('a', { text: 'раз', timestamp: '2025-03-05T09:01:00.000Z' }),
+    theirs('b', { text: 'два', timestamp: '2025-03-05T09:02:00.000Z' }),
+    theirs('c', { text: 'три', timestamp: '2025-03-05T09:03:00.000Z' }),
+  ];
+  const group: ForwardTarget = { id: 'g1', type: 'group', name: 'Походы' };
+
+  async function forwardThree() {
+    let draw = 0;
+    // A new random draw for each copy, so that each has an id of its own.
+    const t = await setup({ history, random: () => (draw += 0.1) % 1 });
+    const errorsBefore = t.socket.listenerCount('message:error');
+    for (const id of ['a', 'b', 'c']) t.actions.toggleSelection(id);
+    t.actions.forwardTo(group);
+    const ids = t.socket.emittedOf('message:group').map((p) => (p as { id: string }).id);
+    return { ...t, ids, errorsBefore };
+  }
+
+  it('tells, once the refusals stop, how many copies the server refused, counting each once', async () => {
+    const t = await forwardThree();
+    const refuse = (messageId: string, event = 'message:group') =>
+      t.socket.serverEmit('message:error', { event, messageId, error: 'Слишком много' });
+    refuse(t.ids[1]);
+    t.timers.advance(500);
+    refuse(t.ids[2]);
+    refuse(t.ids[2]);
+    refuse('someone-else');
+    refuse(t.ids[0], 'message:edit');
+    t.timers.advance(999);
+    expect(t.alerts).toEqual([]);
+    t.timers.advance(1);
+    expect(t.alerts).toEqual([
+      { title: 'Ошибка', message: 'Не удалось переслать 2 сообщений', buttons: [] },
+    ]);
+    expect(t.socket.listenerCount('message:error')).toBe(t.errorsBefore);
+  });
+
+  it.each([
+    [
+      'no copy is refused',
+      (t: Awaited<ReturnType<typeof forwardThree>>) => t.timers.advance(20_000),
+    ],
+    [
+      'the conversation closes first',
+      (t: Awaited<ReturnType<typeof forwardThree>>) => {
+        t.socket.serverEmit('message:error', { event: 'message:group', messageId: t.ids[0] });
+        t.actions.dispose();
+        t.timers.advance(20_000);
+      },
+    ],
+  ])('tells nothing and stops listening when %s', async (_label, run) => {
+    const t = await forwardThree();
+    run(t);
+    expect(t.alerts).toEqual([]);
+    expect(t.socket.listenerCount('message:error')).toBe(t.errorsBefore);
+  });
 });
 
 describe('reply to a fragment', () => {

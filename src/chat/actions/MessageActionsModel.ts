@@ -29,7 +29,7 @@ import type { AlertButton } from '@/ui/alert';
 
 import type { ConversationModel } from '../ConversationModel';
 import type { ChatMessage } from '../message';
-import type { Timers } from '../model/timers';
+import { realTimers, type Timers } from '../model/timers';
 import { emitEvent, type EventHandler, type SocketLike } from '../protocol';
 import { isOwnMessage, type ActionKey } from './actionItems';
 import {
@@ -43,6 +43,8 @@ import {
 import {
   contactTargets,
   forwardMessages,
+  forwardRefusedText,
+  watchForwardRefusals,
   GENERAL_TARGET,
   groupTargets,
   messagesToForward,
@@ -84,7 +86,7 @@ export interface MessageActionsServices {
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   /** Pins or unpins the message (the pin item). */
   togglePin: (message: ChatMessage) => void;
-  timers?: Pick<Timers, 'now'>;
+  timers?: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** The random source of forwarded message ids. */
   random?: () => number;
 }
@@ -112,6 +114,8 @@ export class MessageActionsModel {
   /** Increased by every opening and closing of the forward sheet; late replies compare it. */
   private forwardRun = 0;
   private groupsWaiter: GroupsWaiter | null = null;
+  /** The stops of the forwards still watched for refusals. */
+  private readonly forwardWatches = new Set<() => void>();
 
   constructor(services: MessageActionsServices) {
     this.services = services;
@@ -137,6 +141,8 @@ export class MessageActionsModel {
   dispose(): void {
     this.detach?.();
     this.detach = null;
+    for (const stop of this.forwardWatches) stop();
+    this.forwardWatches.clear();
     this.forwardRun += 1;
     this.dropGroupsWaiter();
   }
@@ -356,7 +362,15 @@ export class MessageActionsModel {
         conversation.getSnapshot().messageList,
         this.snapshot.selectedIds,
       );
-      forwardMessages(socket, target, messages, user, timers ? timers.now() : Date.now(), random);
+      const now = timers ? timers.now() : Date.now();
+      const ids = forwardMessages(socket, target, messages, user, now, random);
+      // Copies the server refuses (too many at once, a full disk) are told here, where they
+      // were sent from, whatever conversation they went to.
+      const stop = watchForwardRefusals(socket, ids, timers ?? realTimers, (count) => {
+        this.forwardWatches.delete(stop);
+        this.services.showAlert('Ошибка', forwardRefusedText(count));
+      });
+      this.forwardWatches.add(stop);
     }
     this.closeForward();
     this.exitSelection();

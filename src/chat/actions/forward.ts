@@ -4,6 +4,7 @@ import { readContactEntry, readList } from '@/net/read';
 
 import { buildForwardMessage, type ChatMessage, type MessageAuthor } from '../message';
 import { asObject, readId, readString } from '../model/read';
+import type { TimerHandle, Timers } from '../model/timers';
 import {
   emitMessageTo,
   forwardTargetAddress,
@@ -84,7 +85,10 @@ export function messagesToForward(
     .map(({ m }) => m);
 }
 
-/** Emits one forwarded copy of each message to the target, in the given order. */
+/**
+ * Emits one forwarded copy of each message to the target, in the given order; answers the ids of
+ * the copies.
+ */
 export function forwardMessages(
   socket: SocketLike,
   target: ForwardTarget,
@@ -92,9 +96,69 @@ export function forwardMessages(
   user: MessageAuthor,
   nowMs: number,
   random?: () => number,
-): void {
+): string[] {
   const address = forwardTargetAddress(target);
+  const ids: string[] = [];
   for (const message of messages) {
-    emitMessageTo(socket, address, buildForwardMessage({ user, message }, nowMs, random));
+    const copy = buildForwardMessage({ user, message }, nowMs, random);
+    ids.push(copy.id);
+    emitMessageTo(socket, address, copy);
   }
+  return ids;
+}
+
+/** How long after the last refusal of a forward its count is told. */
+export const FORWARD_REFUSALS_QUIET_MS = 1000;
+/** How long a forward is watched for refusals when none comes. */
+export const FORWARD_WATCH_MS = 15_000;
+
+const SEND_EVENTS = new Set(['message:general', 'message:private', 'message:group']);
+
+/** The text that tells of forwarded copies the server refused. */
+export function forwardRefusedText(count: number): string {
+  return `Не удалось переслать ${count} сообщений`;
+}
+
+/**
+ * Counts the server's refusals ("message:error") of the forwarded copies `ids` and, once they
+ * have stopped coming, calls `report` with their number, once; nothing when none is refused.
+ * Answers the stop, which removes exactly its handler and timer.
+ */
+export function watchForwardRefusals(
+  socket: SocketLike,
+  ids: readonly string[],
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  report: (count: number) => void,
+): () => void {
+  const waiting = new Set(ids);
+  const refused = new Set<string>();
+  let timer: TimerHandle = null;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    socket.off('message:error', onError);
+    timers.clearTimeout(timer);
+  };
+  const restart = (ms: number, then: () => void) => {
+    timers.clearTimeout(timer);
+    timer = timers.setTimeout(then, ms);
+  };
+  function onError(payload: unknown) {
+    const p = asObject(payload);
+    const id = readId(p.messageId);
+    const event = readString(p.event);
+    if (id === undefined || !waiting.has(id) || (event !== undefined && !SEND_EVENTS.has(event))) {
+      return;
+    }
+    refused.add(id);
+    restart(FORWARD_REFUSALS_QUIET_MS, () => {
+      stop();
+      report(refused.size);
+    });
+  }
+  if (waiting.size === 0) return stop;
+  socket.on('message:error', onError);
+  restart(FORWARD_WATCH_MS, stop);
+  return stop;
 }
