@@ -51,7 +51,7 @@ import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from './media/pickers';
 import type { TimerHandle, Timers } from './model/timers';
-import { emitEvent, typingChatId, type SocketLike } from './protocol';
+import { emitEvent, typingChatId, type SocketLike } from '@/net/protocol';
 
 export { EMOJI_LIST } from './model/emojiList';
 

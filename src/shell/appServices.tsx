@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { SocketLike } from '@/chat/protocol';
+import type { SocketLike } from '@/net/protocol';
 import { realTimers, type Timers } from '@/chat/model/timers';
 import { expoPickers } from '@/chat/media/expoPickers';
 import type { MediaPickers } from '@/chat/media/pickers';

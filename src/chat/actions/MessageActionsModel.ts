@@ -30,7 +30,7 @@ import type { AlertButton } from '@/ui/alert';
 import type { ConversationModel } from '../ConversationModel';
 import type { ChatMessage } from '../message';
 import type { Timers } from '../model/timers';
-import { emitEvent, type EventHandler, type SocketLike } from '../protocol';
+import { emitEvent, type EventHandler, type SocketLike } from '@/net/protocol';
 import { isOwnMessage, type ActionKey } from './actionItems';
 import {
   deletePrompt,

@@ -24,20 +24,20 @@
 import { latestPerFrame } from '@/chat/model/frameBatch';
 import { realTimers, type Timers } from '@/chat/model/timers';
 import type { ApiResult } from '@/net/api';
-import type { EventHandler, ServerEventName } from '@/chat/protocol';
+import type { EventHandler, ServerEventName } from '@/net/protocol';
 import type { Realtime } from '@/net/hub';
+import {
+  readAvatarChange,
+  readGeneralNotice,
+  readNameChange,
+  readRemovedFriend,
+} from '@/net/events';
 import { readGeneralLastMessage, readUserLookup } from '@/net/read';
 import type { User } from '@/net/records';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 
-import {
-  readAvatarChange,
-  readDirectMessage,
-  readGeneralNotice,
-  readNameChange,
-  readRemovedFriend,
-} from './events';
+import { readDirectMessage } from './directMessage';
 import {
   deletionRefresh,
   joinRefresh,
