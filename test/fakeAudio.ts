@@ -5,7 +5,7 @@ import type {
   PlayerHandle,
   RecordingHandle,
   RecordingStatus,
-} from '@/chat/voice/audio';
+} from '@/platform/audio';
 
 export class FakePlayer implements PlayerHandle {
   readonly uri: string;

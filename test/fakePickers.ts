@@ -1,5 +1,5 @@
 /** A scripted stand-in for the phone's pickers, for tests. */
-import type { MediaPickers, PickedDocument, PickedMedia } from '@/chat/media/pickers';
+import type { MediaPickers, PickedDocument, PickedMedia } from '@/platform/pickers';
 
 export interface PickerScript {
   library?: boolean;

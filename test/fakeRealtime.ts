@@ -2,7 +2,7 @@
  * A hand-written stand-in for the realtime hub over a `FakeSocket`: the connection state and the
  * reconnect notice are driven by the test (`drop`, `restore`).
  */
-import type { EventHandler, ServerEventName } from '@/chat/protocol';
+import type { EventHandler, ServerEventName } from '@/net/protocol';
 import type { ConnectionState, Realtime } from '@/net/hub';
 
 import { FakeSocket } from './fakeSocket';

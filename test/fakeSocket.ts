@@ -3,7 +3,7 @@
  * registered handlers on `serverEmit`, and refuses `off(event)` without a handler, so a test
  * fails when code removes more than its own handlers.
  */
-import type { EventHandler, SocketLike } from '@/chat/protocol';
+import type { EventHandler, SocketLike } from '@/net/protocol';
 
 interface Entry {
   handler: EventHandler;

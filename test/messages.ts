@@ -1,6 +1,6 @@
 /** Message factories for tests: a valid message with the given fields changed. */
 import type { ChatMessage } from '@/chat/message';
-import type { WireMessage } from '@/chat/protocol';
+import type { WireMessage } from '@/net/protocol';
 
 let seq = 0;
 

@@ -49,9 +49,9 @@ import {
 } from './message';
 import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
-import type { MediaPickers } from './media/pickers';
+import type { MediaPickers } from '@/platform/pickers';
 import type { TimerHandle, Timers } from './model/timers';
-import { emitEvent, typingChatId, type SocketLike } from './protocol';
+import { emitEvent, typingChatId, type SocketLike } from '@/net/protocol';
 
 export { EMOJI_LIST } from './model/emojiList';
 

@@ -12,7 +12,7 @@ import { minuteMessages, wireMessage } from '../../test/messages';
 import { ConversationModel, type ConversationRoute } from './ConversationModel';
 import { buildOutgoingMessage } from './message';
 import { MAX_PER_FRAME } from './model/frameBatch';
-import { CONVERSATION_EVENTS } from './protocol';
+import { CONVERSATION_EVENTS } from '@/net/protocol';
 
 const me = makeUser({ id: 'u-me', username: 'me', displayName: 'Я' });
 const GENERAL: ConversationRoute = { type: 'general', id: 'general', name: 'Общий чат' };

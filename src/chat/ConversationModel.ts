@@ -89,7 +89,7 @@ import {
   userJoinPayload,
   type ConversationEventName,
   type SocketLike,
-} from './protocol';
+} from '@/net/protocol';
 
 export type { GroupInfo, Peer } from './model/fetched';
 export type { Timers } from './model/timers';

@@ -3,7 +3,7 @@
  * `normalizeMessage`; and the payloads the client sends (`OutgoingMessage`, `ForwardMessage`).
  * The rows of the message list are in `model/rows.ts`.
  */
-import type { WireMessage } from './protocol';
+import type { WireMessage } from '@/net/protocol';
 import {
   asObject,
   isObject,

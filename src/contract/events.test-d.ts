@@ -3,7 +3,7 @@
 // shape cannot be emitted. Nothing here runs.
 import type { Socket } from 'socket.io-client';
 
-import { emitEvent, type SocketLike } from '@/chat/protocol';
+import { emitEvent, type SocketLike } from '@/net/protocol';
 
 import type { ClientToServerEvents, ServerToClientEvents } from './events';
 

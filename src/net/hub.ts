@@ -22,7 +22,7 @@
  */
 import { SnapshotStore } from '@/state/observable';
 
-import { isolate, type EventHandler, type ServerEventName, type SocketLike } from '@/chat/protocol';
+import { isolate, type EventHandler, type ServerEventName, type SocketLike } from './protocol';
 
 export type ConnectionState = 'connected' | 'connecting' | 'offline';
 

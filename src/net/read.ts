@@ -50,11 +50,14 @@ import type {
 
 export type JsonObject = Record<string, unknown>;
 
+/** Whether the value is a plain object (not an array, not null). */
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value as a plain object (not an array, not null), or null. */
 export function readObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : null;
+  return isObject(value) ? value : null;
 }
 
 /**

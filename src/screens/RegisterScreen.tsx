@@ -10,7 +10,7 @@ import { showAlert } from '@/ui/alert';
 
 import { AuthFrame, AuthHeader } from './auth/AuthFrame';
 import { BottomLink, ErrorBox } from './auth/AuthControls';
-import { galleryPicker } from './auth/photoPicker';
+import { galleryPicker } from '@/platform/photoPicker';
 import { RegistrationFlow } from './auth/registration';
 import {
   CredentialsStep,

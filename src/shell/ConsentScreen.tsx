@@ -10,7 +10,7 @@ import { Colors } from '@/ui/theme';
 
 import { createConsentAccept } from './consent';
 import { CONSENT_SECTIONS } from './consentTexts';
-import { exitApp } from './exitApp';
+import { exitApp } from '@/platform/exitApp';
 import { openExternal } from './openExternal';
 
 export function ConsentScreen({ onAccept }: { onAccept: () => void }) {

@@ -12,14 +12,14 @@
  * last seen at that moment.
  */
 import type { ApiResult } from '@/net/api';
-import { emitEvent, userJoinPayload } from '@/chat/protocol';
+import { emitEvent, userJoinPayload } from '@/net/protocol';
 import type { ConnectionEvents, Realtime } from '@/net/hub';
 import { readList, readNotificationItem } from '@/net/read';
 import type { User } from '@/net/records';
 import { followSignedInUser } from '@/state/followUser';
 import type { AppStore } from '@/state/store';
 
-import { readOnlineList, readPresence } from '@/screens/chats/events';
+import { readOnlineList, readPresence } from '@/net/events';
 import { unreadIds } from '@/screens/notifications/notificationRows';
 
 export interface LiveStateServices {

@@ -6,17 +6,17 @@
 import { router } from 'expo-router';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { SocketLike } from '@/chat/protocol';
+import type { SocketLike } from '@/net/protocol';
 import { realTimers, type Timers } from '@/chat/model/timers';
-import { expoPickers } from '@/chat/media/expoPickers';
-import type { MediaPickers } from '@/chat/media/pickers';
-import { lazyExpoAudio } from '@/chat/voice/lazyExpoAudio';
-import type { AudioServices } from '@/chat/voice/audio';
+import { expoPickers } from '@/platform/expoPickers';
+import type { MediaPickers } from '@/platform/pickers';
+import { lazyExpoAudio } from '@/platform/lazyExpoAudio';
+import type { AudioServices } from '@/platform/audio';
 import { api, uploadMedia } from '@/net/api';
 import type { Realtime } from '@/net/hub';
 import { disconnectSocket, getSocket, realtime } from '@/net/socket';
 import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
-import { galleryPicker, type PhotoPicker } from '@/screens/auth/photoPicker';
+import { galleryPicker, type PhotoPicker } from '@/platform/photoPicker';
 import type { ChatRoute } from '@/screens/contacts/people';
 import type { GroupChatRoute } from '@/screens/groups/groupRows';
 import { showAlert } from '@/ui/alert';

@@ -7,8 +7,8 @@ import { router } from 'expo-router';
 import { api } from '@/net/api';
 import type { AppStore } from '@/state/store';
 
-import { linkSource } from './push/links';
-import { pushPlatform } from './push/platform';
+import { linkSource } from '@/platform/links';
+import { pushPlatform } from '@/platform/push';
 import { watchSignIns } from './push/signIns';
 import { startPushAndLinks } from './push/startPush';
 

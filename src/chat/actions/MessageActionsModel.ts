@@ -22,6 +22,7 @@
  * the forward rows are kept.
  */
 import type { ApiResult } from '@/net/api';
+import { emitEvent, type EventHandler, type SocketLike } from '@/net/protocol';
 import type { ClipboardService } from '@/platform/clipboard';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
@@ -30,7 +31,6 @@ import type { AlertButton } from '@/ui/alert';
 import type { ConversationModel } from '../ConversationModel';
 import type { ChatMessage } from '../message';
 import { realTimers, type Timers } from '../model/timers';
-import { emitEvent, type EventHandler, type SocketLike } from '../protocol';
 import { isOwnMessage, type ActionKey } from './actionItems';
 import {
   deletePrompt,

@@ -1,6 +1,6 @@
 /** What the action sheet of a message offers. */
 import type { ChatMessage } from '../message';
-import type { PinnedEntry } from '../protocol';
+import type { PinnedEntry } from '@/net/protocol';
 import { pinItemLabel } from '../pins/pins';
 
 /** The reactions row, in order. */

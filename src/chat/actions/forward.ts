@@ -10,7 +10,7 @@ import {
   forwardTargetAddress,
   type PinChatType,
   type SocketLike,
-} from '../protocol';
+} from '@/net/protocol';
 
 export interface ForwardTarget {
   /** "general", a user id or a group id. */

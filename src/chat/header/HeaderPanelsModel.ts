@@ -25,7 +25,7 @@ import type { ApiResult } from '@/net/api';
 import type { ConversationModel, GroupInfo } from '@/chat/ConversationModel';
 import type { ChatMessage } from '@/chat/message';
 import { readGroupInfo } from '@/chat/model/fetched';
-import { conversationKind } from '@/chat/protocol';
+import { conversationKind } from '@/net/protocol';
 import { readUserLookup } from '@/net/read';
 import type { GroupMember, UserLookup } from '@/net/records';
 import { SnapshotStore } from '@/state/observable';

@@ -2,7 +2,7 @@
  * The name and MIME type under which a picked item is uploaded. The server reports its own name
  * for the stored file; these are what the phone tells it.
  */
-import type { PickedDocument, PickedMedia } from './pickers';
+import type { PickedDocument, PickedMedia } from '@/platform/pickers';
 
 export interface UploadFile {
   uri: string;

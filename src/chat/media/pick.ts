@@ -1,6 +1,6 @@
 /** One pick from the gallery, the camera or the document picker, up to the file to upload. */
 import { cameraUpload, documentUpload, libraryUpload, type UploadFile } from './naming';
-import type { MediaPickers } from './pickers';
+import type { MediaPickers } from '@/platform/pickers';
 
 export type PickSource = 'gallery' | 'camera' | 'document';
 

@@ -3,22 +3,17 @@
  * and the group of a group conversation. Replies are read field by field, so a malformed body
  * yields a smaller record (or none) rather than a crash.
  */
-import type { User } from '@/net/records';
+import type { GroupDetails, User } from '@/net/records';
 import { isObject, readId, readString, type Obj } from './read';
 
 /** The other user of a direct conversation; may be only what the route knew (no `username`). */
 export type Peer = Partial<User>;
 
-/** The group of a group conversation, or the general chat's record once its members loaded. */
-export interface GroupInfo {
-  id?: string;
-  name?: string;
-  description?: string;
-  avatarType?: string;
-  avatarColor?: string;
-  customAvatar?: string | null;
-  /** The signed-in user's role in the group. */
-  role?: string;
+/**
+ * The group of a group conversation, or the general chat's record once its members loaded; may be
+ * only what the route knew (no `id`).
+ */
+export interface GroupInfo extends Partial<GroupDetails> {
   /** The group's invite token; the server gives it to owners and admins only. */
   inviteToken?: string;
   isGeneral?: boolean;

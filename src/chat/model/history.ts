@@ -5,7 +5,7 @@
  * when unanswered), and each reply merged into the list (see merge.ts).
  */
 import { normalizeMessages, type ChatMessage } from '../message';
-import { emitEvent, historyRequest, makeRequestId, type EventHandler } from '../protocol';
+import { emitEvent, historyRequest, makeRequestId, type EventHandler } from '@/net/protocol';
 import { mergeHistory } from './merge';
 import type { Obj } from './read';
 import { Scope } from './scope';

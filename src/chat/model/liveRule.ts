@@ -4,7 +4,7 @@
  * "message:private" from or to P; a group takes a "message:group" naming it by `groupId` or
  * `chatId`. The user's own messages are acknowledged in groups only.
  */
-import { conversationKind, type ConversationAddress } from '../protocol';
+import { conversationKind, type ConversationAddress } from '@/net/protocol';
 import { readId, type Obj } from './read';
 
 export type LiveVia = 'general' | 'dm' | 'group';

@@ -6,7 +6,7 @@
  * What was emitted for each is kept, to emit it again after a reconnect when the server lacks it.
  */
 import type { ChatMessage, MessageStatus, OutgoingMessage } from '../message';
-import { emitMessageTo } from '../protocol';
+import { emitMessageTo } from '@/net/protocol';
 import { asObject, readId, readSetString, readString } from './read';
 import { mapRows, type MessageRows } from './rows';
 import { Scope } from './scope';

@@ -6,7 +6,7 @@
  * messages came below meanwhile (`newBelow`).
  */
 import { normalizeMessages } from '../message';
-import { emitEvent, historyRequest, makeRequestId, type HistoryRequest } from '../protocol';
+import { emitEvent, historyRequest, makeRequestId, type HistoryRequest } from '@/net/protocol';
 import { prependOlderPage } from './merge';
 import type { Obj } from './read';
 import { Scope } from './scope';

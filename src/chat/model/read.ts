@@ -2,17 +2,13 @@
  * Readers for untrusted payloads of realtime events. Every reader accepts anything and returns a
  * value of its declared type or `undefined`, so a malformed event never throws.
  */
-import { readId } from '@/net/read';
+import { isObject, readId, type JsonObject } from '@/net/read';
 
-// The primitive readers are the response readers' own: a text field (other types are absent) and
-// an id (a text, or a finite number written as text).
-export { readId, readString } from '@/net/read';
+// The primitive readers are the response readers' own: a plain object, a text field (other types
+// are absent) and an id (a text, or a finite number written as text).
+export { isObject, readId, readString } from '@/net/read';
 
-export type Obj = Record<string, unknown>;
-
-export function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type Obj = JsonObject;
 
 /** The payload as an object, or an empty object for anything else. */
 export function asObject(value: unknown): Obj {

@@ -4,7 +4,7 @@ import type { ConnectionEvents } from '@/net/hub';
 import type { AppStore } from '@/state/store';
 
 import type { ChatMessage } from '../message';
-import type { PinnedEntry, SocketLike } from '../protocol';
+import type { PinnedEntry, SocketLike } from '@/net/protocol';
 import type { GroupInfo, Peer } from './fetched';
 import type { ChatListItem, DayLabel } from './rows';
 import type { ConversationState } from './state';

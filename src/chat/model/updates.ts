@@ -5,7 +5,7 @@
  */
 import type { ChatMessage } from '../message';
 import { UNKNOWN_SENDER } from '../message';
-import type { PinnedEntry } from '../protocol';
+import type { PinnedEntry } from '@/net/protocol';
 import { mapRows, type MessageRows } from './rows';
 import { asObject, isObject, readId, readReactions, readSetString, readString } from './read';
 

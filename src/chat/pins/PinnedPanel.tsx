@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SlideUpSheet } from '@/chat/actions/SlideUpSheet';
-import type { PinnedEntry } from '@/chat/protocol';
+import type { PinnedEntry } from '@/net/protocol';
 import { clipText } from '@/ui/clip';
 import { Colors } from '@/ui/theme';
 

@@ -8,7 +8,7 @@ import { FakeTimers } from '../../../test/fakeTimers';
 import { framePerEvent } from '../../../test/frames';
 import { chatMessage } from '../../../test/messages';
 import type { ConversationRoute } from '../ConversationModel';
-import type { PinnedEntry } from '../protocol';
+import type { PinnedEntry } from '@/net/protocol';
 import { pinnedBarLabel } from './pins';
 import { PinsModel } from './PinsModel';
 

@@ -15,7 +15,7 @@ import { SnapshotStore } from '@/state/observable';
 
 import type { ChatMessage } from '../message';
 import type { ConversationModel } from '../ConversationModel';
-import { emitEvent, type PinnedEntry } from '../protocol';
+import { emitEvent, type PinnedEntry } from '@/net/protocol';
 import { isPinned, nextPinIndex, pinPayload, unpinPayload } from './pins';
 
 export type PinsConversation = Pick<

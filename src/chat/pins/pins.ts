@@ -11,7 +11,7 @@ import {
   type PinnedEntry,
   type PinPayload,
   type UnpinPayload,
-} from '../protocol';
+} from '@/net/protocol';
 
 export function isPinned(pins: readonly PinnedEntry[], messageId: string): boolean {
   return pins.some((pin) => pin.message_id === messageId);

@@ -13,7 +13,7 @@ import { SnapshotStore } from '@/state/observable';
 
 import { normalizeMessage, type ChatMessage } from '../message';
 import type { TimerHandle, Timers } from '../model/timers';
-import { conversationKind, type ConversationAddress } from '../protocol';
+import { conversationKind, type ConversationAddress } from '@/net/protocol';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 

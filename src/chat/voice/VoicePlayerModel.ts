@@ -12,7 +12,7 @@
  */
 import { SnapshotStore } from '@/state/observable';
 
-import type { AudioServices, PlaybackStatus, PlayerHandle } from './audio';
+import type { AudioServices, PlaybackStatus, PlayerHandle } from '@/platform/audio';
 import { formatMs } from './format';
 import { playbackFraction } from './waveform';
 

@@ -19,7 +19,7 @@
  */
 import { SnapshotStore } from '@/state/observable';
 
-import type { AudioServices, RecordingHandle } from './audio';
+import type { AudioServices, RecordingHandle } from '@/platform/audio';
 import { formatSeconds } from './format';
 import { isCancelSlide } from './slide';
 

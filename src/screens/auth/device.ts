@@ -5,14 +5,10 @@
  */
 import { describeUserAgent } from '@/contract/device';
 
-import { deviceFacts } from './deviceFacts';
+import { deviceFacts } from '@/platform/deviceFacts';
+import type { DeviceFacts } from '@/platform/deviceFacts.types';
 
-export interface DeviceFacts {
-  brand: string | null;
-  modelName: string | null;
-  /** The browser's user agent; only the web build has one. */
-  userAgent?: string | null;
-}
+export type { DeviceFacts };
 
 /** A browser whose user agent names neither browser nor system. */
 const UNKNOWN_BROWSER = 'Веб-браузер';

@@ -3,7 +3,7 @@ import { flush } from '../../../test/flush';
 import { makeUser } from '../../../test/factories';
 import { MemoryStorage } from '../../../test/memoryStorage';
 
-import type { PhotoPicker } from './photoPicker';
+import type { PhotoPicker } from '@/platform/photoPicker';
 import { canCreateProfile, canVerify, previewLetter, RegistrationFlow } from './registration';
 import type { RegistrationDeps } from './registration';
 

@@ -19,7 +19,7 @@ import { SnapshotStore } from '@/state/observable';
 import { AVATAR_COLORS } from '@/ui/theme';
 
 import { applyCodeChange, applyCodeKey, CODE_LENGTH, emptyCode } from './codeBoxes';
-import type { PhotoPicker } from './photoPicker';
+import type { PhotoPicker } from '@/platform/photoPicker';
 
 export type RegistrationStep = 'credentials' | 'verify' | 'profile';
 export type AvatarMode = 'color' | 'custom';

@@ -540,6 +540,28 @@ it('a focus refresh merges without touching the loading flag', async () => {
   expect(snap().loading).toBe(false);
 });
 
+it('a focus while the rows are loading asks nothing more; one after the answer asks again', async () => {
+  const { model, fake } = await setup();
+  expect(fake.calls).toMatchObject({ contacts: 1, inbox: 1 });
+  const release = fake.hold();
+  model.pullRefresh();
+  model.focusRefresh();
+  expect(fake.calls).toMatchObject({ contacts: 2, inbox: 2 });
+  release();
+  await flush();
+  model.focusRefresh();
+  expect(fake.calls).toMatchObject({ contacts: 3, inbox: 3 });
+  await flush();
+
+  // A failed load lets the next focus ask too.
+  fake.failing = true;
+  model.focusRefresh();
+  await flush();
+  fake.failing = false;
+  model.focusRefresh();
+  expect(fake.calls).toMatchObject({ contacts: 5, inbox: 5 });
+});
+
 it('filters the visible rows by the search text', async () => {
   const { model, snap } = await setup({
     contacts: [

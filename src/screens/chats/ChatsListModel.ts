@@ -13,7 +13,9 @@
  *                        A deleted message asks the server again for the previews it may have
  *                        been (one request at a time, deletions meanwhile joined into the next).
  *   close()              undoes the run (removes exactly its own handlers); later replies are dropped
- *   focusRefresh()       reloads the rows, keeping known last messages the server left out
+ *   focusRefresh()       reloads the rows, keeping known last messages the server left out; while
+ *                        a load of the rows is under way (the open's own, the first focus comes
+ *                        right after it) that load serves the showing and nothing more is asked
  *   pullRefresh()        sets `refreshing` and starts a full load, which clears it when it ends
  *   setSearch(text)      filters `visibleRows` by display name
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
@@ -22,20 +24,20 @@
 import { latestPerFrame } from '@/chat/model/frameBatch';
 import { realTimers, type Timers } from '@/chat/model/timers';
 import type { ApiResult } from '@/net/api';
-import type { EventHandler, ServerEventName } from '@/chat/protocol';
+import type { EventHandler, ServerEventName } from '@/net/protocol';
 import type { Realtime } from '@/net/hub';
+import {
+  readAvatarChange,
+  readGeneralNotice,
+  readNameChange,
+  readRemovedFriend,
+} from '@/net/events';
 import { readGeneralLastMessage, readUserLookup } from '@/net/read';
 import type { User } from '@/net/records';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 
-import {
-  readAvatarChange,
-  readDirectMessage,
-  readGeneralNotice,
-  readNameChange,
-  readRemovedFriend,
-} from './events';
+import { readDirectMessage } from './directMessage';
 import {
   deletionRefresh,
   joinRefresh,
@@ -127,6 +129,8 @@ export class ChatsListModel {
   /** The record the current run was started for. */
   private user: User | null = null;
   private unsubscribeStore: (() => void) | null = null;
+  /** Loads of the rows whose answers have not come back yet. */
+  private loadsUnderWay = 0;
 
   private readonly listeners = new Set<() => void>();
   /** A realtime event is being handled: its change is told with the others of its frame. */
@@ -184,7 +188,7 @@ export class ChatsListModel {
   }
 
   focusRefresh = (): void => {
-    if (!this.isOpen) return;
+    if (!this.isOpen || this.loadsUnderWay > 0) return;
     void this.load('focus');
   };
 
@@ -227,10 +231,9 @@ export class ChatsListModel {
    * reply for another signed-in user than the current one is dropped.
    */
   private async load(kind: 'full' | 'focus'): Promise<void> {
-    const { api } = this.services;
     const forUser = this.myId();
     try {
-      const [contacts, inbox] = await Promise.all([api.contacts.list(), api.contacts.inbox()]);
+      const [contacts, inbox] = await this.fetchRowLists();
       if (!this.isOpen || this.myId() !== forUser) return;
       const fresh = buildChatRows(contacts, inbox);
       const current = this.snapshot.rows;
@@ -241,6 +244,16 @@ export class ChatsListModel {
       // No answer: the list stays as it was.
     } finally {
       if (kind === 'full' && this.isOpen) this.store.update({ loading: false, refreshing: false });
+    }
+  }
+
+  private async fetchRowLists(): Promise<[ApiResult, ApiResult]> {
+    const { api } = this.services;
+    this.loadsUnderWay += 1;
+    try {
+      return await Promise.all([api.contacts.list(), api.contacts.inbox()]);
+    } finally {
+      this.loadsUnderWay -= 1;
     }
   }
 

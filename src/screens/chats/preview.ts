@@ -3,15 +3,10 @@
  * direct message that arrives live, a direct row's line with the "Вы: " of own messages, and the
  * unread badge's text.
  */
+import type { GeneralLastMessage } from '@/net/records';
 
 /** The last message of the general chat, as its row previews it. */
-export interface GeneralPreview {
-  text?: string;
-  senderId?: string;
-  senderName?: string;
-  mediaUrl?: string;
-  mediaType?: string;
-}
+export type GeneralPreview = GeneralLastMessage;
 
 /** The media fields a preview looks at. */
 export interface PreviewMedia {

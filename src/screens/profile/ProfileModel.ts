@@ -13,7 +13,7 @@
 import { readError, readField, readObject, readUserField } from '@/net/read';
 import type { ApiResult, ProfileUpdate } from '@/net/api';
 import type { User } from '@/net/records';
-import type { PhotoPicker } from '@/screens/auth/photoPicker';
+import type { PhotoPicker } from '@/platform/photoPicker';
 import type { AppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ServerEventName } from '@/chat/protocol';
+import type { ServerEventName } from '@/net/protocol';
 import type { Realtime } from '@/net/hub';
 import type { Observable } from '@/state/observable';
 

@@ -5,7 +5,7 @@ import { makeUser } from '../../../test/factories';
 import { handleDeepLink, linkPath, routeForLink } from './deepLink';
 import { redirectSystemPath } from './nativeIntent';
 import { routeForNotification } from './notificationTap';
-import type { LinkSource, PushPlatform } from './platform.types';
+import type { LinkSource, PushPlatform } from '@/platform/push.types';
 import { NOTIFICATION_CHANNEL, registerForPushNotifications } from './registration';
 import type { PushRoute } from './routes';
 import { watchSignIns } from './signIns';

@@ -4,7 +4,7 @@
  * without permission, or when asking fails, it simply ends; a token that cannot be obtained or
  * sent is written to the developer log.
  */
-import type { NotificationChannelSettings, PushPlatform } from './platform.types';
+import type { NotificationChannelSettings, PushPlatform } from '@/platform/push.types';
 
 export const NOTIFICATION_CHANNEL_ID = 'default';
 

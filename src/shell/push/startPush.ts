@@ -6,7 +6,7 @@
  */
 import { handleDeepLink } from './deepLink';
 import { handleNotificationTap } from './notificationTap';
-import type { LinkSource, PushPlatform } from './platform.types';
+import type { LinkSource, PushPlatform } from '@/platform/push.types';
 import { registerForPushNotifications } from './registration';
 import type { OpenRoute } from './routes';
 

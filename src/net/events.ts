@@ -1,44 +1,10 @@
 /**
- * Readers of the realtime payloads the chats list handles. Payloads are untrusted: each reader
- * answers a well-typed value, or null when the payload cannot be used, and never throws.
+ * Readers of the realtime payloads about users and the general chat: presence, profile changes,
+ * friends and the general chat's notice. Payloads are untrusted: each reader answers a well-typed
+ * value, or null when the payload cannot be used, and never throws.
  */
-import { readBoolean, readGeneralLastMessage, readId, readObject, readString } from '@/net/read';
-
-import type { GeneralPreview } from './preview';
-import { privatePreview } from './preview';
-import type { IncomingDirect } from './rows';
-
-/**
- * A direct message sent or received by `myId`: the peer is the sender, or the recipient of the
- * user's own message. A message without a time is taken as sent at `nowIso`.
- */
-export function readDirectMessage(
-  payload: unknown,
-  myId: string,
-  nowIso: () => string,
-): IncomingDirect | null {
-  const src = readObject(payload);
-  const senderId = readId(src?.senderId);
-  if (!src || senderId === undefined) return null;
-  const own = senderId === myId;
-  const peer = own ? readId(src.recipientId) : senderId;
-  if (peer === undefined || peer === '' || peer === myId) return null;
-  const text = readString(src.text);
-  const preview = privatePreview(text, {
-    mediaType: readString(src.mediaType),
-    mediaUrl: readString(src.mediaUrl),
-  });
-  const msg: IncomingDirect = {
-    peer,
-    preview,
-    timestamp: readString(src.timestamp) || nowIso(),
-    senderId,
-    own,
-  };
-  const senderName = readString(src.senderName) || readString(src.displayName);
-  if (senderName) msg.senderName = senderName;
-  return msg;
-}
+import { readBoolean, readGeneralLastMessage, readId, readObject, readString } from './read';
+import type { GeneralLastMessage } from './records';
 
 /** The ids of "users:online_list" (bare ids or records with `id`); null when it is no list. */
 export function readOnlineList(payload: unknown): Set<string> | null {
@@ -94,7 +60,7 @@ export function readNameChange(payload: unknown): { userId: string; displayName:
 }
 
 /** The general chat's last message from "message:general:notify"; null when it has no field. */
-export function readGeneralNotice(payload: unknown): GeneralPreview | null {
+export function readGeneralNotice(payload: unknown): GeneralLastMessage | null {
   const preview = readGeneralLastMessage({ message: payload });
   return preview && Object.keys(preview).length > 0 ? preview : null;
 }

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 
-import type { DeviceFacts } from './device';
+import type { DeviceFacts } from './deviceFacts.types';
 
 /** The facts `getDeviceName` names the phone from. */
 export function deviceFacts(): DeviceFacts {

@@ -4,7 +4,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PushPlatform } from './platform.types';
+import type { PushPlatform } from './push.types';
 
 function projectId(): string | undefined {
   const fromConfig = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)

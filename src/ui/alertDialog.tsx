@@ -8,8 +8,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SnapshotStore } from '@/state/observable';
-import type { AlertButton } from '@/ui/alert';
-import { Colors } from '@/ui/theme';
+import type { AlertButton } from './alert';
+import { Colors } from './theme';
 
 interface PendingAlert {
   id: number;

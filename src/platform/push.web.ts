@@ -2,7 +2,7 @@
  * The web build has no push service of ours: registration ends at once (no device), and no
  * notification is ever tapped.
  */
-import type { PushPlatform } from './platform.types';
+import type { PushPlatform } from './push.types';
 
 const none = { remove() {} };
 

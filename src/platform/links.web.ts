@@ -5,7 +5,7 @@
  * browser's history. Nothing arrives while the page runs either (the platform's "url" event there
  * fires on any posted window message, which is no link at all).
  */
-import type { LinkSource } from './platform.types';
+import type { LinkSource } from './push.types';
 
 export const linkSource: LinkSource = {
   getInitialLink: async () => null,

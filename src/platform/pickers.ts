@@ -1,6 +1,6 @@
 /**
  * The phone's media pickers as the composer sees them: the photo library, the camera and the
- * document picker. The composer turns what they return into an upload (see `naming.ts`).
+ * document picker. The composer turns what they return into an upload (see `chat/media/naming.ts`).
  */
 
 /** One item of the photo library or the camera, as far as the picker knows it. */

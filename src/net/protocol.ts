@@ -5,7 +5,7 @@
  * the `ClientEventName` / `ServerEventName` unions), so an event name cannot be misspelt.
  *
  * Server payloads are typed as the server is expected to send them, but they are untrusted:
- * handlers receive `unknown` and read fields with the readers in `model/read.ts`.
+ * handlers receive `unknown` and read fields with the readers in `read.ts`.
  */
 import type {
   ClientToServerEvents,

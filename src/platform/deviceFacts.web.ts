@@ -1,4 +1,4 @@
-import type { DeviceFacts } from './device';
+import type { DeviceFacts } from './deviceFacts.types';
 
 /** A browser reports no brand or model of its own: it is named after its user agent. */
 export function deviceFacts(): DeviceFacts {

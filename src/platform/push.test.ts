@@ -2,8 +2,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { pushPlatform } from './platform';
-import { NOTIFICATION_CHANNEL } from './registration';
+import { pushPlatform } from './push';
+import { NOTIFICATION_CHANNEL } from '@/shell/push/registration';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
