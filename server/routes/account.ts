@@ -14,8 +14,7 @@ import { sendError, requireUser } from '../http';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
-import type { DeviceSessionRow } from '../deviceSessions';
-import type { UserRow } from '../rows';
+import type { DeviceSessionRow, UserRow } from '../rows';
 
 const FLAGS = ['notif_disabled', 'hide_content', 'hide_online', 'hide_read'] as const;
 
@@ -48,9 +47,9 @@ function settingsOf(user: UserRow): WirePrivacySettings {
 }
 
 function accountRoutes(ctx: AppContext): Router {
-  const { db, uploadDir, hub, users, devices, store } = ctx;
+  const { db, uploadDir, hub, users, devices, sessions } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
+  const auth = requireUser(ctx.store);
 
   const s = {
     emailOwner: db.prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?'),
@@ -186,7 +185,7 @@ function accountRoutes(ctx: AppContext): Router {
 
   router.get('/sessions', auth, (req, res) => {
     const rows = s.sessions.all(req.user.id).filter((row) => {
-      if (store.isAlive(row.sid)) return true;
+      if (sessions.isAlive(row.sid)) return true;
       s.dropSession.run(row.id);
       return false;
     });
@@ -222,7 +221,7 @@ function accountRoutes(ctx: AppContext): Router {
       await devices.endCurrent(req);
       res.clearCookie('connect.sid', { path: '/', httpOnly: true, sameSite: 'lax' });
     } else {
-      await devices.end(store, row.sid);
+      await devices.end(sessions, row.sid);
     }
     return res.json({ ok: true } satisfies WireOk);
   });

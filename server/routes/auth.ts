@@ -10,7 +10,7 @@ import type {
   WireSelfUserReply,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso, newId } from '../db';
+import { nowIso, newId } from '../stamps';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
 import { signInFailures } from '../model/signInFailures';
@@ -57,7 +57,7 @@ function authRoutes(ctx: AppContext): Router {
   const { db, log, production, uploadDir, users, devices } = ctx;
   const router = express.Router();
   const now = ctx.limiterClock || (() => Date.now());
-  const failures = signInFailures(db, {
+  const failures = signInFailures(ctx.store.signInFailures, {
     windowMs: LOGIN_WINDOW_MS,
     perAccount: LOGIN_LIMIT_PER_ACCOUNT,
     accountsPerAddress: LOGIN_ACCOUNTS_PER_ADDRESS,
@@ -310,7 +310,7 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.get('/check-session', requireUser(db), (req, res) => {
+  router.get('/check-session', requireUser(ctx.store), (req, res) => {
     res.json({ ok: true, user: toSelfUser(req.user) } satisfies WireSelfUserReply);
   });
 

@@ -12,7 +12,7 @@ import type {
   WireWelcomeReply,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
+import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
 import type { UserRow } from '../rows';
 
@@ -40,7 +40,7 @@ const WELCOME_TEXT = 'Добро пожаловать в Kovaltin! 🎉 Найд
 function friendRoutes(ctx: AppContext): Router {
   const { db, hub, users } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
+  const auth = requireUser(ctx.store);
 
   const s = {
     between: db.prepare<unknown[], FriendRequestRow>(

@@ -14,7 +14,7 @@ import type {
   WireOk,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso, newId } from '../db';
+import { nowIso, newId } from '../stamps';
 import { sendError, requireUser } from '../http';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
@@ -60,8 +60,8 @@ function groupForm(body: Record<string, any>): GroupForm | { error: string } {
 function groupRoutes(ctx: AppContext): Router {
   const { db, hub, users } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
-  const groups = groupQueries(db);
+  const auth = requireUser(ctx.store);
+  const groups = groupQueries(ctx.store.groups);
 
   const s = {
     search: db.prepare<unknown[], GroupRow>(

@@ -16,7 +16,7 @@ import type {
   WireUserLookup,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
+import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
 import { toPublicUser, userFor } from '../model/users';
 import { messageStore, previewOf, dmKey } from '../model/messages';
@@ -27,8 +27,8 @@ const SEARCH_LIMIT = 50;
 function socialRoutes(ctx: AppContext): Router {
   const { db, users } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
-  const messages = messageStore(db);
+  const auth = requireUser(ctx.store);
+  const messages = messageStore(ctx.store.messages);
 
   const s = {
     contacts: db.prepare<[string], UserRow>(
