@@ -6,14 +6,12 @@ import type { RequestHandler } from 'express';
 import type { DeviceSessions } from './deviceSessions';
 import type { Hub } from './realtime';
 import type { PersistentSessionStore } from './sessionStore';
-import type { Db } from './store/sqlite';
 import type { Store, UserStore } from './store';
 
 /** The server's log: one line per call, formatted as console.log does. */
 export type Log = (...args: unknown[]) => void;
 
 export interface AppContext {
-  db: Db;
   store: Store;
   log: Log;
   production: boolean;

@@ -148,7 +148,6 @@ async function startServer({
   });
   const devices = deviceSessions({ devices: store.devices, hub });
   buildApp(app, {
-    db,
     store,
     log,
     production,
