@@ -229,16 +229,10 @@ export interface GroupStore {
   removeMember(groupId: string, userId: string): void;
 }
 
-/** A new message as it is stored: the checked client fields and the server's own. */
-export interface NewMessageRecord {
+/** What a message's author gives it, as checked by the server. */
+export interface MessageContent {
   id: string;
-  chatType: string;
-  chatKey: string;
-  senderId: string;
-  recipientId: string | null;
-  groupId: string | null;
   text: string;
-  timestamp: string;
   replyTo: string | null;
   replyToText: string | null;
   replyToName: string | null;
@@ -248,6 +242,16 @@ export interface NewMessageRecord {
   mediaType: string | null;
   mediaName: string | null;
   voiceDuration: number | null;
+}
+
+/** A new message as it is stored: the checked client fields and the server's own. */
+export interface NewMessageRecord extends MessageContent {
+  chatType: string;
+  chatKey: string;
+  senderId: string;
+  recipientId: string | null;
+  groupId: string | null;
+  timestamp: string;
 }
 
 /**
