@@ -17,17 +17,7 @@ import type { AppContext, Log } from './context';
 const JSON_LIMIT = '8mb';
 const STORE_UNAVAILABLE = 'Сервер временно не может сохранить данные, попробуйте позже';
 
-// Failures of the store or the disk under it (full, read-only, failing), not of the request:
-// the same request succeeds once they pass.
-const STORE_ERRORS =
-  /^(SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|NOMEM|PROTOCOL)|ENOSPC|EDQUOT|EROFS|EIO|EMFILE|ENFILE)/;
-
-function isStoreFailure(err: unknown): boolean {
-  const code = err && (err as { code?: unknown }).code;
-  return typeof code === 'string' && STORE_ERRORS.test(code);
-}
-
-function errorHandler(log: Log): ErrorRequestHandler {
+function errorHandler(log: Log, isStoreFailure: (err: unknown) => boolean): ErrorRequestHandler {
   // Express recognises an error handler by its four parameters.
   return function handleError(err, req, res, next) {
     if (res.headersSent) return res.end();
@@ -38,6 +28,7 @@ function errorHandler(log: Log): ErrorRequestHandler {
       return sendError(res, 400, 'Неверный формат запроса');
     }
     if (err instanceof HttpError) return sendError(res, err.status, err.message);
+    // A failure of the store or the disk under it passes: the same request succeeds later.
     if (isStoreFailure(err)) {
       log(`error: ${req.method} ${req.path}: ${err.code}: ${err.message}`);
       res.set('Retry-After', '30');
@@ -69,7 +60,7 @@ function buildApp(app: Express, ctx: AppContext): void {
   app.use('/api', api);
   app.use(pageHeaders);
   mountWeb(app, ctx);
-  app.use(errorHandler(ctx.log));
+  app.use(errorHandler(ctx.log, ctx.store.isFailure));
 }
 
-export { buildApp, isStoreFailure, STORE_UNAVAILABLE };
+export { buildApp, STORE_UNAVAILABLE };

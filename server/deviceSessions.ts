@@ -6,9 +6,10 @@ import type { Request } from 'express';
 import type { Store } from 'express-session';
 
 import { describeUserAgent, type BrowserDevice } from '../src/contract/device';
-import { nowIso, type Db } from './db';
+import { nowIso } from './stamps';
 import type { Hub } from './realtime';
 import type { UserRow } from './rows';
+import type { DeviceStore } from './store';
 
 const MAX_DEVICE_NAME = 100;
 
@@ -33,29 +34,13 @@ function cleanDeviceName(value: unknown): string | null {
   return name || null;
 }
 
-export interface DeviceSessionRow {
-  id: number;
-  user_id: string;
-  sid: string;
-  public_id: string;
-  device: string | null;
-  location: string | null;
-  is_mobile: 0 | 1;
-  created_at: string;
-  last_active: string;
-}
-
-function deviceSessions({ db, hub }: { db: Db; hub: Pick<Hub, 'endSessionSockets'> }) {
-  const s = {
-    insert: db.prepare(
-      `INSERT INTO device_sessions (user_id, sid, public_id, device, location, is_mobile,
-         created_at, last_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    bySid: db.prepare<[string], DeviceSessionRow>('SELECT * FROM device_sessions WHERE sid = ?'),
-    removeBySid: db.prepare('DELETE FROM device_sessions WHERE sid = ?'),
-    dropPushBySid: db.prepare('DELETE FROM push_tokens WHERE sid = ?'),
-  };
-
+function deviceSessions({
+  devices,
+  hub,
+}: {
+  devices: DeviceStore;
+  hub: Pick<Hub, 'endSessionSockets'>;
+}) {
   function regenerate(req: Request): Promise<void> {
     return new Promise((resolve, reject) => {
       req.session.regenerate((err) => (err ? reject(err) : resolve()));
@@ -72,8 +57,7 @@ function deviceSessions({ db, hub }: { db: Db; hub: Pick<Hub, 'endSessionSockets
   function end(store: Store, sid: string): Promise<void> {
     return new Promise((resolve) => {
       store.destroy(sid, () => {
-        s.removeBySid.run(sid);
-        s.dropPushBySid.run(sid);
+        devices.forgetSession(sid);
         hub.endSessionSockets(sid);
         resolve();
       });
@@ -85,8 +69,7 @@ function deviceSessions({ db, hub }: { db: Db; hub: Pick<Hub, 'endSessionSockets
     const sid = req.sessionID;
     return new Promise((resolve) => {
       req.session.destroy(() => {
-        s.removeBySid.run(sid);
-        s.dropPushBySid.run(sid);
+        devices.forgetSession(sid);
         hub.endSessionSockets(sid);
         resolve();
       });
@@ -98,25 +81,22 @@ function deviceSessions({ db, hub }: { db: Db; hub: Pick<Hub, 'endSessionSockets
     async signIn(req: Request, user: UserRow, deviceHint: unknown): Promise<void> {
       const previous = req.sessionID;
       await regenerate(req);
-      s.removeBySid.run(previous);
-      s.dropPushBySid.run(previous);
+      devices.forgetSession(previous);
       hub.endSessionSockets(previous);
       req.session.userId = user.id;
       await save(req);
       const guess = guessDevice(req.get('user-agent'));
-      const now = nowIso();
-      s.insert.run(
-        user.id,
-        req.sessionID,
-        crypto.randomBytes(12).toString('hex'),
-        cleanDeviceName(deviceHint) || guess.name,
-        locationOf(req.ip),
-        guess.isMobile ? 1 : 0,
-        now,
-        now,
-      );
+      devices.add({
+        userId: user.id,
+        sid: req.sessionID,
+        publicId: crypto.randomBytes(12).toString('hex'),
+        device: cleanDeviceName(deviceHint) || guess.name,
+        location: locationOf(req.ip),
+        isMobile: guess.isMobile,
+        at: nowIso(),
+      });
     },
-    bySid: (sid: string) => s.bySid.get(sid),
+    bySid: (sid: string) => devices.bySid(sid),
     end,
     endCurrent,
     cleanDeviceName,

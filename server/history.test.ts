@@ -1,7 +1,7 @@
 // Older history by pages, and search inside a conversation.
 
 import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
-import { searchQuery } from './model/messages';
+import { searchQuery } from './store/sqlite/messages';
 
 jest.setTimeout(60000);
 

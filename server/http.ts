@@ -4,8 +4,7 @@
 import type { NextFunction, Request, Response } from 'express';
 
 import type { WireError } from '../src/contract/rest';
-import type { Db } from './db';
-import type { UserRow } from './rows';
+import type { Store } from './store';
 
 class HttpError extends Error {
   readonly status: number;
@@ -23,15 +22,13 @@ function sendError(res: Response, status: number, message: string): void {
 }
 
 /** Loads the session's user into `req.user`, or refuses with 401. */
-function requireUser(db: Db) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0');
-  const touch = db.prepare('UPDATE device_sessions SET last_active = ? WHERE sid = ?');
+function requireUser(store: Pick<Store, 'users' | 'devices'>) {
   return function requireUserMiddleware(req: Request, res: Response, next: NextFunction): void {
     const userId = req.session && req.session.userId;
-    const user = userId ? byId.get(userId) : null;
+    const user = userId ? store.users.byId(userId) : null;
     if (!user) return sendError(res, 401, 'Требуется вход в аккаунт');
     req.user = user;
-    touch.run(new Date().toISOString(), req.sessionID);
+    store.devices.touch(req.sessionID, new Date().toISOString());
     return next();
   };
 }

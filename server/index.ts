@@ -6,16 +6,15 @@ import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import session from 'express-session';
 import type { AddressInfo } from 'node:net';
-import { openDatabase, sessionSecret } from './db';
-import { SqliteSessionStore } from './sessionStore';
+import { openSqliteStore, sessionSecret } from './store';
+import { PersistentSessionStore } from './sessionStore';
 import { createRealtime } from './realtime';
-import { userQueries } from './model/users';
 import { deviceSessions } from './deviceSessions';
 import { buildApp } from './app';
 import { removePartialUploads } from './avatars';
 import { connectionIsSecure, type TrustFn } from './origin';
 import type { Log } from './context';
-import type { Db } from './db';
+import type { Db } from './store/sqlite';
 import type { EventLimitOverrides } from './realtime/limits';
 import type { OutgoingLimits } from './realtime/outgoing';
 import { readSettings } from './settings';
@@ -73,6 +72,7 @@ export interface ServerOptions {
 export interface StartedServer {
   url: string;
   port: number;
+  /** The SQLite engine's database, for tests that look beneath the store. */
   db: Db;
   close(): Promise<void>;
 }
@@ -107,12 +107,12 @@ async function startServer({
   fs.mkdirSync(uploadDir, { recursive: true });
   const leftovers = removePartialUploads(uploadDir);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
-  const db = openDatabase(dbPath);
-  const store = new SqliteSessionStore(db);
+  const { store, db } = openSqliteStore(dbPath);
+  const sessions = new PersistentSessionStore(store.sessions);
   const sessionMiddleware = session({
     name: 'connect.sid',
-    secret: sessionSecret(db, process.env.SESSION_SECRET),
-    store,
+    secret: sessionSecret(store.meta, process.env.SESSION_SECRET),
+    store: sessions,
     resave: false,
     saveUninitialized: false,
     rolling: true,
@@ -139,24 +139,23 @@ async function startServer({
   const hub = createRealtime({
     httpServer,
     sessionMiddleware: handshakeSession,
-    db,
+    store,
     log,
     trustProxy: trustFn,
     limits: realtimeLimits,
     outgoing: realtimeOutgoing,
     maxConnectionsPerUser,
   });
-  const users = userQueries(db);
-  const devices = deviceSessions({ db, hub });
+  const devices = deviceSessions({ devices: store.devices, hub });
   buildApp(app, {
-    db,
+    store,
     log,
     production,
     uploadDir,
     distDir,
     hub,
-    store,
-    users,
+    sessions,
+    users: store.users,
     devices,
     sessionMiddleware,
     limiterClock,
@@ -165,8 +164,8 @@ async function startServer({
   try {
     await listen(httpServer, port, host);
   } catch (err) {
+    sessions.close();
     store.close();
-    db.close();
     throw err;
   }
   const actualPort = (httpServer.address() as AddressInfo).port;
@@ -181,8 +180,8 @@ async function startServer({
           const closed = hub.close();
           httpServer.closeAllConnections();
           await closed;
+          sessions.close();
           store.close();
-          db.close();
         })();
       }
       return closing;

@@ -1,5 +1,5 @@
-// The rows of the database tables as better-sqlite3 answers them (see db.ts for the schema):
-// INTEGER columns come back as numbers, flags as 0 or 1, nullable columns as null.
+// The records the store answers, the same from every engine: one field per column of the schema
+// (store/sqlite/schema.ts), counters and ids as numbers, flags as 0 or 1, absent values as null.
 
 export type Flag = 0 | 1;
 
@@ -79,4 +79,61 @@ export interface ReactionRow {
   message_id: string;
   emoji: string;
   user_id: string;
+}
+
+/** One signed-in cookie with the device it names. */
+export interface DeviceSessionRow {
+  id: number;
+  user_id: string;
+  sid: string;
+  public_id: string;
+  device: string | null;
+  location: string | null;
+  is_mobile: Flag;
+  created_at: string;
+  last_active: string;
+}
+
+export interface FriendRequestRow {
+  id: number;
+  from_id: string;
+  to_id: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationRow {
+  id: number;
+  user_id: string;
+  type: string;
+  message: string;
+  related_id: string | null;
+  is_read: Flag;
+  created_at: string;
+}
+
+/** A registration waiting for its code or its profile. */
+export interface PendingRow {
+  id: string;
+  username: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string;
+  code_hash: Buffer | null;
+  attempts: number;
+  verified: Flag;
+  user_id: string | null;
+  expires_at: number;
+  created_at: string;
+}
+
+/** A group as listed for a member, with the member's role. */
+export interface MyGroupRow extends GroupRow {
+  my_role: string;
+}
+
+/** A member of a group: the user's record with their role. */
+export interface MemberRow extends UserRow {
+  role: string;
 }

@@ -1,10 +1,9 @@
-// express-session store over the server's SQLite database, so that a restart keeps everyone
-// signed in and a device can be signed out by deleting its row.
+// express-session store over the server's store, so that a restart keeps everyone signed in and
+// a device can be signed out by deleting its row.
 
 import session, { type SessionData } from 'express-session';
-import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './db';
+import type { SessionRecords } from './store';
 
 type Done = (err?: unknown) => void;
 
@@ -17,43 +16,20 @@ function expiryOf(sess: SessionData | undefined): number {
   return Number.isFinite(time) ? time : Date.now() + DAY_MS;
 }
 
-class SqliteSessionStore extends session.Store {
-  private readonly db: Db;
-  private readonly stmts: {
-    get: Statement<[string], { sess: string; expires: number }>;
-    set: Statement<[string, string, number]>;
-    destroy: Statement<[string]>;
-    touch: Statement<[number, string]>;
-    all: Statement<[number], { sid: string; sess: string }>;
-    length: Statement<[number], { n: number }>;
-    clear: Statement<[]>;
-    sweep: Statement<[number]>;
-  };
+class PersistentSessionStore extends session.Store {
+  private readonly records: SessionRecords;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(db: Db) {
+  constructor(records: SessionRecords) {
     super();
-    this.db = db;
-    this.stmts = {
-      get: db.prepare('SELECT sess, expires FROM sessions WHERE sid = ?'),
-      set: db.prepare(
-        `INSERT INTO sessions (sid, sess, expires) VALUES (?, ?, ?)
-         ON CONFLICT(sid) DO UPDATE SET sess = excluded.sess, expires = excluded.expires`,
-      ),
-      destroy: db.prepare('DELETE FROM sessions WHERE sid = ?'),
-      touch: db.prepare('UPDATE sessions SET expires = ? WHERE sid = ?'),
-      all: db.prepare('SELECT sid, sess FROM sessions WHERE expires > ?'),
-      length: db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires > ?'),
-      clear: db.prepare('DELETE FROM sessions'),
-      sweep: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
-    };
+    this.records = records;
     this.timer = setInterval(() => this.sweep(), SWEEP_MS);
     this.timer.unref();
   }
 
   get(sid: string, cb: (err: unknown, session?: SessionData | null) => void): void {
     try {
-      const row = this.stmts.get.get(sid);
+      const row = this.records.get(sid);
       if (!row || row.expires <= Date.now()) cb(null, null);
       else cb(null, JSON.parse(row.sess));
     } catch (err) {
@@ -63,7 +39,7 @@ class SqliteSessionStore extends session.Store {
 
   set(sid: string, sess: SessionData, cb?: Done): void {
     try {
-      this.stmts.set.run(sid, JSON.stringify(sess), expiryOf(sess));
+      this.records.set(sid, JSON.stringify(sess), expiryOf(sess));
       if (cb) cb(null);
     } catch (err) {
       if (cb) cb(err);
@@ -72,7 +48,7 @@ class SqliteSessionStore extends session.Store {
 
   destroy(sid: string, cb?: Done): void {
     try {
-      this.stmts.destroy.run(sid);
+      this.records.destroy(sid);
       if (cb) cb(null);
     } catch (err) {
       if (cb) cb(err);
@@ -81,7 +57,7 @@ class SqliteSessionStore extends session.Store {
 
   touch(sid: string, sess: SessionData, cb?: Done): void {
     try {
-      this.stmts.touch.run(expiryOf(sess), sid);
+      this.records.touch(sid, expiryOf(sess));
       if (cb) cb(null);
     } catch (err) {
       if (cb) cb(err);
@@ -90,7 +66,7 @@ class SqliteSessionStore extends session.Store {
 
   all(cb: (err: unknown, sessions?: Record<string, SessionData> | null) => void): void {
     try {
-      const rows = this.stmts.all.all(Date.now());
+      const rows = this.records.alive(Date.now());
       const out: Record<string, SessionData> = {};
       for (const row of rows) out[row.sid] = JSON.parse(row.sess);
       cb(null, out);
@@ -101,7 +77,7 @@ class SqliteSessionStore extends session.Store {
 
   length(cb: (err: unknown, length?: number) => void): void {
     try {
-      cb(null, this.stmts.length.get(Date.now())?.n ?? 0);
+      cb(null, this.records.countAlive(Date.now()));
     } catch (err) {
       cb(err);
     }
@@ -109,7 +85,7 @@ class SqliteSessionStore extends session.Store {
 
   clear(cb?: Done): void {
     try {
-      this.stmts.clear.run();
+      this.records.clear();
       if (cb) cb(null);
     } catch (err) {
       if (cb) cb(err);
@@ -118,18 +94,15 @@ class SqliteSessionStore extends session.Store {
 
   /** Whether a session with this id is alive (used to drop device rows of ended sessions). */
   isAlive(sid: string): boolean {
-    const row = this.stmts.get.get(sid);
+    const row = this.records.get(sid);
     return Boolean(row && row.expires > Date.now());
   }
 
   sweep(): void {
     try {
-      this.stmts.sweep.run(Date.now());
-      this.db
-        .prepare('DELETE FROM device_sessions WHERE sid NOT IN (SELECT sid FROM sessions)')
-        .run();
+      this.records.sweep(Date.now());
     } catch {
-      // the database may already be closed while the server shuts down
+      // the store may already be closed while the server shuts down
     }
   }
 
@@ -138,4 +111,4 @@ class SqliteSessionStore extends session.Store {
   }
 }
 
-export { SqliteSessionStore };
+export { PersistentSessionStore };

@@ -59,7 +59,7 @@ function extensionOf(original: unknown, mime: unknown): string {
   return EXT_BY_MIME[String(mime || '').toLowerCase()] || '';
 }
 
-function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): Router {
+function uploadRoutes({ store, uploadDir }: Pick<AppContext, 'store' | 'uploadDir'>): Router {
   const router = express.Router();
   const storage = multer.diskStorage({
     destination: (req, file, cb) => {
@@ -75,7 +75,7 @@ function uploadRoutes({ db, uploadDir }: Pick<AppContext, 'db' | 'uploadDir'>): 
     defParamCharset: 'utf8',
   }).single('file');
 
-  router.post('/upload', requireUser(db), (req, res) => {
+  router.post('/upload', requireUser(store), (req, res) => {
     receive(req, res, (err) => {
       if (err) {
         if (err instanceof multer.MulterError && err.code === 'LIMIT_FILE_SIZE') {

@@ -2,52 +2,23 @@
 // Only owners and admins post in a channel; every member posts in a group.
 
 import type { WireFoundGroup, WireGroup, WireGroupDetails } from '../../src/contract/rest';
-import type { Db } from '../db';
 import type { GroupRow } from '../rows';
+import type { GroupStore } from '../store';
 
 const POSTER_ROLES = new Set<unknown>(['owner', 'admin']);
 
-/** A group as listed for a member, with the member's role. */
-export interface MyGroupRow extends GroupRow {
-  my_role: string;
-}
-
-function groupQueries(db: Db) {
-  const s = {
-    byId: db.prepare<[string], GroupRow>('SELECT * FROM groups WHERE id = ?'),
-    byToken: db.prepare<[unknown], GroupRow>('SELECT * FROM groups WHERE invite_token = ?'),
-    role: db.prepare<[string, string], { role: string }>(
-      'SELECT role FROM group_members WHERE group_id = ? AND user_id = ?',
-    ),
-    count: db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?',
-    ),
-    mine: db.prepare<[string], MyGroupRow>(
-      `SELECT g.*, gm.role AS my_role FROM groups g
-       JOIN group_members gm ON gm.group_id = g.id AND gm.user_id = ?
-       ORDER BY gm.joined_at DESC`,
-    ),
-    memberIds: db.prepare<[string], { user_id: string }>(
-      'SELECT user_id FROM group_members WHERE group_id = ?',
-    ),
-    groupIdsOf: db.prepare<[string], { group_id: string }>(
-      'SELECT group_id FROM group_members WHERE user_id = ?',
-    ),
-  };
-
+/** The group records of the store, with the rules and wire forms of groups. */
+function groupQueries(records: GroupStore) {
   const groups = {
+    ...records,
     byId: (id: unknown): GroupRow | undefined =>
-      typeof id === 'string' && id ? s.byId.get(id) : undefined,
-    byToken: (token: unknown): GroupRow | undefined => s.byToken.get(token),
+      typeof id === 'string' && id ? records.byId(id) : undefined,
+    byToken: (token: unknown): GroupRow | undefined =>
+      typeof token === 'string' ? records.byToken(token) : undefined,
     /** The user's role in the group, or null when the user is not a member. */
     roleOf(groupId: string | null, userId: string): string | null {
-      const row = s.role.get(groupId as string, userId);
-      return row ? row.role : null;
+      return groupId === null ? null : records.roleOf(groupId, userId);
     },
-    memberCount: (groupId: string): number => s.count.get(groupId)?.n ?? 0,
-    mine: (userId: string): MyGroupRow[] => s.mine.all(userId),
-    memberIds: (groupId: string): string[] => s.memberIds.all(groupId).map((r) => r.user_id),
-    groupIdsOf: (userId: string): string[] => s.groupIdsOf.all(userId).map((r) => r.group_id),
     canPost(group: Pick<GroupRow, 'type'>, role: string | null | undefined): boolean {
       if (!role) return false;
       return group.type !== 'channel' || POSTER_ROLES.has(role);

@@ -2,22 +2,10 @@
 // a second message with a stored id is refused, so nothing is stored or relayed twice.
 
 import type { StoredWireMessage, WireMessage } from '../../src/contract/events';
-import type { Db } from '../db';
-import type { ParsedMessage } from '../realtime/incoming';
 import type { MessageRow, ReactionRow, WireMessageRow } from '../rows';
+import type { MessageRecords, Reactions } from '../store';
 
-/** Who reacted with each emoji, in the order the reactions were made. */
-export type Reactions = Record<string, string[]>;
-
-/** A new message as it is stored: the checked client fields and the server's own. */
-export interface NewMessage extends ParsedMessage {
-  chatType: string;
-  chatKey: string;
-  senderId: string;
-  recipientId: string | null;
-  groupId: string | null;
-  timestamp: string;
-}
+export type { Reactions };
 
 const HISTORY_LIMIT = 1000;
 /**
@@ -55,19 +43,6 @@ const MAX_REACH = 5000;
 const AROUND_BEFORE = 50;
 const SEARCH_LIMIT = 50;
 
-/**
- * A full-text query for the words of `text`: each word quoted (so no query syntax gets through)
- * and matched as a prefix, all words required. Null when the text has no word.
- */
-function searchQuery(text: unknown): string | null {
-  const words = String(text)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean)
-    .slice(0, 10);
-  if (words.length === 0) return null;
-  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
-}
-
 const MEDIA_PREVIEW: Record<string, string> = {
   voice: '🎙 Голосовое',
   image: '🖼 Фото',
@@ -86,14 +61,6 @@ function previewOf(row: Pick<MessageRow, 'text' | 'media_type' | 'media_url'>): 
 function dmKey(a: string, b: string): string {
   return a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`;
 }
-
-const SELECT_WIRE = `
-  SELECT m.*, u.display_name AS sender_name, u.avatar_color AS sender_color,
-         u.avatar_type AS sender_avatar_type, u.custom_avatar AS sender_custom_avatar,
-         g.name AS group_name
-  FROM messages m
-  JOIN users u ON u.id = m.sender_id
-  LEFT JOIN groups g ON g.id = m.group_id`;
 
 function setIf<K extends keyof WireMessage>(
   out: WireMessage,
@@ -142,125 +109,29 @@ function toWire(row: WireMessageRow, reactions?: Reactions): StoredWireMessage {
   return out;
 }
 
-function messageStore(db: Db, replyBudgetBytes = REPLY_BUDGET_BYTES) {
-  const s = {
-    insert: db.prepare(
-      `INSERT OR IGNORE INTO messages (id, chat_type, chat_key, sender_id, recipient_id, group_id,
-         text, timestamp, reply_to, reply_to_text, reply_to_name, forwarded_from_id,
-         forwarded_from_name, media_url, media_type, media_name, voice_duration)
-       VALUES (@id, @chatType, @chatKey, @senderId, @recipientId, @groupId, @text, @timestamp,
-         @replyTo, @replyToText, @replyToName, @forwardedFromId, @forwardedFromName, @mediaUrl,
-         @mediaType, @mediaName, @voiceDuration)`,
-    ),
-    byId: db.prepare<[string], WireMessageRow>(`${SELECT_WIRE} WHERE m.id = ?`),
-    history: db.prepare<unknown[], WireMessageRow>(
-      `SELECT * FROM (${SELECT_WIRE}
-         WHERE m.chat_key = @key AND NOT EXISTS
-           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-         ORDER BY m.seq DESC LIMIT @limit)
-       ORDER BY seq ASC`,
-    ),
-    seqOf: db.prepare<[string, string], { seq: number }>(
-      'SELECT seq FROM messages WHERE id = ? AND chat_key = ?',
-    ),
-    before: db.prepare<unknown[], WireMessageRow>(
-      `SELECT * FROM (${SELECT_WIRE}
-         WHERE m.chat_key = @key AND m.seq < @before AND m.seq >= @from AND NOT EXISTS
-           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-         ORDER BY m.seq DESC LIMIT @limit)
-       ORDER BY seq ASC`,
-    ),
-    olderExists: db.prepare(
-      `SELECT 1 FROM messages m WHERE m.chat_key = @key AND m.seq < @before AND NOT EXISTS
-         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-       LIMIT 1`,
-    ),
-    nthBefore: db.prepare<unknown[], { seq: number }>(
-      `SELECT m.seq FROM messages m WHERE m.chat_key = @key AND m.seq < @before AND NOT EXISTS
-         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-       ORDER BY m.seq DESC LIMIT 1 OFFSET @offset`,
-    ),
-    search: db.prepare<unknown[], WireMessageRow>(
-      `${SELECT_WIRE}
-       WHERE m.seq IN (SELECT rowid FROM messages_fts WHERE messages_fts MATCH @query)
-         AND m.chat_key = @key AND NOT EXISTS
-           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-       ORDER BY m.seq DESC LIMIT @limit`,
-    ),
-    lastVisible: db.prepare<unknown[], WireMessageRow>(
-      `${SELECT_WIRE} WHERE m.chat_key = @key AND NOT EXISTS
-         (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)
-       ORDER BY m.seq DESC LIMIT 1`,
-    ),
-    unread: db.prepare<unknown[], { n: number }>(
-      `SELECT COUNT(*) AS n FROM messages m WHERE m.chat_key = @key AND m.recipient_id = @viewer
-         AND m.seen = 0 AND NOT EXISTS
-           (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = @viewer)`,
-    ),
-    reactionsOf: db.prepare<[string], Omit<ReactionRow, 'message_id'>>(
-      'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY seq',
-    ),
-    // The reactions of a list of messages (a JSON array of ids), through the index that starts
-    // with message_id, in the order they were made.
-    reactionsOfMany: db.prepare<[string], ReactionRow>(
-      `SELECT r.message_id, r.emoji, r.user_id FROM message_reactions r
-       WHERE r.message_id IN (SELECT value FROM json_each(?)) ORDER BY r.seq`,
-    ),
-    hasReaction: db.prepare(
-      'SELECT 1 FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?',
-    ),
-    addReaction: db.prepare(
-      'INSERT INTO message_reactions (message_id, emoji, user_id) VALUES (?, ?, ?)',
-    ),
-    removeReaction: db.prepare(
-      'DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?',
-    ),
-    edit: db.prepare('UPDATE messages SET text = ?, edited = 1, edited_at = ? WHERE id = ?'),
-    remove: db.prepare('DELETE FROM messages WHERE id = ?'),
-    hide: db.prepare('INSERT OR IGNORE INTO hidden_messages (message_id, user_id) VALUES (?, ?)'),
-    markDelivered: db.prepare('UPDATE messages SET is_delivered = 1 WHERE id = ?'),
-    markRead: db.prepare('UPDATE messages SET is_read = 1, is_delivered = 1 WHERE id = ?'),
-    markSeen: db.prepare('UPDATE messages SET seen = 1 WHERE id = ?'),
-    unseenUnread: db.prepare<[string, string], { id: string; sender_id: string }>(
-      `SELECT id, sender_id FROM messages
-       WHERE chat_key = ? AND recipient_id = ? AND seen = 0 AND is_read = 0 ORDER BY seq`,
-    ),
-    markReadUnseen: db.prepare(
-      `UPDATE messages SET is_read = 1, is_delivered = 1
-       WHERE chat_key = ? AND recipient_id = ? AND seen = 0 AND is_read = 0`,
-    ),
-    markSeenAll: db.prepare(
-      'UPDATE messages SET seen = 1 WHERE chat_key = ? AND recipient_id = ? AND seen = 0',
-    ),
-    undelivered: db.prepare<[string], { id: string; sender_id: string }>(
-      'SELECT id, sender_id FROM messages WHERE recipient_id = ? AND is_delivered = 0',
-    ),
-    hideChat: db.prepare(
-      `INSERT OR IGNORE INTO hidden_messages (message_id, user_id)
-       SELECT id, ? FROM messages WHERE chat_key = ?`,
-    ),
-  };
+function reactionMap(rows: readonly Omit<ReactionRow, 'message_id'>[]): Reactions {
+  const map: Reactions = {};
+  for (const r of rows) (map[r.emoji] = map[r.emoji] || []).push(r.user_id);
+  return map;
+}
 
-  function reactionMap(rows: readonly Omit<ReactionRow, 'message_id'>[]): Reactions {
-    const map: Reactions = {};
-    for (const r of rows) (map[r.emoji] = map[r.emoji] || []).push(r.user_id);
-    return map;
-  }
-
+/** The message records of the store, with the wire form, the reply budget and the page rules. */
+function messageStore(records: MessageRecords, replyBudgetBytes = REPLY_BUDGET_BYTES) {
   const store = {
-    /** Stores a new message; false when a message with that id already exists. */
-    insert: (msg: NewMessage): boolean => s.insert.run(msg).changes === 1,
+    ...records,
     byId: (id: unknown): WireMessageRow | undefined =>
-      typeof id === 'string' && id ? s.byId.get(id) : undefined,
-    reactions: (id: string): Reactions => reactionMap(s.reactionsOf.all(id)),
+      typeof id === 'string' && id ? records.byId(id) : undefined,
     wireById(id: unknown): StoredWireMessage | null {
       const row = store.byId(id);
-      return row ? toWire(row, store.reactions(row.id)) : null;
+      return row ? store.wireRows([row])[0] : null;
     },
     /** The latest messages of a conversation that `viewer` has not deleted for themselves. */
     history(key: string, viewer: string): StoredWireMessage[] {
       return store.wireRows(
-        newestWithinBudget(s.history.all({ key, viewer, limit: HISTORY_LIMIT }), replyBudgetBytes),
+        newestWithinBudget(
+          records.visible(key, viewer, { limit: HISTORY_LIMIT }),
+          replyBudgetBytes,
+        ),
       );
     },
     /**
@@ -277,84 +148,45 @@ function messageStore(db: Db, replyBudgetBytes = REPLY_BUDGET_BYTES) {
       if (typeof before !== 'string' || (around !== undefined && typeof around !== 'string')) {
         return null;
       }
-      const end = s.seqOf.get(before, key);
-      if (!end) return null;
+      const end = records.seqOf(before, key);
+      if (end === undefined) return null;
       let from = 0;
       let count = Math.min(Math.max(Math.trunc(Number(limit)) || PAGE_LIMIT, 1), MAX_PAGE_LIMIT);
       if (around !== undefined) {
-        const target = s.seqOf.get(around, key);
-        if (!target) return null;
-        if (target.seq < end.seq) {
-          const start = s.nthBefore.get({
-            key,
-            viewer,
-            before: target.seq,
-            offset: AROUND_BEFORE - 1,
-          });
-          from = start ? start.seq : 0;
+        const target = records.seqOf(around, key);
+        if (target === undefined) return null;
+        if (target < end) {
+          from = records.nthBefore(key, viewer, target, AROUND_BEFORE - 1) ?? 0;
           count = MAX_REACH;
         }
       }
       const rows = newestWithinBudget(
-        s.before.all({ key, viewer, before: end.seq, from, limit: count }),
+        records.visible(key, viewer, { before: end, from, limit: count }),
         replyBudgetBytes,
       );
-      const oldest = rows.length > 0 ? rows[0].seq : end.seq;
-      const hasMore = Boolean(s.olderExists.get({ key, viewer, before: oldest }));
-      return { msgs: store.wireRows(rows), hasMore };
+      const oldest = rows.length > 0 ? rows[0].seq : end;
+      return { msgs: store.wireRows(rows), hasMore: records.olderExists(key, viewer, oldest) };
     },
     /** Whether messages older than the latest `HISTORY_LIMIT` exist for `viewer`. */
     hasOlderThan(key: string, viewer: string, oldestId: string | undefined): boolean {
-      const oldest = oldestId ? s.seqOf.get(oldestId, key) : null;
-      return Boolean(oldest && s.olderExists.get({ key, viewer, before: oldest.seq }));
+      const oldest = oldestId ? records.seqOf(oldestId, key) : undefined;
+      return oldest !== undefined && records.olderExists(key, viewer, oldest);
     },
     /** The messages of a conversation whose text has all the words of `text`, newest first. */
     search(key: string, viewer: string, text: unknown): StoredWireMessage[] {
-      const query = searchQuery(text);
-      if (!query) return [];
-      return store.wireRows(s.search.all({ key, viewer, query, limit: SEARCH_LIMIT }));
+      return store.wireRows(records.search(key, viewer, String(text), SEARCH_LIMIT));
     },
     /** The wire form of `rows`, with the reactions of these rows only. */
     wireRows(rows: readonly WireMessageRow[]): StoredWireMessage[] {
       const byMessage: Record<string, ReactionRow[]> = {};
-      if (rows.length > 0) {
-        const ids = JSON.stringify(rows.map((row) => row.id));
-        for (const r of s.reactionsOfMany.all(ids)) (byMessage[r.message_id] ||= []).push(r);
-      }
+      const ids = rows.map((row) => row.id);
+      for (const r of records.reactionsOf(ids)) (byMessage[r.message_id] ||= []).push(r);
       return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
     },
-    lastVisible: (key: string, viewer: string): WireMessageRow | undefined =>
-      s.lastVisible.get({ key, viewer }),
-    unreadCount: (key: string, viewer: string): number => s.unread.get({ key, viewer })?.n ?? 0,
-    /** Adds or removes the user's reaction and answers the whole map after the change. */
-    toggleReaction: db.transaction((id: string, emoji: string, userId: string): Reactions => {
-      if (s.hasReaction.get(id, emoji, userId)) s.removeReaction.run(id, emoji, userId);
-      else s.addReaction.run(id, emoji, userId);
-      return reactionMap(s.reactionsOf.all(id));
-    }),
-    edit: (id: string, text: string, at: string) => s.edit.run(text, at, id),
-    remove: (id: string) => s.remove.run(id),
-    hide: (id: string, userId: string) => s.hide.run(id, userId),
-    hideChat: (key: string, userId: string) => s.hideChat.run(userId, key),
-    markDelivered: (id: string) => s.markDelivered.run(id),
-    markRead: (id: string) => s.markRead.run(id),
-    markSeen: (id: string) => s.markSeen.run(id),
-    /**
-     * Everything `viewer` has not seen yet in a direct conversation becomes seen, and, unless
-     * `quietly` (the reader hides receipts), read and delivered, in one transaction whatever its
-     * length. Answers the messages that became read, oldest first, as `{ id, sender_id }`.
-     */
-    markConversationSeen: db.transaction((key: string, viewer: string, quietly: boolean) => {
-      const read = quietly ? [] : s.unseenUnread.all(key, viewer);
-      if (read.length > 0) s.markReadUnseen.run(key, viewer);
-      s.markSeenAll.run(key, viewer);
-      return read;
-    }),
-    undeliveredTo: (userId: string) => s.undelivered.all(userId),
   };
   return store;
 }
 
 export type MessageStore = ReturnType<typeof messageStore>;
 
-export { messageStore, toWire, previewOf, dmKey, searchQuery, HISTORY_LIMIT, REPLY_BUDGET_BYTES };
+export { messageStore, toWire, previewOf, dmKey, HISTORY_LIMIT, REPLY_BUDGET_BYTES };

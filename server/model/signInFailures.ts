@@ -4,7 +4,7 @@
 // one address (a NAT, an office) do not lock each other out: one person's typos, however many,
 // count as one account.
 
-import type { Db } from '../db';
+import type { SignInFailureStore } from '../store';
 
 export interface SignInLimits {
   windowMs: number;
@@ -15,22 +15,7 @@ export interface SignInLimits {
   now: () => number;
 }
 
-function signInFailures(db: Db, limits: SignInLimits) {
-  const s = {
-    add: db.prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)'),
-    sweep: db.prepare('DELETE FROM sign_in_failures WHERE at <= ?'),
-    ofAccount: db.prepare<[string, string, number], { at: number }>(
-      `SELECT at FROM sign_in_failures WHERE account = ? AND address = ? AND at > ?
-       ORDER BY at`,
-    ),
-    // Each failing account with its latest failure, the earliest to leave the window first.
-    accountsOf: db.prepare<[string, number], { last: number }>(
-      `SELECT MAX(at) AS last FROM sign_in_failures WHERE address = ? AND at > ?
-       GROUP BY account ORDER BY last`,
-    ),
-    forget: db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND address = ?'),
-  };
-
+function signInFailures(records: SignInFailureStore, limits: SignInLimits) {
   /** How long until `times` (ascending) holds fewer than `limit` within the window. */
   function waitFor(times: number[], limit: number, now: number): number {
     if (times.length < limit) return 0;
@@ -42,8 +27,8 @@ function signInFailures(db: Db, limits: SignInLimits) {
     retryAfter(account: string, address: string): number {
       const now = limits.now();
       const since = now - limits.windowMs;
-      const own = s.ofAccount.all(account, address, since).map((row) => row.at);
-      const accounts = s.accountsOf.all(address, since).map((row) => row.last);
+      const own = records.timesOf(account, address, since);
+      const accounts = records.latestPerAccount(address, since);
       return Math.max(
         waitFor(own, limits.perAccount, now),
         waitFor(accounts, limits.accountsPerAddress, now),
@@ -51,12 +36,11 @@ function signInFailures(db: Db, limits: SignInLimits) {
     },
     fail(account: string, address: string): void {
       const now = limits.now();
-      s.sweep.run(now - limits.windowMs);
-      s.add.run(account, address, now);
+      records.add(account, address, now, now - limits.windowMs);
     },
     /** A sign-in that succeeded takes back the account's failures from that address. */
     succeeded(account: string, address: string): void {
-      s.forget.run(account, address);
+      records.forget(account, address);
     },
   };
 }

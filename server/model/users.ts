@@ -2,7 +2,6 @@
 // phone; records of other people never do, and hide the last-seen time of those who hide it.
 
 import type { WirePublicUser, WireSelfUser, WireUser } from '../../src/contract/rest';
-import type { Db } from '../db';
 import type { UserRow } from '../rows';
 
 function toSelfUser(row: UserRow): WireSelfUser {
@@ -36,27 +35,4 @@ function userFor(row: UserRow, viewerId: string | null | undefined): WireUser {
   return row.id === viewerId ? toSelfUser(row) : toPublicUser(row);
 }
 
-function userQueries(db: Db) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0');
-  const byLogin = db.prepare<[string, string, string, string], UserRow>(
-    `SELECT * FROM users WHERE deleted = 0 AND (username_key = ? OR email = ? OR phone = ?)
-     ORDER BY (username_key = ?) DESC LIMIT 1`,
-  );
-  return {
-    byId: (id: unknown): UserRow | undefined =>
-      typeof id === 'string' && id ? byId.get(id) : undefined,
-    byLogin(login: string): UserRow | undefined {
-      const key = login.toLowerCase();
-      return byLogin.get(key, key, login, key);
-    },
-  };
-}
-
-/** Escapes a search text for LIKE … ESCAPE '\'. */
-export type UserQueries = ReturnType<typeof userQueries>;
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-export { toSelfUser, toPublicUser, userFor, userQueries, likePattern };
+export { toSelfUser, toPublicUser, userFor };

@@ -3,6 +3,7 @@
 
 import { CONTROL_RE, strippedName } from '../validate';
 import { UPLOAD_PATH_RE } from '../avatars';
+import type { MessageContent } from '../store';
 
 const MAX_MESSAGE_ID = 100;
 const MAX_TEXT = 10000;
@@ -12,19 +13,7 @@ const MAX_MEDIA_URL = 2048;
 const MAX_VOICE_MS = 6 * 60 * 60 * 1000;
 
 /** The fields of a new message taken from the client, checked and cut to size. */
-export interface ParsedMessage {
-  id: string;
-  text: string;
-  replyTo: string | null;
-  replyToText: string | null;
-  replyToName: string | null;
-  forwardedFromId: string | null;
-  forwardedFromName: string | null;
-  mediaUrl: string | null;
-  mediaType: string | null;
-  mediaName: string | null;
-  voiceDuration: number | null;
-}
+export type ParsedMessage = MessageContent;
 
 type Checked<T> = T | { error: string };
 

@@ -7,12 +7,10 @@ import { Server } from 'socket.io';
 
 import type { ServerToClientPayloads } from '../../src/contract/events';
 import type { Log } from '../context';
-import type { Db } from '../db';
 import { messageStore } from '../model/messages';
 import { groupQueries } from '../model/groups';
-import { userQueries } from '../model/users';
 import { Presence } from './presence';
-import { pinStore, registerPinEvents } from './pins';
+import { registerPinEvents } from './pins';
 import { registerMessageEvents } from './messages';
 import { registerChatEvents } from './chat';
 import { userRoom, groupRoom } from './conversations';
@@ -20,6 +18,7 @@ import { originAllowed, type TrustFn } from '../origin';
 import { UserAllowances, type EventLimitOverrides } from './limits';
 import { Outgoing, DEFAULT_OUTGOING, type OutgoingLimits } from './outgoing';
 import { isMessageId } from './incoming';
+import type { Store } from '../store';
 import {
   emitEvent,
   type ClientEvent,
@@ -33,7 +32,7 @@ export interface RealtimeOptions {
   httpServer: HttpServer;
   /** The session middleware, run on every handshake. */
   sessionMiddleware: RequestHandler;
-  db: Db;
+  store: Store;
   log: Log;
   trustProxy: TrustFn;
   limits?: EventLimitOverrides;
@@ -78,7 +77,7 @@ function tooManyConnections(max: number): Error & { data?: unknown } {
 function createRealtime({
   httpServer,
   sessionMiddleware,
-  db,
+  store,
   log,
   trustProxy,
   limits,
@@ -96,13 +95,12 @@ function createRealtime({
 
   const shared = {
     io,
-    db,
     log,
-    users: userQueries(db),
-    groups: groupQueries(db),
+    users: store.users,
+    groups: groupQueries(store.groups),
     // A history reply weighs at most half of what a connection may keep waiting.
-    messages: messageStore(db, Math.floor(outgoingLimits.maxBufferedBytes / 2)),
-    pins: pinStore(db),
+    messages: messageStore(store.messages, Math.floor(outgoingLimits.maxBufferedBytes / 2)),
+    pins: store.pins,
   };
   const rt: Realtime = { ...shared, presence: new Presence(shared), trustProxy };
   const allowances = new UserAllowances(limits);

@@ -1,7 +1,7 @@
 // The message road: new messages, edits, deletions, read receipts and reactions. The author of
 // every stored or relayed message is the signed-in user of the socket, whatever the payload says.
 
-import { nowIso } from '../db';
+import { nowIso } from '../stamps';
 import { parseNewMessage, parseEditText, isMessageId, isReaction } from './incoming';
 import {
   resolveConversation,

@@ -1,35 +1,10 @@
 // Pinned messages per conversation. A pin keeps the message's text and author name as they were
 // when it was pinned; deleting the message for everyone removes its pins.
 
-import type { PinnedEntry } from '../../src/contract/events';
-import type { Db } from '../db';
 import { previewOf } from '../model/messages';
 import type { WireMessageRow } from '../rows';
 import { resolveChatId, canSee, chatIdFor, emitToConversation } from './conversations';
 import type { Conversation, IoSocket, Listen, Realtime } from './types';
-
-function pinStore(db: Db) {
-  const s = {
-    list: db.prepare<[string], PinnedEntry>(
-      'SELECT message_id, message_text, sender_name FROM pins WHERE chat_key = ? ORDER BY seq',
-    ),
-    add: db.prepare(
-      `INSERT OR IGNORE INTO pins (chat_key, message_id, message_text, sender_name, pinned_by)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    remove: db.prepare('DELETE FROM pins WHERE chat_key = ? AND message_id = ?'),
-    anywhere: db.prepare('SELECT 1 FROM pins WHERE message_id = ? LIMIT 1'),
-  };
-  return {
-    list: (key: string): PinnedEntry[] => s.list.all(key),
-    add: (key: string, row: WireMessageRow, userId: string): boolean =>
-      s.add.run(key, row.id, previewOf(row), row.sender_name, userId).changes === 1,
-    remove: (key: string, messageId: string): boolean => s.remove.run(key, messageId).changes === 1,
-    isPinnedAnywhere: (messageId: string): boolean => Boolean(s.anywhere.get(messageId)),
-  };
-}
-
-export type PinStore = ReturnType<typeof pinStore>;
 
 /** Sends the conversation's pins to every participant, each with the chat id they use. */
 function announcePins(rt: Pick<Realtime, 'io' | 'pins'>, conv: Conversation): void {
@@ -82,7 +57,13 @@ function registerPinEvents(rt: Realtime, socket: IoSocket, listen: Listen): void
 
   listen(
     'message:pin',
-    change('message:pin', (conv, row) => rt.pins.add(conv.key, row, userId)),
+    change('message:pin', (conv, row) =>
+      rt.pins.add(
+        conv.key,
+        { message_id: row.id, message_text: previewOf(row), sender_name: row.sender_name },
+        userId,
+      ),
+    ),
   );
   listen(
     'message:unpin',
@@ -90,4 +71,4 @@ function registerPinEvents(rt: Realtime, socket: IoSocket, listen: Listen): void
   );
 }
 
-export { pinStore, announcePins, registerPinEvents };
+export { announcePins, registerPinEvents };

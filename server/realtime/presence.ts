@@ -2,21 +2,18 @@
 // connection and the close of the last one are announced to everyone else, with the last-seen
 // time on leaving, except for users who hide their online status.
 
-import { nowIso } from '../db';
-import type { Statement } from 'better-sqlite3';
+import { nowIso } from '../stamps';
 
 import { userRoom } from './conversations';
 import type { IoSocket, Realtime } from './types';
 
 class Presence {
-  private readonly rt: Pick<Realtime, 'io' | 'db' | 'users'>;
+  private readonly rt: Pick<Realtime, 'io' | 'users'>;
   /** The connected socket ids of each online user. */
   private readonly sockets = new Map<string, Set<string>>();
-  private readonly setLastSeen: Statement<[string, string]>;
 
-  constructor(rt: Pick<Realtime, 'io' | 'db' | 'users'>) {
+  constructor(rt: Pick<Realtime, 'io' | 'users'>) {
     this.rt = rt;
-    this.setLastSeen = rt.db.prepare('UPDATE users SET last_seen = ? WHERE id = ?');
   }
 
   hidden(userId: string): boolean {
@@ -32,7 +29,7 @@ class Presence {
     if (!set) this.sockets.set(userId, (set = new Set()));
     set.add(socket.id);
     if (first) {
-      this.setLastSeen.run(nowIso(), userId);
+      this.rt.users.setLastSeen(userId, nowIso());
       if (!this.hidden(userId)) {
         this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: true });
       }
@@ -46,7 +43,7 @@ class Presence {
     if (!set || !set.delete(socket.id) || set.size > 0) return;
     this.sockets.delete(userId);
     const lastSeen = nowIso();
-    this.setLastSeen.run(lastSeen, userId);
+    this.rt.users.setLastSeen(userId, lastSeen);
     if (!this.hidden(userId)) {
       this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: false, lastSeen });
     }

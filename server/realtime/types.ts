@@ -11,13 +11,11 @@ import type {
   Untrusted,
 } from '../../src/contract/events';
 import type { Log } from '../context';
-import type { Db } from '../db';
 import type { GroupQueries } from '../model/groups';
 import type { MessageStore } from '../model/messages';
-import type { UserQueries } from '../model/users';
 import type { GroupRow } from '../rows';
 import type { TrustFn } from '../origin';
-import type { PinStore } from './pins';
+import type { PinStore, UserStore } from '../store';
 import type { Presence } from './presence';
 
 /** What the handshake puts on a socket: its user and its session, both from the session. */
@@ -54,9 +52,8 @@ export type Listen = <E extends ClientEvent>(
 /** Everything the event handlers share. */
 export interface Realtime {
   io: IoServer;
-  db: Db;
   log: Log;
-  users: UserQueries;
+  users: UserStore;
   groups: GroupQueries;
   messages: MessageStore;
   pins: PinStore;

@@ -14,20 +14,10 @@ import { sendError, requireUser } from '../http';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
-import type { DeviceSessionRow } from '../deviceSessions';
 import type { UserRow } from '../rows';
+import type { Profile } from '../store';
 
 const FLAGS = ['notif_disabled', 'hide_content', 'hide_online', 'hide_read'] as const;
-
-type Profile = {
-  id: string;
-  displayName: string;
-  email: string | null;
-  phone: string | null;
-  avatarType: string;
-  avatarColor: string;
-  customAvatar: string | null;
-};
 
 function has(body: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, key);
@@ -48,39 +38,9 @@ function settingsOf(user: UserRow): WirePrivacySettings {
 }
 
 function accountRoutes(ctx: AppContext): Router {
-  const { db, uploadDir, hub, users, devices, store } = ctx;
+  const { store, uploadDir, hub, users, devices, sessions } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
-
-  const s = {
-    emailOwner: db.prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?'),
-    phoneOwner: db.prepare<[string], { id: string }>('SELECT id FROM users WHERE phone = ?'),
-    update: db.prepare(
-      `UPDATE users SET display_name = @displayName, email = @email, phone = @phone,
-         avatar_type = @avatarType, avatar_color = @avatarColor, custom_avatar = @customAvatar
-       WHERE id = @id`,
-    ),
-    // Column names come from the fixed FLAGS list above, never from the request.
-    setFlag: Object.fromEntries(
-      FLAGS.map((flag) => [flag, db.prepare(`UPDATE users SET ${flag} = ? WHERE id = ?`)]),
-    ),
-    sessions: db.prepare<[string], DeviceSessionRow>(
-      'SELECT * FROM device_sessions WHERE user_id = ? ORDER BY created_at DESC',
-    ),
-    sessionById: db.prepare<[string, string], DeviceSessionRow>(
-      'SELECT * FROM device_sessions WHERE id = ? AND user_id = ?',
-    ),
-    dropSession: db.prepare('DELETE FROM device_sessions WHERE id = ?'),
-    updateDevice: db.prepare(
-      'UPDATE device_sessions SET device = COALESCE(?, device), is_mobile = ? WHERE sid = ?',
-    ),
-    savePush: db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, sid, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
-         platform = excluded.platform, sid = excluded.sid`,
-    ),
-    dropPush: db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND sid = ?'),
-  };
+  const auth = requireUser(store);
 
   /** The profile after applying the fields present in `body`, or `{ error, status }`. */
   function applyProfile(
@@ -107,8 +67,8 @@ function accountRoutes(ctx: AppContext): Router {
     if (has(body, 'email')) {
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;
       if (email && !v.isEmail(email)) return { error: 'Неверный формат email' };
-      const owner = email ? s.emailOwner.get(email) : null;
-      if (owner && owner.id !== user.id) {
+      const owner = email ? users.emailOwner(email) : undefined;
+      if (owner && owner !== user.id) {
         return { error: 'Этот email уже используется', status: 409 };
       }
       next.email = email || null;
@@ -118,8 +78,8 @@ function accountRoutes(ctx: AppContext): Router {
       if (phone && !v.isPhone(phone)) {
         return { error: 'Неверный формат телефона: + и 11 цифр' };
       }
-      const owner = phone ? s.phoneOwner.get(phone) : null;
-      if (owner && owner.id !== user.id) {
+      const owner = phone ? users.phoneOwner(phone) : undefined;
+      if (owner && owner !== user.id) {
         return { error: 'Этот номер телефона уже используется', status: 409 };
       }
       next.phone = phone || null;
@@ -146,7 +106,7 @@ function accountRoutes(ctx: AppContext): Router {
     const before = req.user;
     const { next, error, status } = applyProfile(before, body);
     if (error !== undefined) return sendError(res, status || 400, error);
-    s.update.run(next);
+    users.update(next);
     const user = users.byId(before.id);
     if (!user) throw new Error('the signed-in user is gone');
 
@@ -176,7 +136,7 @@ function accountRoutes(ctx: AppContext): Router {
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const before = req.user;
     for (const flag of FLAGS) {
-      if (has(body, flag)) s.setFlag[flag].run(flagOn(body[flag]) ? 1 : 0, before.id);
+      if (has(body, flag)) users.setFlag(before.id, flag, flagOn(body[flag]));
     }
     const user = users.byId(before.id);
     if (!user) throw new Error('the signed-in user is gone');
@@ -185,9 +145,9 @@ function accountRoutes(ctx: AppContext): Router {
   });
 
   router.get('/sessions', auth, (req, res) => {
-    const rows = s.sessions.all(req.user.id).filter((row) => {
-      if (store.isAlive(row.sid)) return true;
-      s.dropSession.run(row.id);
+    const rows = store.devices.ofUser(req.user.id).filter((row) => {
+      if (sessions.isAlive(row.sid)) return true;
+      store.devices.remove(row.id);
       return false;
     });
     const current = rows.find((row) => row.sid === req.sessionID);
@@ -207,22 +167,22 @@ function accountRoutes(ctx: AppContext): Router {
 
   router.post('/sessions/update-device', auth, (req, res) => {
     const body = req.body || {};
-    s.updateDevice.run(
-      devices.cleanDeviceName(body.deviceName),
-      flagOn(body.isMobile) ? 1 : 0,
+    store.devices.describe(
       req.sessionID,
+      devices.cleanDeviceName(body.deviceName),
+      flagOn(body.isMobile),
     );
     res.json({ ok: true } satisfies WireOk);
   });
 
   router.delete('/sessions/:id', auth, async (req, res) => {
-    const row = s.sessionById.get(String(req.params.id), req.user.id);
+    const row = store.devices.ofUserById(req.user.id, String(req.params.id));
     if (!row) return sendError(res, 404, 'Сессия не найдена');
     if (row.sid === req.sessionID) {
       await devices.endCurrent(req);
       res.clearCookie('connect.sid', { path: '/', httpOnly: true, sameSite: 'lax' });
     } else {
-      await devices.end(store, row.sid);
+      await devices.end(sessions, row.sid);
     }
     return res.json({ ok: true } satisfies WireOk);
   });
@@ -235,12 +195,18 @@ function accountRoutes(ctx: AppContext): Router {
       return sendError(res, 400, 'Неверный токен уведомлений');
     }
     if (!/^[a-z0-9_-]{1,20}$/.test(platform)) return sendError(res, 400, 'Неверная платформа');
-    s.savePush.run(token, req.user.id, platform, req.sessionID, new Date().toISOString());
+    store.devices.savePushToken(
+      token,
+      req.user.id,
+      platform,
+      req.sessionID,
+      new Date().toISOString(),
+    );
     return res.json({ ok: true } satisfies WireOk);
   });
 
   router.delete('/push/unsubscribe', auth, (req, res) => {
-    s.dropPush.run(req.user.id, req.sessionID);
+    store.devices.dropPushTokens(req.user.id, req.sessionID);
     res.json({ ok: true } satisfies WireOk);
   });
 

@@ -10,7 +10,7 @@ import type {
   WireSelfUserReply,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso, newId } from '../db';
+import { nowIso, newId } from '../stamps';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
 import { signInFailures } from '../model/signInFailures';
@@ -31,72 +31,20 @@ function codeHash(pendingId: string, code: string): Buffer {
   return crypto.createHash('sha256').update(`${pendingId}:${code}`).digest();
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const code = err && (err as { code?: unknown }).code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
-}
-
-interface PendingRow {
-  id: string;
-  username: string;
-  email: string | null;
-  phone: string | null;
-  password_hash: string;
-  code_hash: Buffer | null;
-  attempts: number;
-  verified: 0 | 1;
-  user_id: string | null;
-  expires_at: number;
-  created_at: string;
-}
-
 type Contact =
   { email: string | null; phone: string | null; error?: undefined } | { error: string };
 
 function authRoutes(ctx: AppContext): Router {
-  const { db, log, production, uploadDir, users, devices } = ctx;
+  const { store, log, production, uploadDir, users, devices } = ctx;
+  const registrations = store.registrations;
   const router = express.Router();
   const now = ctx.limiterClock || (() => Date.now());
-  const failures = signInFailures(db, {
+  const failures = signInFailures(store.signInFailures, {
     windowMs: LOGIN_WINDOW_MS,
     perAccount: LOGIN_LIMIT_PER_ACCOUNT,
     accountsPerAddress: LOGIN_ACCOUNTS_PER_ADDRESS,
     now,
   });
-
-  const s = {
-    usernameTaken: db.prepare('SELECT 1 FROM users WHERE username_key = ?'),
-    emailTaken: db.prepare('SELECT 1 FROM users WHERE email = ?'),
-    phoneTaken: db.prepare('SELECT 1 FROM users WHERE phone = ?'),
-    displayNameTaken: db.prepare(
-      'SELECT 1 FROM users WHERE ulower(display_name) = ? AND deleted = 0 LIMIT 1',
-    ),
-    insertUser: db.prepare(
-      `INSERT INTO users (id, username, username_key, display_name, email, phone, password_hash,
-         avatar_type, avatar_color, custom_avatar, created_at)
-       VALUES (@id, @username, @usernameKey, @displayName, @email, @phone, @passwordHash,
-         @avatarType, @avatarColor, @customAvatar, @createdAt)`,
-    ),
-    updateProfile: db.prepare(
-      `UPDATE users SET display_name = ?, avatar_type = ?, avatar_color = ?, custom_avatar = ?
-       WHERE id = ?`,
-    ),
-    insertPending: db.prepare(
-      `INSERT INTO pending_registrations (id, username, email, phone, password_hash, code_hash,
-         verified, user_id, expires_at, created_at)
-       VALUES (@id, @username, @email, @phone, @passwordHash, @codeHash, @verified, @userId,
-         @expiresAt, @createdAt)`,
-    ),
-    pending: db.prepare<[unknown, number], PendingRow>(
-      'SELECT * FROM pending_registrations WHERE id = ? AND expires_at > ?',
-    ),
-    pendingAttempt: db.prepare(
-      'UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = ?',
-    ),
-    pendingVerified: db.prepare('UPDATE pending_registrations SET verified = 1 WHERE id = ?'),
-    pendingDelete: db.prepare('DELETE FROM pending_registrations WHERE id = ?'),
-    pendingSweep: db.prepare('DELETE FROM pending_registrations WHERE expires_at <= ?'),
-  };
 
   function contactOf(value: unknown): Contact {
     const contact = typeof value === 'string' ? value.trim() : '';
@@ -115,9 +63,9 @@ function authRoutes(ctx: AppContext): Router {
     email: string | null;
     phone: string | null;
   }): string | null {
-    if (s.usernameTaken.get(username.toLowerCase())) return 'Этот логин уже занят';
-    if (email && s.emailTaken.get(email)) return 'Этот email уже используется';
-    if (phone && s.phoneTaken.get(phone)) return 'Этот номер телефона уже используется';
+    if (users.usernameTaken(username.toLowerCase())) return 'Этот логин уже занят';
+    if (email && users.emailOwner(email)) return 'Этот email уже используется';
+    if (phone && users.phoneOwner(phone)) return 'Этот номер телефона уже используется';
     return null;
   }
 
@@ -150,7 +98,7 @@ function authRoutes(ctx: AppContext): Router {
     const taken = takenError({ username, ...contact });
     if (taken) return sendError(res, 409, taken);
 
-    s.pendingSweep.run(Date.now());
+    registrations.sweep(Date.now());
     const passwordHash = await hashPassword(body.password);
     const pendingId = newId();
     const now = nowIso();
@@ -161,35 +109,31 @@ function authRoutes(ctx: AppContext): Router {
       // Without an address there is nothing to confirm: the account exists at once, so that
       // signing in with the password works before the profile is filled in.
       userId = newId();
-      try {
-        s.insertUser.run({
-          id: userId,
-          username,
-          usernameKey: username.toLowerCase(),
-          displayName: username,
-          email: null,
-          phone: null,
-          passwordHash,
-          avatarType: 'color',
-          avatarColor: DEFAULT_COLOR,
-          customAvatar: null,
-          createdAt: now,
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) return sendError(res, 409, 'Этот логин уже занят');
-        throw err;
-      }
+      const created = users.create({
+        id: userId,
+        username,
+        usernameKey: username.toLowerCase(),
+        displayName: username,
+        email: null,
+        phone: null,
+        passwordHash,
+        avatarType: 'color',
+        avatarColor: DEFAULT_COLOR,
+        customAvatar: null,
+        createdAt: now,
+      });
+      if (!created) return sendError(res, 409, 'Этот логин уже занят');
     } else {
       code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
     }
-    s.insertPending.run({
+    registrations.create({
       id: pendingId,
       username,
       email: contact.email,
       phone: contact.phone,
       passwordHash,
       codeHash: code ? codeHash(pendingId, code) : null,
-      verified: skipVerify ? 1 : 0,
+      verified: skipVerify,
       userId,
       expiresAt: Date.now() + PENDING_TTL_MS,
       createdAt: now,
@@ -203,7 +147,7 @@ function authRoutes(ctx: AppContext): Router {
 
   router.post('/verify-code', (req, res) => {
     const body = req.body || {};
-    const pending = s.pending.get(String(body.pendingId || ''), Date.now());
+    const pending = registrations.live(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (pending.verified) return res.json({ ok: true } satisfies WireOk);
     if (pending.attempts >= MAX_CODE_ATTEMPTS) {
@@ -217,51 +161,39 @@ function authRoutes(ctx: AppContext): Router {
       given.length !== expected.length ||
       !crypto.timingSafeEqual(given, expected)
     ) {
-      s.pendingAttempt.run(pending.id);
+      registrations.countAttempt(pending.id);
       return sendError(res, 400, 'Неверный код');
     }
-    s.pendingVerified.run(pending.id);
+    registrations.markVerified(pending.id);
     return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/create-profile', async (req, res) => {
     const body = req.body || {};
-    const pending = s.pending.get(String(body.pendingId || ''), Date.now());
+    const pending = registrations.live(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (!pending.verified) return sendError(res, 400, 'Сначала подтвердите код');
     const fields = profileFields(body);
-    if (fields.error) return sendError(res, 400, fields.error);
+    if (fields.error !== undefined) return sendError(res, 400, fields.error);
 
     let userId = pending.user_id;
-    try {
-      if (userId) {
-        s.updateProfile.run(
-          fields.displayName,
-          fields.avatarType,
-          fields.avatarColor,
-          fields.customAvatar,
-          userId,
-        );
-      } else {
-        userId = newId();
-        s.insertUser.run({
-          id: userId,
-          username: pending.username,
-          usernameKey: pending.username.toLowerCase(),
-          email: pending.email,
-          phone: pending.phone,
-          passwordHash: pending.password_hash,
-          createdAt: nowIso(),
-          ...fields,
-        });
-      }
-    } catch (err) {
-      if (isUniqueViolation(err)) {
-        return sendError(res, 409, takenError(pending) || 'Этот логин уже занят');
-      }
-      throw err;
+    if (userId) {
+      users.setLook(userId, fields);
+    } else {
+      userId = newId();
+      const created = users.create({
+        id: userId,
+        username: pending.username,
+        usernameKey: pending.username.toLowerCase(),
+        email: pending.email,
+        phone: pending.phone,
+        passwordHash: pending.password_hash,
+        createdAt: nowIso(),
+        ...fields,
+      });
+      if (!created) return sendError(res, 409, takenError(pending) || 'Этот логин уже занят');
     }
-    s.pendingDelete.run(pending.id);
+    registrations.remove(pending.id);
     const user = users.byId(userId);
     if (!user) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     await devices.signIn(req, user, null);
@@ -272,7 +204,7 @@ function authRoutes(ctx: AppContext): Router {
     const body = req.body || {};
     const displayName = v.displayNameOf(body.displayName);
     if (displayName.error !== undefined) return sendError(res, 400, displayName.error);
-    const taken = s.displayNameTaken.get(displayName.name.toLowerCase());
+    const taken = users.displayNameTaken(displayName.name.toLowerCase());
     return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
@@ -310,7 +242,7 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.get('/check-session', requireUser(db), (req, res) => {
+  router.get('/check-session', requireUser(store), (req, res) => {
     res.json({ ok: true, user: toSelfUser(req.user) } satisfies WireSelfUserReply);
   });
 

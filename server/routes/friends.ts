@@ -12,110 +12,47 @@ import type {
   WireWelcomeReply,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
+import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
-import type { UserRow } from '../rows';
-
-interface FriendRequestRow {
-  id: number;
-  from_id: string;
-  to_id: string;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
-
-interface NotificationRow {
-  id: number;
-  user_id: string;
-  type: string;
-  message: string;
-  related_id: string | null;
-  is_read: 0 | 1;
-  created_at: string;
-}
+import type { FriendRequestRow, UserRow } from '../rows';
 
 const WELCOME_TEXT = 'Добро пожаловать в Kovaltin! 🎉 Найдите друзей во вкладке «Контакты».';
 
 function friendRoutes(ctx: AppContext): Router {
-  const { db, hub, users } = ctx;
+  const { store, hub, users } = ctx;
+  const { friends, notifications } = store;
   const router = express.Router();
-  const auth = requireUser(db);
-
-  const s = {
-    between: db.prepare<unknown[], FriendRequestRow>(
-      `SELECT * FROM friend_requests
-       WHERE (from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)`,
-    ),
-    mine: db.prepare<unknown[], FriendRequestRow & { other_id: string }>(
-      `SELECT f.*, u.id AS other_id FROM friend_requests f
-       JOIN users u ON u.id = CASE WHEN f.from_id = @me THEN f.to_id ELSE f.from_id END
-       WHERE (f.from_id = @me OR f.to_id = @me) AND f.status IN ('accepted', 'pending')
-         AND u.deleted = 0
-       ORDER BY f.updated_at DESC`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO friend_requests (from_id, to_id, status, created_at, updated_at)
-       VALUES (?, ?, 'pending', ?, ?)`,
-    ),
-    setStatus: db.prepare('UPDATE friend_requests SET status = ?, updated_at = ? WHERE id = ?'),
-    reopen: db.prepare(
-      `UPDATE friend_requests SET status = 'pending', from_id = ?, to_id = ?, updated_at = ?
-       WHERE id = ?`,
-    ),
-    removeBetween: db.prepare(
-      `DELETE FROM friend_requests
-       WHERE (from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)`,
-    ),
-    incoming: db.prepare<unknown[], FriendRequestRow>(
-      `SELECT * FROM friend_requests WHERE to_id = @me AND status = 'pending'
-         AND (from_id = @key OR CAST(id AS TEXT) = @key)`,
-    ),
-    addContact: db.prepare(
-      'INSERT OR IGNORE INTO contacts (user_id, contact_id, created_at) VALUES (?, ?, ?)',
-    ),
-    removeContacts: db.prepare(
-      `DELETE FROM contacts WHERE (user_id = @a AND contact_id = @b)
-         OR (user_id = @b AND contact_id = @a)`,
-    ),
-    notify: db.prepare(
-      `INSERT INTO notifications (user_id, type, message, related_id, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    settleRequestNotice: db.prepare(
-      `UPDATE notifications SET type = 'system', message = ?, is_read = 1
-       WHERE user_id = ? AND type = 'friend_request' AND related_id = ?`,
-    ),
-    notifications: db.prepare<[string], NotificationRow>(
-      'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200',
-    ),
-    markRead: db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND id = ?'),
-    welcomed: db.prepare('UPDATE users SET welcomed = 1 WHERE id = ? AND welcomed = 0'),
-  };
+  const auth = requireUser(store);
 
   function notify(userId: string, type: string, message: string, relatedId: unknown): void {
-    s.notify.run(userId, type, message, relatedId == null ? null : String(relatedId), nowIso());
+    notifications.add({
+      userId,
+      type,
+      message,
+      relatedId: relatedId == null ? null : String(relatedId),
+      at: nowIso(),
+    });
     hub.toUser(userId, 'notification:new', { type });
   }
 
-  const becomeFriends = db.transaction((request: FriendRequestRow, acceptor: UserRow) => {
+  /** The two become friends and each other's contacts; the requester hears of it. */
+  function becomeFriends(request: FriendRequestRow, acceptor: UserRow): void {
     const now = nowIso();
-    s.setStatus.run('accepted', now, request.id);
-    s.addContact.run(request.from_id, request.to_id, now);
-    s.addContact.run(request.to_id, request.from_id, now);
     const requester = users.byId(request.from_id);
-    s.settleRequestNotice.run(
+    friends.accept(
+      request,
+      now,
       `Вы приняли заявку в друзья от ${requester ? requester.display_name : 'пользователя'}`,
-      request.to_id,
-      String(request.id),
+      {
+        userId: request.from_id,
+        type: 'friend_accepted',
+        message: `${acceptor.display_name} принял(а) вашу заявку в друзья`,
+        relatedId: request.to_id,
+        at: now,
+      },
     );
-    notify(
-      request.from_id,
-      'friend_accepted',
-      `${acceptor.display_name} принял(а) вашу заявку в друзья`,
-      request.to_id,
-    );
-  });
+    hub.toUser(request.from_id, 'notification:new', { type: 'friend_accepted' });
+  }
 
   function announceFriends(request: FriendRequestRow): void {
     hub.toUser(request.from_id, 'friend:added', { userId: request.to_id });
@@ -124,7 +61,7 @@ function friendRoutes(ctx: AppContext): Router {
 
   router.get('/friends', auth, (req, res) => {
     const me = req.user.id;
-    const friends = s.mine.all({ me }).map((row) => {
+    const list = friends.mine(me).map((row) => {
       // The query lists requests with live users only.
       const other = users.byId(row.other_id) as UserRow;
       let status: WireFriendStatus = 'accepted';
@@ -141,7 +78,7 @@ function friendRoutes(ctx: AppContext): Router {
         status,
       };
     });
-    res.json({ friends } satisfies WireFriendList);
+    res.json({ friends: list } satisfies WireFriendList);
   });
 
   router.post('/friends/request', auth, (req, res) => {
@@ -152,7 +89,7 @@ function friendRoutes(ctx: AppContext): Router {
     );
     if (!target) return sendError(res, 404, 'Пользователь не найден');
     if (target.id === me.id) return sendError(res, 400, 'Нельзя отправить заявку самому себе');
-    const existing = s.between.get({ a: me.id, b: target.id });
+    const existing = friends.between(me.id, target.id)[0];
     if (existing && existing.status === 'accepted') return sendError(res, 409, 'Вы уже друзья');
     if (existing && existing.status === 'pending') {
       if (existing.from_id === me.id) return sendError(res, 409, 'Заявка уже отправлена');
@@ -164,10 +101,10 @@ function friendRoutes(ctx: AppContext): Router {
     const now = nowIso();
     let requestId;
     if (existing) {
-      s.reopen.run(me.id, target.id, now, existing.id);
+      friends.reopen(existing.id, me.id, target.id, now);
       requestId = existing.id;
     } else {
-      requestId = s.insert.run(me.id, target.id, now, now).lastInsertRowid;
+      requestId = friends.request(me.id, target.id, now);
     }
     notify(
       target.id,
@@ -186,7 +123,7 @@ function friendRoutes(ctx: AppContext): Router {
   function incomingRequest(req: Request): FriendRequestRow | undefined {
     const body = req.body || {};
     const key = body.requestId == null ? '' : String(body.requestId).trim();
-    return key ? s.incoming.get({ me: req.user.id, key }) : undefined;
+    return key ? friends.incoming(req.user.id, key) : undefined;
   }
 
   router.post('/friends/accept', auth, (req, res) => {
@@ -200,12 +137,11 @@ function friendRoutes(ctx: AppContext): Router {
   router.post('/friends/reject', auth, (req, res) => {
     const request = incomingRequest(req);
     if (!request) return sendError(res, 404, 'Заявка не найдена');
-    s.setStatus.run('rejected', nowIso(), request.id);
     const requester = users.byId(request.from_id);
-    s.settleRequestNotice.run(
+    friends.reject(
+      request,
+      nowIso(),
       `Заявка в друзья от ${requester ? requester.display_name : 'пользователя'} отклонена`,
-      req.user.id,
-      String(request.id),
     );
     return res.json({ ok: true } satisfies WireOk);
   });
@@ -216,21 +152,18 @@ function friendRoutes(ctx: AppContext): Router {
     const other = users.byId(
       typeof body.friendId === 'string' ? body.friendId : String(body.friendId ?? ''),
     );
-    const link = other && s.between.get({ a: me, b: other.id });
+    const link = other && friends.between(me, other.id)[0];
     if (!link || link.status !== 'accepted') {
       return sendError(res, 404, 'Этот пользователь не в списке друзей');
     }
-    db.transaction(() => {
-      s.removeBetween.run({ a: me, b: other.id });
-      s.removeContacts.run({ a: me, b: other.id });
-    })();
+    friends.unfriend(me, other.id);
     hub.toUser(me, 'friend:removed', { userId: other.id });
     hub.toUser(other.id, 'friend:removed', { userId: me });
     return res.json({ ok: true } satisfies WireOk);
   });
 
   router.get('/notifications', auth, (req, res) => {
-    const notifications = s.notifications.all(req.user.id).map((n) => ({
+    const list = notifications.latest(req.user.id, 200).map((n) => ({
       id: String(n.id),
       type: n.type,
       isRead: Boolean(n.is_read),
@@ -240,26 +173,22 @@ function friendRoutes(ctx: AppContext): Router {
       createdAt: n.created_at,
       relatedId: n.related_id,
     }));
-    res.json({ notifications } satisfies WireNotificationList);
+    res.json({ notifications: list } satisfies WireNotificationList);
   });
 
   router.post('/notifications/read', auth, (req, res) => {
     const ids = Array.isArray(req.body && req.body.ids) ? req.body.ids.slice(0, 1000) : [];
-    db.transaction(() => {
-      for (const id of ids) {
-        if (typeof id === 'string' || typeof id === 'number')
-          s.markRead.run(req.user.id, String(id));
-      }
-    })();
+    notifications.markRead(
+      req.user.id,
+      ids
+        .filter((id: unknown) => typeof id === 'string' || typeof id === 'number')
+        .map((id: string | number) => String(id)),
+    );
     res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/notifications/welcome', auth, (req, res) => {
-    const created = db.transaction(() => {
-      if (s.welcomed.run(req.user.id).changes === 0) return false;
-      s.notify.run(req.user.id, 'welcome', WELCOME_TEXT, null, nowIso());
-      return true;
-    })();
+    const created = notifications.welcome(req.user.id, WELCOME_TEXT, nowIso());
     if (created) hub.toUser(req.user.id, 'notification:new', { type: 'welcome' });
     res.json({ ok: true, created } satisfies WireWelcomeReply);
   });

@@ -14,14 +14,15 @@ import type {
   WireOk,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso, newId } from '../db';
+import { nowIso, newId } from '../stamps';
 import { sendError, requireUser } from '../http';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
-import type { GroupRow, UserRow } from '../rows';
+import type { GroupRow } from '../rows';
 import { groupNameOf } from '../validate';
 
 const GROUP_COLORS = ['#64B5F6', '#4DB6AC', '#81C784', '#FFB74D', '#BA68C8', '#7986CB', '#F06292'];
+const SEARCH_LIMIT = 50;
 const ROLE_ORDER: Partial<Record<string, number>> = { owner: 0, admin: 1 };
 
 interface GroupForm {
@@ -58,37 +59,10 @@ function groupForm(body: Record<string, any>): GroupForm | { error: string } {
 }
 
 function groupRoutes(ctx: AppContext): Router {
-  const { db, hub, users } = ctx;
+  const { store, hub, users } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
-  const groups = groupQueries(db);
-
-  const s = {
-    search: db.prepare<unknown[], GroupRow>(
-      `SELECT * FROM groups WHERE is_public = 1
-         AND (instr(ulower(name), @q) > 0 OR instr(COALESCE(tag_key, ''), @q) > 0)
-       ORDER BY (tag_key = @q) DESC, name LIMIT 50`,
-    ),
-    tagTaken: db.prepare('SELECT 1 FROM groups WHERE tag_key = ?'),
-    insert: db.prepare(
-      `INSERT INTO groups (id, name, description, type, is_public, tag, tag_key, avatar_type,
-         avatar_color, owner_id, invite_token, created_at)
-       VALUES (@id, @name, @description, @type, @isPublic, @tag, @tagKey, 'color', @color,
-         @ownerId, @inviteToken, @createdAt)`,
-    ),
-    addMember: db.prepare(
-      'INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    ),
-    removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
-    members: db.prepare<[string], UserRow & { role: string }>(
-      `SELECT u.*, gm.role FROM group_members gm JOIN users u ON u.id = gm.user_id
-       WHERE gm.group_id = ? ORDER BY gm.joined_at`,
-    ),
-    notify: db.prepare(
-      `INSERT INTO notifications (user_id, type, message, related_id, created_at)
-       VALUES (?, 'group_join', ?, ?, ?)`,
-    ),
-  };
+  const auth = requireUser(store);
+  const groups = groupQueries(store.groups);
 
   /** The group when the caller may look at it: members always, others only when public. */
   function visibleGroup(req: Request): { group: GroupRow | null; role?: string | null } {
@@ -102,7 +76,7 @@ function groupRoutes(ctx: AppContext): Router {
   router.get('/groups/search', auth, (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
     if (!q) return res.json({ groups: [] } satisfies WireGroupSearch);
-    const found = s.search.all({ q: q.replace(/^@/, '') || q });
+    const found = groups.search(q.replace(/^@/, '') || q, SEARCH_LIMIT);
     return res.json({
       groups: found.map((g) => groups.found(g, req.user.id)),
     } satisfies WireGroupSearch);
@@ -118,22 +92,22 @@ function groupRoutes(ctx: AppContext): Router {
     const form = groupForm(req.body || {});
     if (form.error !== undefined) return sendError(res, 400, form.error);
     const tagKey = form.tag ? form.tag.toLowerCase() : null;
-    if (tagKey && s.tagTaken.get(tagKey)) return sendError(res, 409, 'Этот тег уже занят');
+    if (tagKey && groups.tagTaken(tagKey)) return sendError(res, 409, 'Этот тег уже занят');
     const id = newId();
     const now = nowIso();
-    db.transaction(() => {
-      s.insert.run({
-        id,
-        ...form,
-        isPublic: form.isPublic ? 1 : 0,
-        tagKey,
-        color: GROUP_COLORS[crypto.randomInt(GROUP_COLORS.length)],
-        ownerId: req.user.id,
-        inviteToken: crypto.randomBytes(12).toString('base64url'),
-        createdAt: now,
-      });
-      s.addMember.run(id, req.user.id, 'owner', now);
-    })();
+    groups.create({
+      id,
+      name: form.name,
+      description: form.description,
+      type: form.type,
+      isPublic: form.isPublic,
+      tag: form.tag,
+      tagKey,
+      color: GROUP_COLORS[crypto.randomInt(GROUP_COLORS.length)],
+      ownerId: req.user.id,
+      inviteToken: crypto.randomBytes(12).toString('base64url'),
+      createdAt: now,
+    });
     hub.joinGroup(req.user.id, id);
     return res.json({
       ok: true,
@@ -150,8 +124,8 @@ function groupRoutes(ctx: AppContext): Router {
   router.get('/groups/:id/members', auth, (req, res) => {
     const { group } = visibleGroup(req);
     if (!group) return sendError(res, 404, 'Группа не найдена');
-    const members = s.members
-      .all(group.id)
+    const members = groups
+      .members(group.id)
       .map((row) => ({ ...toPublicUser(row), role: row.role, deleted: Boolean(row.deleted) }))
       .sort((a, b) => (ROLE_ORDER[a.role] ?? 2) - (ROLE_ORDER[b.role] ?? 2));
     return res.json({ members } satisfies WireGroupMembers);
@@ -163,15 +137,16 @@ function groupRoutes(ctx: AppContext): Router {
     const invited = Boolean(group) && typeof token === 'string' && token === group?.invite_token;
     if (!group || (!group.is_public && !invited)) return sendError(res, 404, 'Группа не найдена');
     if (groups.roleOf(group.id, req.user.id)) return res.json({ ok: true } satisfies WireOk);
-    s.addMember.run(group.id, req.user.id, 'member', nowIso());
+    groups.addMember(group.id, req.user.id, 'member', nowIso());
     hub.joinGroup(req.user.id, group.id);
     if (group.owner_id !== req.user.id && users.byId(group.owner_id)) {
-      s.notify.run(
-        group.owner_id,
-        `${req.user.display_name} вступил(а) в «${group.name}»`,
-        group.id,
-        nowIso(),
-      );
+      store.notifications.add({
+        userId: group.owner_id,
+        type: 'group_join',
+        message: `${req.user.display_name} вступил(а) в «${group.name}»`,
+        relatedId: group.id,
+        at: nowIso(),
+      });
       hub.toUser(group.owner_id, 'notification:new', { type: 'group_join' });
     }
     return res.json({ ok: true } satisfies WireOk);
@@ -183,7 +158,7 @@ function groupRoutes(ctx: AppContext): Router {
     if (!group || !role) return sendError(res, 404, 'Вы не состоите в этой группе');
 
     if (role === 'owner') return sendError(res, 400, 'Владелец не может покинуть свою группу');
-    s.removeMember.run(group.id, req.user.id);
+    groups.removeMember(group.id, req.user.id);
     hub.leaveGroup(req.user.id, group.id);
     return res.json({ ok: true } satisfies WireOk);
   });

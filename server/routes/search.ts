@@ -8,7 +8,6 @@ import type { AppContext } from '../context';
 import { sendError, requireUser } from '../http';
 import { groupQueries } from '../model/groups';
 import { messageStore } from '../model/messages';
-import { userQueries } from '../model/users';
 import { resolveConversation } from '../realtime/conversations';
 
 const KINDS: Partial<Record<string, 'general' | 'private' | 'group'>> = {
@@ -20,11 +19,11 @@ const KINDS: Partial<Record<string, 'general' | 'private' | 'group'>> = {
 const MAX_QUERY = 200;
 
 function searchRoutes(ctx: AppContext): Router {
-  const { db } = ctx;
+  const { store } = ctx;
   const router = express.Router();
-  const auth = requireUser(db);
-  const messages = messageStore(db);
-  const lookups = { users: userQueries(db), groups: groupQueries(db) };
+  const auth = requireUser(store);
+  const messages = messageStore(store.messages);
+  const lookups = { users: store.users, groups: groupQueries(store.groups) };
 
   router.get('/messages/search', auth, (req, res) => {
     const { type, id, q } = req.query;

@@ -16,53 +16,21 @@ import type {
   WireUserLookup,
 } from '../../src/contract/rest';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
+import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
 import { toPublicUser, userFor } from '../model/users';
 import { messageStore, previewOf, dmKey } from '../model/messages';
-import type { UserRow } from '../rows';
 
 const SEARCH_LIMIT = 50;
+const RECOMMENDED_LIMIT = 20;
+const MEMBERS_LIMIT = 1000;
 
 function socialRoutes(ctx: AppContext): Router {
-  const { db, users } = ctx;
+  const { store, users } = ctx;
+  const { contacts } = store;
   const router = express.Router();
-  const auth = requireUser(db);
-  const messages = messageStore(db);
-
-  const s = {
-    contacts: db.prepare<[string], UserRow>(
-      `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
-       WHERE c.user_id = ? AND u.deleted = 0 ORDER BY c.created_at`,
-    ),
-    isContact: db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?'),
-    addContact: db.prepare(
-      'INSERT OR IGNORE INTO contacts (user_id, contact_id, created_at) VALUES (?, ?, ?)',
-    ),
-    dmPeers: db.prepare<unknown[], { peer: string | null }>(
-      `SELECT DISTINCT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS peer
-       FROM messages WHERE chat_type = 'private' AND (sender_id = @me OR recipient_id = @me)`,
-    ),
-    search: db.prepare<unknown[], UserRow>(
-      `SELECT * FROM users WHERE deleted = 0 AND id <> @me
-         AND (instr(username_key, @q) > 0 OR instr(ulower(display_name), @q) > 0)
-       ORDER BY (username_key = @q) DESC, display_name LIMIT ${SEARCH_LIMIT}`,
-    ),
-    recommended: db.prepare<unknown[], UserRow>(
-      `SELECT * FROM users u WHERE deleted = 0 AND id <> @me
-         AND NOT EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = @me AND c.contact_id = u.id)
-         AND NOT EXISTS (SELECT 1 FROM friend_requests f
-           WHERE (f.from_id = @me AND f.to_id = u.id) OR (f.to_id = @me AND f.from_id = u.id))
-       ORDER BY created_at DESC LIMIT 20`,
-    ),
-    friendship: db.prepare<unknown[], { from_id: string; status: string }>(
-      `SELECT from_id, status FROM friend_requests
-       WHERE (from_id = @me AND to_id = @other) OR (from_id = @other AND to_id = @me)`,
-    ),
-    everyone: db.prepare<[], UserRow>(
-      'SELECT * FROM users WHERE deleted = 0 ORDER BY display_name LIMIT 1000',
-    ),
-  };
+  const auth = requireUser(store);
+  const messages = messageStore(store.messages);
 
   /** The state of the direct conversation with `peerId` as the viewer sees it. */
   function conversationFields(viewerId: string, peerId: string): WireConversationState {
@@ -79,20 +47,20 @@ function socialRoutes(ctx: AppContext): Router {
 
   router.get('/contacts', auth, (req, res) => {
     const me = req.user.id;
-    const contacts = s.contacts.all(me).map((row) => ({
+    const list = contacts.of(me).map((row) => ({
       contactId: row.id,
       ...toPublicUser(row),
       ...conversationFields(me, row.id),
     }));
-    res.json({ contacts } satisfies WireContactList);
+    res.json({ contacts: list } satisfies WireContactList);
   });
 
   router.get('/inbox', auth, (req, res) => {
     const me = req.user.id;
     const inbox: WireInboxEntry[] = [];
 
-    for (const { peer } of s.dmPeers.all({ me })) {
-      if (!peer || s.isContact.get(me, peer)) continue;
+    for (const peer of messages.directPeers(me)) {
+      if (contacts.has(me, peer)) continue;
       const row = users.byId(peer);
       if (!row) continue;
       const fields = conversationFields(me, peer);
@@ -110,23 +78,23 @@ function socialRoutes(ctx: AppContext): Router {
     const other = users.byId(id);
     if (!other) return sendError(res, 404, 'Пользователь не найден');
     if (other.id === req.user.id) return sendError(res, 400, 'Нельзя добавить самого себя');
-    if (s.isContact.get(req.user.id, other.id)) {
+    if (contacts.has(req.user.id, other.id)) {
       return sendError(res, 409, 'Этот пользователь уже в ваших контактах');
     }
-    s.addContact.run(req.user.id, other.id, nowIso());
+    contacts.add(req.user.id, other.id, nowIso());
     return res.json({ ok: true, user: toPublicUser(other) } satisfies WireAddedContact);
   });
 
   router.get('/users/search', auth, (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
     if (!q) return res.json({ users: [] } satisfies WireUserList);
-    const found = s.search.all({ me: req.user.id, q: q.replace(/^@/, '') || q });
+    const found = users.search(req.user.id, q.replace(/^@/, '') || q, SEARCH_LIMIT);
     return res.json({ users: found.map(toPublicUser) } satisfies WireUserList);
   });
 
   router.get('/users/recommended', auth, (req, res) => {
     res.json({
-      users: s.recommended.all({ me: req.user.id }).map(toPublicUser),
+      users: users.recommended(req.user.id, RECOMMENDED_LIMIT).map(toPublicUser),
     } satisfies WireUserList);
   });
 
@@ -134,7 +102,7 @@ function socialRoutes(ctx: AppContext): Router {
     const me = req.user.id;
     const row = users.byId(req.params.id);
     if (!row) return sendError(res, 404, 'Пользователь не найден');
-    const links = s.friendship.all({ me, other: row.id });
+    const links = store.friends.between(me, row.id);
     const isFriend = links.some((l) => l.status === 'accepted');
     const requestSent = links.some((l) => l.status === 'pending' && l.from_id === me);
     const user = { ...userFor(row, me), isFriend, requestSent };
@@ -143,7 +111,9 @@ function socialRoutes(ctx: AppContext): Router {
 
   router.get('/general/members', auth, (req, res) => {
     res.json({
-      members: s.everyone.all().map((row) => ({ ...toPublicUser(row), deleted: false as const })),
+      members: users
+        .everyone(MEMBERS_LIMIT)
+        .map((row) => ({ ...toPublicUser(row), deleted: false as const })),
     } satisfies WireGeneralMembers);
   });
 

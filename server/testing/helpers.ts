@@ -13,7 +13,7 @@ import {
 
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite';
 import { startServer, type ServerOptions } from '../index';
 
 export interface Reply {

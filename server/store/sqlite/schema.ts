@@ -1,9 +1,8 @@
-// The one SQLite database of the server: users, registrations, sessions, messages and everything
+// The SQLite engine's one database: users, registrations, sessions, messages and everything
 // social. Every statement binds its values; no SQL text is ever built from outside input.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 
 const SCHEMA = `
@@ -235,36 +234,4 @@ function ensureSearchIndex(db: Db): void {
   if (!existed) db.exec("INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')");
 }
 
-function getMeta(db: Db, key: string): string | null {
-  const row = db
-    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
-    .get(key);
-  return row ? row.value : null;
-}
-
-function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-}
-
-/** The cookie-signing secret: SESSION_SECRET when set, else one generated once per database. */
-function sessionSecret(db: Db, fromEnv: string | undefined): string {
-  if (fromEnv) return fromEnv;
-  let secret = getMeta(db, 'session_secret');
-  if (!secret) {
-    secret = crypto.randomBytes(32).toString('hex');
-    setMeta(db, 'session_secret', secret);
-  }
-  return secret;
-}
-
-function nowIso(): string {
-  return new Date().toISOString();
-}
-
-function newId(): string {
-  return crypto.randomUUID();
-}
-
-export { openDatabase, getMeta, setMeta, sessionSecret, nowIso, newId };
+export { openDatabase };

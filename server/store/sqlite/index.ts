@@ -1,0 +1,45 @@
+// The SQLite engine: one better-sqlite3 database file, every operation synchronous, a transaction
+// being one better-sqlite3 transaction.
+
+import type { Store } from '../types';
+import { openDatabase, type Db } from './schema';
+import { sqliteUsers, sqliteRegistrations } from './users';
+import { sqliteSessions, sqliteDevices, sqliteSignInFailures, sqliteMeta } from './sessions';
+import { sqliteContacts, sqliteFriends, sqliteNotifications } from './social';
+import { sqliteGroups } from './groups';
+import { sqliteMessages, sqlitePins } from './messages';
+
+// Failures of the database or the disk under it (full, read-only, failing), not of the data:
+// the same operation succeeds once they pass.
+const FAILURES =
+  /^(SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|NOMEM|PROTOCOL)|ENOSPC|EDQUOT|EROFS|EIO|EMFILE|ENFILE)/;
+
+function isSqliteFailure(err: unknown): boolean {
+  const code = err && (err as { code?: unknown }).code;
+  return typeof code === 'string' && FAILURES.test(code);
+}
+
+/** The store over the SQLite file at `dbPath` (":memory:" for one in memory), with its database. */
+function openSqliteStore(dbPath: string): { store: Store; db: Db } {
+  const db = openDatabase(dbPath);
+  const store: Store = {
+    users: sqliteUsers(db),
+    registrations: sqliteRegistrations(db),
+    sessions: sqliteSessions(db),
+    devices: sqliteDevices(db),
+    contacts: sqliteContacts(db),
+    friends: sqliteFriends(db),
+    notifications: sqliteNotifications(db),
+    groups: sqliteGroups(db),
+    messages: sqliteMessages(db),
+    pins: sqlitePins(db),
+    signInFailures: sqliteSignInFailures(db),
+    meta: sqliteMeta(db),
+    isFailure: isSqliteFailure,
+    close: () => db.close(),
+  };
+  return { store, db };
+}
+
+export { openSqliteStore, isSqliteFailure };
+export type { Db };
