@@ -89,7 +89,7 @@ async function phonePage(browser: Browser, server: BenchServer, user: BenchUser)
 const chatPath = (id: string, name: string) =>
   `/chat/${encodeURIComponent(id)}?type=dm&name=${encodeURIComponent(name)}`;
 
-async function openChat(page: Page, peerId: string, name: string) {
+export async function openChat(page: Page, peerId: string, name: string) {
   await page.goto(chatPath(peerId, name));
   await page.getByPlaceholder('Сообщение...').waitFor();
   await page.getByTestId('chat-loading').waitFor({ state: 'detached', timeout: 30000 });
@@ -104,10 +104,10 @@ const settle = (page: Page) =>
       ),
   );
 
-type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+export type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Chromium's running totals of main-thread time, in seconds. */
-async function mainThread(cdp: Cdp) {
+export async function mainThread(cdp: Cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return {
@@ -141,7 +141,7 @@ async function liveRoad(page: Page, sender: Socket, recipientId: string): Promis
 }
 
 /** Writes `count` seen messages between two users straight into the database. */
-function seedSeen(server: BenchServer, from: string, to: string, count: number) {
+export function seedSeen(server: BenchServer, from: string, to: string, count: number) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Database = require(path.join(ROOT, 'node_modules', 'better-sqlite3'));
   const db = new Database(server.dbPath);
