@@ -1,8 +1,7 @@
 // The scroll benchmark's baseline: a plain inverted FlatList of react-native-web with as many rows
 // as the conversation, each as high as the conversation's rows are on average. Bundled by the
 // benchmark itself with react-native aliased to react-native-web; never part of the app.
-import { createRoot } from 'react-dom/client';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
 
 interface Setup {
   count: number;
@@ -41,5 +40,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#eee' },
 });
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Baseline />);
+AppRegistry.registerComponent('baseline', () => Baseline);
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });

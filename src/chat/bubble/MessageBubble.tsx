@@ -2,7 +2,13 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  PressableProps,
+  StyleProp,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { MediaContent } from '@/chat/media/MediaContent';
@@ -23,6 +29,15 @@ const LONG_PRESS_MS = 200;
 const AVATAR_SIZE = 32;
 
 /**
+ * What a list's cell hands the row it holds: the row's outer view stands in for the cell's own.
+ */
+export interface RowCell {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: unknown;
+}
+
+/**
  * Inputs of one bubble. Callbacks receive the message (or the quoted id) rather than being bound
  * per row, so a list can pass the same functions to every row and a memoised bubble redraws only
  * when its own message or flags change.
@@ -39,6 +54,8 @@ export interface MessageBubbleProps {
   textSelectMode?: boolean;
   /** The row is among the selected messages: its whole width is tinted. */
   selected?: boolean;
+  /** In a list: the cell the row stands for. */
+  cell?: RowCell;
   onPress?: (message: ChatMessage) => void;
   onLongPress?: (message: ChatMessage) => void;
   onReplyPress?: (messageId: string) => void;
@@ -59,6 +76,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
     highlighted = false,
     textSelectMode = false,
     selected = false,
+    cell,
     onPress,
     onLongPress,
     onReplyPress,
@@ -101,7 +119,9 @@ function MessageBubbleView(props: MessageBubbleProps) {
   return (
     <Pressable
       testID={`msg-${message.id}`}
+      {...(cell as PressableProps | undefined)}
       style={[
+        cell?.style,
         styles.row,
         isMine ? styles.rowMine : styles.rowOther,
         selected && styles.selected,

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 
 import type { ChatMessage } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
-import { MessageBubble } from '@/chat/bubble/MessageBubble';
+import { MessageBubble, type RowCell } from '@/chat/bubble/MessageBubble';
 import { Colors } from '@/ui/theme';
 
 /**
@@ -29,6 +29,8 @@ interface Props extends MessageRowHandlers {
   highlighted: boolean;
   selected: boolean;
   textSelectMode: boolean;
+  /** Handed in by the list's cell (see MessageCell). */
+  cell?: RowCell;
 }
 
 export const MessageRow = memo(function MessageRow({
@@ -38,6 +40,7 @@ export const MessageRow = memo(function MessageRow({
   highlighted,
   selected,
   textSelectMode,
+  cell,
   onDeletePress,
   onAvatarPress,
   ...handlers
@@ -63,6 +66,7 @@ export const MessageRow = memo(function MessageRow({
       highlighted={highlighted}
       textSelectMode={textSelectMode}
       selected={selected}
+      cell={cell}
       onDeletePress={isMine ? onDeletePress : undefined}
       onAvatarPress={isMine ? undefined : onAvatarPress}
       {...handlers}
