@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Animated from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import type {
   LayoutChangeEvent,
   PressableProps,
@@ -152,16 +152,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
         >
           {swipe.swiped && (
             // Drawn once the bubble is first swiped: most bubbles never are.
-            <Animated.View
-              pointerEvents="none"
-              style={[
-                styles.replyIcon,
-                isMine ? styles.replyIconMine : styles.replyIconOther,
-                swipe.iconStyle,
-              ]}
-            >
-              <Text style={styles.replyIconText}>↩</Text>
-            </Animated.View>
+            <ReplyIcon opacity={swipe.iconOpacity} isMine={isMine} />
           )}
           {showSender && (
             <Text style={styles.sender} numberOfLines={1}>
@@ -234,6 +225,19 @@ function MessageBubbleView(props: MessageBubbleProps) {
         </Animated.View>
       </GestureDetector>
     </Pressable>
+  );
+}
+
+/** The "↩" beside a swiped bubble, as visible as the swipe is far. */
+function ReplyIcon({ opacity, isMine }: { opacity: SharedValue<number>; isMine: boolean }) {
+  const fade = useAnimatedStyle<ViewStyle>(() => ({ opacity: opacity.get() }));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.replyIcon, isMine ? styles.replyIconMine : styles.replyIconOther, fade]}
+    >
+      <Text style={styles.replyIconText}>↩</Text>
+    </Animated.View>
   );
 }
 

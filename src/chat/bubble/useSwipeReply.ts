@@ -6,6 +6,7 @@ import {
   Easing,
   useAnimatedStyle,
   useSharedValue,
+  type SharedValue,
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
@@ -30,7 +31,8 @@ export interface SwipeReply {
   gesture: PanGesture;
   /** The moving part's shift. */
   movingStyle: AnimatedViewStyle;
-  iconStyle: AnimatedViewStyle;
+  /** The reply icon's opacity; the icon makes its own style of it, once it is drawn. */
+  iconOpacity: SharedValue<number>;
   /** The bubble has been swiped at least once: its reply icon is drawn from then on. */
   swiped: boolean;
   /** Whether the touch now on the bubble has been taken by a swipe (its press must not fire). */
@@ -134,12 +136,11 @@ export function useSwipeReply(
   const movingStyle = useAnimatedStyle<ViewStyle>(() => ({
     transform: [{ translateX: offset.get() }],
   }));
-  const iconStyle = useAnimatedStyle<ViewStyle>(() => ({ opacity: iconOpacity.get() }));
 
   return {
     gesture,
     movingStyle,
-    iconStyle,
+    iconOpacity,
     swiped,
     claimedTouch: js.claimedTouch,
     touchStarted: js.touchStarted,
