@@ -87,6 +87,9 @@ export function useSwipeReply(
 
   const gesture = useMemo(() => {
     const sign = swipeSign(isMine);
+    // The worklets capture these functions alone (the UI thread calls them back on this one),
+    // not the object that holds them.
+    const { started, reply } = js;
     const pan = Gesture.Pan()
       .enabled(enabled)
       .manualActivation(true)
@@ -108,7 +111,7 @@ export function useSwipeReply(
         cancelAnimation(offset);
         cancelAnimation(iconOpacity);
         state.set(startSwipe(state.get()));
-        scheduleOnRN(js.started);
+        scheduleOnRN(started);
       })
       .onUpdate((e) => {
         const current = state.get();
@@ -117,7 +120,7 @@ export function useSwipeReply(
         state.set(step.state);
         offset.set(step.state.offset);
         iconOpacity.set(step.state.iconOpacity);
-        if (step.reply) scheduleOnRN(js.reply);
+        if (step.reply) scheduleOnRN(reply);
       })
       .onEnd((_e, released) => {
         state.set(releaseSwipe(state.get()));
