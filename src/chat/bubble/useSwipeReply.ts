@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -14,6 +14,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { claimSwipe, moveSwipe, releaseSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
 import type { SwipeState } from './swipe';
+
+/**
+ * A browser has one thread for everything: there the callbacks run as plain JavaScript, which
+ * spares each bubble Reanimated's event wrapper around its detector when it mounts.
+ */
+const RUN_ON_JS = Platform.OS === 'web';
 
 /** React Native's spring of tension 180 and friction 12, as stiffness and damping. */
 const SPRING_BACK = {
@@ -91,6 +97,7 @@ export function useSwipeReply(
     // not the object that holds them.
     const { started, reply } = js;
     const pan = Gesture.Pan()
+      .runOnJS(RUN_ON_JS)
       .enabled(enabled)
       .manualActivation(true)
       .onTouchesDown((e) => {
