@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { ChatMessage } from '@/chat/message';
 
@@ -262,5 +265,95 @@ describe('MessageBubble text-select mode', () => {
     expect(onQuoteSelect.mock.calls).toEqual([['мир'], ['']]);
     fireEvent.changeText(field, 'другое');
     expect(screen.getByTestId('selectable-text').props.value).toBe('Привет, мир');
+  });
+});
+
+describe('MessageBubble swipe to reply', () => {
+  const frame = (ms = 16) => act(() => jest.advanceTimersByTime(ms));
+  const shift = () => {
+    frame();
+    const { transform } = getAnimatedStyle(screen.getByTestId('bubble-moving')) as {
+      transform?: { translateX: number }[];
+    };
+    return transform?.[0]?.translateX ?? 0;
+  };
+  /** A swipe from the touch point through the given sideways distances, then `end`. */
+  const swipe = (id: string, moves: number[], end: State = State.END) =>
+    fireGestureHandler(getByGestureTestId(`swipe-${id}`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      ...moves.map((translationX) => ({ translationX })),
+      { state: end, translationX: moves[moves.length - 1] ?? 0 },
+    ]);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the reply once per swipe, also after going back, and again on the next swipe', () => {
+    const msg = chatMessage({ id: 's1' });
+    const onSwipeReply = jest.fn();
+    render(<MessageBubble message={msg} isMine={false} onSwipeReply={onSwipeReply} />);
+    expect(screen.queryByText('↩')).toBeNull();
+
+    swipe('s1', [40, 55]);
+    frame();
+    expect(onSwipeReply).not.toHaveBeenCalled();
+    swipe('s1', [57, 10, 90]);
+    frame();
+    expect(onSwipeReply).toHaveBeenCalledTimes(1);
+    expect(onSwipeReply).toHaveBeenCalledWith(msg);
+    expect(screen.getByText('↩')).toBeTruthy();
+    swipe('s1', [60]);
+    frame();
+    expect(onSwipeReply).toHaveBeenCalledTimes(2);
+  });
+
+  it('springs back when released, and is back at once when interrupted', () => {
+    render(<MessageBubble message={chatMessage({ id: 'r' })} isMine />);
+    swipe('r', [-30, -90]);
+    // Released from the cap (68): a frame later still on its way back.
+    expect(shift()).toBeLessThan(-55);
+    expect(shift()).toBeGreaterThan(-68);
+    frame(1000);
+    expect(shift()).toBeCloseTo(0);
+
+    swipe('r', [-50], State.CANCELLED);
+    expect(shift()).toBe(0);
+  });
+
+  it.each([
+    ['an own message to the right', true, [30, 80]],
+    ["another's message to the left", false, [-30, -80]],
+  ])('%s does not move and asks nothing', (_name, isMine, moves) => {
+    const onSwipeReply = jest.fn();
+    render(
+      <MessageBubble
+        message={chatMessage({ id: 'w' })}
+        isMine={isMine}
+        onSwipeReply={onSwipeReply}
+      />,
+    );
+    fireGestureHandler(getByGestureTestId('swipe-w'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      ...moves.map((translationX) => ({ translationX })),
+    ]);
+    expect(shift()).toBe(0);
+    expect(onSwipeReply).not.toHaveBeenCalled();
+  });
+
+  it('a touch taken by the swipe is no press or long press', () => {
+    const onLongPress = jest.fn();
+    render(<MessageBubble message={chatMessage({ id: 'p' })} isMine onLongPress={onLongPress} />);
+    const row = screen.getByTestId('msg-p');
+    fireEvent(row, 'pressIn');
+    swipe('p', [-20]);
+    frame();
+    fireEvent(row, 'longPress');
+    expect(onLongPress).not.toHaveBeenCalled();
+    // The next touch is a long press again.
+    fireEvent(row, 'pressIn');
+    fireEvent(row, 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });

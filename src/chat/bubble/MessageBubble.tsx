@@ -1,14 +1,23 @@
 import { memo } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import type {
+  LayoutChangeEvent,
+  PressableProps,
+  StyleProp,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import { MediaContent } from '@/chat/media/MediaContent';
 import type { AvatarSource } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
+import { hasReactions } from './meta';
 import { MetaLine } from './MetaLine';
+import { BubbleColors, withAlpha } from './palette';
 import { usePressHold } from './rowHold';
-import { BubbleColors } from './palette';
 import { ReactionsRow } from './ReactionsRow';
 import { ReplyQuote } from './ReplyQuote';
 import { SelectableText } from './SelectableText';
@@ -18,6 +27,15 @@ import { Colors } from '@/ui/theme';
 
 const LONG_PRESS_MS = 200;
 const AVATAR_SIZE = 32;
+
+/**
+ * What a list's cell hands the row it holds: the row's outer view stands in for the cell's own.
+ */
+export interface RowCell {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: unknown;
+}
 
 /**
  * Inputs of one bubble. Callbacks receive the message (or the quoted id) rather than being bound
@@ -34,6 +52,10 @@ export interface MessageBubbleProps {
   forwardedFrom?: { id: string; name: string } | null;
   highlighted?: boolean;
   textSelectMode?: boolean;
+  /** The row is among the selected messages: its whole width is tinted. */
+  selected?: boolean;
+  /** In a list: the cell the row stands for. */
+  cell?: RowCell;
   onPress?: (message: ChatMessage) => void;
   onLongPress?: (message: ChatMessage) => void;
   onReplyPress?: (messageId: string) => void;
@@ -53,6 +75,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
     forwardedFrom,
     highlighted = false,
     textSelectMode = false,
+    selected = false,
+    cell,
     onPress,
     onLongPress,
     onReplyPress,
@@ -68,27 +92,46 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const emojiOnly = !hasMedia && isEmojiOnly(text);
   const selectable = textSelectMode && hasText;
 
-  const swipe = useSwipeReply(isMine, !selectable, () => onSwipeReply?.(message));
+  const swipe = useSwipeReply(
+    isMine,
+    !selectable,
+    () => onSwipeReply?.(message),
+    `swipe-${message.id}`,
+  );
   const pressHold = usePressHold();
+  const { touchStarted, claimedTouch } = swipe;
+  const onPressIn = () => {
+    touchStarted();
+    pressHold.onPressIn();
+  };
 
   // The conversation gives a press only while messages are being selected; the quote and the
-  // media then run it too, instead of jumping, opening or playing.
-  const press = onPress ? () => onPress(message) : undefined;
-  const longPress = onLongPress ? () => onLongPress(message) : undefined;
+  // media then run it too, instead of jumping, opening or playing. A touch that became a swipe
+  // is neither.
+  const press = onPress ? () => claimedTouch() || onPress(message) : undefined;
+  const longPress = onLongPress ? () => claimedTouch() || onLongPress(message) : undefined;
   const showSender = !isMine && showAvatar;
 
-  let bubbleBackground: string = isMine ? Colors.sent : Colors.received;
-  if (emojiOnly) bubbleBackground = 'transparent';
-  if (highlighted) bubbleBackground = BubbleColors.highlight;
+  let background: ViewStyle = isMine ? styles.sentBackground : styles.receivedBackground;
+  if (emojiOnly) background = styles.noBackground;
+  if (highlighted) background = styles.highlightBackground;
 
   return (
     <Pressable
       testID={`msg-${message.id}`}
-      style={[styles.row, isMine ? styles.rowMine : styles.rowOther, noTextSelection]}
+      {...(cell as PressableProps | undefined)}
+      style={[
+        cell?.style,
+        styles.row,
+        isMine ? styles.rowMine : styles.rowOther,
+        selected && styles.selected,
+        noTextSelection,
+      ]}
       onPress={press}
       onLongPress={longPress}
       delayLongPress={LONG_PRESS_MS}
-      {...pressHold}
+      onPressIn={onPressIn}
+      onPressOut={pressHold.onPressOut}
     >
       {!isMine && (
         <AvatarSlot
@@ -97,30 +140,20 @@ function MessageBubbleView(props: MessageBubbleProps) {
           onPress={onAvatarPress ? () => onAvatarPress(message) : undefined}
         />
       )}
-      <Animated.View
-        style={[styles.moving, { transform: [{ translateX: swipe.offset }] }]}
-        {...swipe.panHandlers}
-      >
-        {swipe.swiped && (
-          // Drawn once the bubble is first swiped: most bubbles never are.
-          <Animated.View
-            pointerEvents="none"
-            style={[
-              styles.replyIcon,
-              isMine ? styles.replyIconMine : styles.replyIconOther,
-              { opacity: swipe.iconOpacity },
-            ]}
-          >
-            <Text style={styles.replyIconText}>↩</Text>
-          </Animated.View>
-        )}
-        <Pressable
-          style={isMine ? styles.bodyMine : styles.bodyOther}
-          onPress={press}
-          onLongPress={longPress}
-          delayLongPress={LONG_PRESS_MS}
-          {...pressHold}
+      {/* A press anywhere on the moving part reaches the row's press handlers. */}
+      <GestureDetector gesture={swipe.gesture} touchAction="pan-y" userSelect="none">
+        <Animated.View
+          testID="bubble-moving"
+          style={[
+            styles.moving,
+            isMine ? styles.movingMine : styles.movingOther,
+            swipe.movingStyle,
+          ]}
         >
+          {swipe.swiped && (
+            // Drawn once the bubble is first swiped: most bubbles never are.
+            <ReplyIcon opacity={swipe.iconOpacity} isMine={isMine} />
+          )}
           {showSender && (
             <Text style={styles.sender} numberOfLines={1}>
               {message.senderName}
@@ -148,7 +181,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
               styles.bubble,
               isMine ? styles.bubbleMine : styles.bubbleOther,
               hasMedia && !hasText ? styles.mediaOnly : styles.padded,
-              { backgroundColor: bubbleBackground },
+              background,
             ]}
           >
             {hasMedia && (
@@ -186,12 +219,30 @@ function MessageBubbleView(props: MessageBubbleProps) {
               isMine={isMine}
             />
           </View>
-          <ReactionsRow reactions={message.reactions} isMine={isMine} />
-        </Pressable>
-      </Animated.View>
+          {hasReactions(message.reactions) && (
+            <ReactionsRow reactions={message.reactions} isMine={isMine} />
+          )}
+        </Animated.View>
+      </GestureDetector>
     </Pressable>
   );
 }
+
+/** The "↩" beside a swiped bubble, as visible as the swipe is far. */
+function ReplyIcon({ opacity, isMine }: { opacity: SharedValue<number>; isMine: boolean }) {
+  const fade = useAnimatedStyle<ViewStyle>(() => ({ opacity: opacity.get() }));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.replyIcon, isMine ? styles.replyIconMine : styles.replyIconOther, fade]}
+    >
+      <Text style={styles.replyIconText}>↩</Text>
+    </Animated.View>
+  );
+}
+
+const avatarSlotStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.avatarSlotPressed : styles.avatarSlot;
 
 function AvatarSlot({
   show,
@@ -216,7 +267,7 @@ function AvatarSlot({
       accessibilityRole="button"
       accessibilityLabel={user.displayName}
       onPress={onPress}
-      style={({ pressed }) => [styles.avatarSlot, pressed && styles.avatarPressed]}
+      style={avatarSlotStyle}
     >
       <Avatar user={user} size={AVATAR_SIZE} />
     </Pressable>
@@ -237,12 +288,22 @@ export const MessageBubble = memo(MessageBubbleView);
 export default MessageBubble;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', width: '100%', marginBottom: 4, alignItems: 'flex-end' },
+  // The row's 4 units below are padding, not margin, so that a selected row's tint covers them.
+  row: {
+    flexDirection: 'row',
+    width: '100%',
+    paddingHorizontal: 10,
+    paddingBottom: 4,
+    alignItems: 'flex-end',
+  },
   rowMine: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
+  selected: { backgroundColor: withAlpha(Colors.primary, 0.18) },
   avatarSlot: { width: AVATAR_SIZE, marginRight: 8, alignSelf: 'flex-end' },
-  avatarPressed: { opacity: 0.7 },
+  avatarSlotPressed: { width: AVATAR_SIZE, marginRight: 8, alignSelf: 'flex-end', opacity: 0.7 },
   moving: { maxWidth: '80%' },
+  movingMine: { alignItems: 'flex-end' },
+  movingOther: { alignItems: 'flex-start' },
   replyIcon: {
     position: 'absolute',
     bottom: 0,
@@ -256,8 +317,6 @@ const styles = StyleSheet.create({
   replyIconMine: { left: -34 },
   replyIconOther: { right: -34 },
   replyIconText: { color: Colors.text, fontSize: 14 },
-  bodyMine: { alignItems: 'flex-end' },
-  bodyOther: { alignItems: 'flex-start' },
   sender: {
     fontSize: 12,
     fontWeight: '700',
@@ -274,6 +333,10 @@ const styles = StyleSheet.create({
   bubbleOther: { borderBottomLeftRadius: 4 },
   padded: { paddingHorizontal: 14, paddingVertical: 10 },
   mediaOnly: { padding: 6 },
+  sentBackground: { backgroundColor: Colors.sent },
+  receivedBackground: { backgroundColor: Colors.received },
+  noBackground: { backgroundColor: 'transparent' },
+  highlightBackground: { backgroundColor: BubbleColors.highlight },
   text: { fontSize: 15, lineHeight: 22, color: Colors.text },
   emojiText: { fontSize: 48, lineHeight: 56 },
   belowMedia: { marginTop: 6 },

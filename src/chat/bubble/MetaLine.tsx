@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { formatTime } from '@/ui/format';
 
@@ -13,25 +13,29 @@ interface Props {
   isMine: boolean;
 }
 
+/**
+ * One line of text at the bubble's right end: the edited mark and the time, and on own messages
+ * the ticks after them, each a run of its own.
+ */
 export function MetaLine({ timestamp, edited, status, isMine }: Props) {
-  const ticks = isMine ? ticksFor(status) : null;
+  const time = `${edited ? 'ред. ' : ''}${formatTime(timestamp)}`;
+  if (!isMine) return <Text style={styles.meta}>{time}</Text>;
+  const ticks = ticksFor(status);
   return (
-    <View style={styles.row}>
-      <Text style={styles.time}>
-        {edited ? 'ред. ' : ''}
-        {formatTime(timestamp)}
+    <Text style={styles.meta}>
+      <Text>{time}</Text>{' '}
+      <Text
+        testID="ticks"
+        style={ticks.color === BubbleColors.tickRead ? styles.read : styles.grey}
+      >
+        {ticks.text}
       </Text>
-      {ticks && (
-        <Text testID="ticks" style={[styles.ticks, { color: ticks.color }]}>
-          {ticks.text}
-        </Text>
-      )}
-    </View>
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2 },
-  time: { fontSize: 11, color: BubbleColors.meta },
-  ticks: { fontSize: 11, marginLeft: 4 },
+  meta: { fontSize: 11, color: BubbleColors.meta, alignSelf: 'flex-end', marginTop: 2 },
+  read: { color: BubbleColors.tickRead },
+  grey: { color: BubbleColors.tickPending },
 });

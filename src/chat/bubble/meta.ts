@@ -25,3 +25,12 @@ export function reactionChips(
   }
   return chips;
 }
+
+/** Whether any emoji of the record has been chosen by someone: the reactions row is drawn. */
+export function hasReactions(reactions: Record<string, unknown> | null | undefined): boolean {
+  if (!reactions || typeof reactions !== 'object') return false;
+  for (const users of Object.values(reactions)) {
+    if (Array.isArray(users) && users.length > 0) return true;
+  }
+  return false;
+}

@@ -1,4 +1,11 @@
-import { moveSwipe, shouldClaimSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
+import {
+  claimSwipe,
+  moveSwipe,
+  shouldClaimSwipe,
+  startSwipe,
+  SWIPE_IDLE,
+  swipeSign,
+} from './swipe';
 
 describe('shouldClaimSwipe', () => {
   it.each([
@@ -12,6 +19,19 @@ describe('shouldClaimSwipe', () => {
     [0, 40, false],
   ])('dx %p, dy %p → %p', (dx, dy, expected) => {
     expect(shouldClaimSwipe(dx, dy)).toBe(expected);
+  });
+});
+
+describe('claimSwipe', () => {
+  it.each([
+    [5, 5, 'wait'],
+    [16, 10, 'claim'],
+    [12, 8, 'wait'],
+    [12, 9, 'refuse'],
+    [20, 20, 'refuse'],
+    [0, -9, 'refuse'],
+  ] as const)('dx %p, dy %p → %p', (dx, dy, expected) => {
+    expect(claimSwipe(dx, dy)).toBe(expected);
   });
 });
 

@@ -1,88 +1,158 @@
-import { useLayoutEffect, useState } from 'react';
-import { Animated, PanResponder, Platform } from 'react-native';
-import type { GestureResponderHandlers } from 'react-native';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
+import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
-import { moveSwipe, shouldClaimSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
+import { claimSwipe, moveSwipe, releaseSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
 import type { SwipeState } from './swipe';
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /**
- * The horizontal swipe of one bubble: the responder, the offset and the icon opacity live as
- * long as the bubble; what the bubble currently is (own or not, swipeable or not, what to call)
- * is handed in after each redraw and read at gesture time.
+ * A browser has one thread for everything: there the callbacks run as plain JavaScript, which
+ * spares each bubble Reanimated's event wrapper around its detector when it mounts.
  */
-class SwipeGesture {
-  readonly offset = new Animated.Value(0);
-  readonly iconOpacity = new Animated.Value(0);
-  readonly panHandlers: GestureResponderHandlers;
-  private state: SwipeState = SWIPE_IDLE;
-  private isMine = false;
-  private enabled = true;
-  private onReply: () => void = () => {};
-  private onStart: () => void = () => {};
+const RUN_ON_JS = Platform.OS === 'web';
 
-  constructor() {
-    this.panHandlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => this.enabled && shouldClaimSwipe(g.dx, g.dy),
-      onPanResponderGrant: () => {
-        this.offset.stopAnimation();
-        this.iconOpacity.stopAnimation();
-        this.state = startSwipe(this.state);
-        this.onStart();
-      },
-      onPanResponderMove: (_e, g) => this.move(g.dx),
-      onPanResponderRelease: () => this.release(),
-      onPanResponderTerminate: () => this.reset(),
-    }).panHandlers;
-  }
+/** React Native's spring of tension 180 and friction 12, as stiffness and damping. */
+const SPRING_BACK = {
+  stiffness: (180 - 30) * 3.62 + 194,
+  damping: (12 - 8) * 3 + 25,
+  mass: 1,
+  overshootClamping: false,
+};
+/** The icon's fade out, with the easing of React Native's timed animations. */
+const ICON_FADE = { duration: 150, easing: Easing.inOut(Easing.ease) };
 
-  update(isMine: boolean, enabled: boolean, onReply: () => void, onStart: () => void): void {
-    this.isMine = isMine;
-    this.enabled = enabled;
-    this.onReply = onReply;
-    this.onStart = onStart;
-  }
-
-  private move(dx: number): void {
-    const step = moveSwipe(this.state, dx, swipeSign(this.isMine));
-    if (step.state === this.state) return;
-    this.state = step.state;
-    this.offset.setValue(step.state.offset);
-    this.iconOpacity.setValue(step.state.iconOpacity);
-    if (step.reply) this.onReply();
-  }
-
-  private release(): void {
-    this.state = { ...this.state, offset: 0, iconOpacity: 0 };
-    Animated.parallel([
-      Animated.spring(this.offset, { toValue: 0, tension: 180, friction: 12, useNativeDriver }),
-      Animated.timing(this.iconOpacity, { toValue: 0, duration: 150, useNativeDriver }),
-    ]).start();
-  }
-
-  /** Another view or the system took the touch: back at once, without animation. */
-  private reset(): void {
-    this.offset.stopAnimation();
-    this.iconOpacity.stopAnimation();
-    this.offset.setValue(0);
-    this.iconOpacity.setValue(0);
-    this.state = { ...this.state, offset: 0, iconOpacity: 0 };
-  }
-}
+type AnimatedViewStyle = ReturnType<typeof useAnimatedStyle<ViewStyle>>;
 
 export interface SwipeReply {
-  panHandlers: GestureResponderHandlers;
-  offset: Animated.Value;
-  iconOpacity: Animated.Value;
+  gesture: PanGesture;
+  /** The moving part's shift. */
+  movingStyle: AnimatedViewStyle;
+  /** The reply icon's opacity; the icon makes its own style of it, once it is drawn. */
+  iconOpacity: SharedValue<number>;
   /** The bubble has been swiped at least once: its reply icon is drawn from then on. */
   swiped: boolean;
+  /** Whether the touch now on the bubble has been taken by a swipe (its press must not fire). */
+  claimedTouch: () => boolean;
+  /** A new touch has come down on the bubble. */
+  touchStarted: () => void;
 }
 
-export function useSwipeReply(isMine: boolean, enabled: boolean, onReply: () => void): SwipeReply {
-  const [gesture] = useState(() => new SwipeGesture());
+/**
+ * What the JavaScript thread keeps of a bubble's swipe: whether the touch now on the bubble was
+ * taken by a swipe, and what to call (handed in after each redraw, read when called).
+ */
+class SwipeTouch {
+  private claimed = false;
+  private onReply: () => void = () => {};
+  private onFirstSwipe: () => void = () => {};
+
+  update(onReply: () => void, onFirstSwipe: () => void): void {
+    this.onReply = onReply;
+    this.onFirstSwipe = onFirstSwipe;
+  }
+
+  readonly reply = (): void => this.onReply();
+  readonly started = (): void => {
+    this.claimed = true;
+    this.onFirstSwipe();
+  };
+  readonly claimedTouch = (): boolean => this.claimed;
+  readonly touchStarted = (): void => {
+    this.claimed = false;
+  };
+}
+
+/**
+ * The horizontal swipe of one bubble, recognised and followed on the UI thread: the offset, the
+ * icon opacity and the reply mark live as long as the bubble. The gesture is made again only
+ * when the side or `enabled` changes; `onReply` is read when the reply is asked for.
+ */
+export function useSwipeReply(
+  isMine: boolean,
+  enabled: boolean,
+  onReply: () => void,
+  testId?: string,
+): SwipeReply {
+  const offset = useSharedValue(0);
+  const iconOpacity = useSharedValue(0);
+  const state = useSharedValue<SwipeState>(SWIPE_IDLE);
+  const origin = useSharedValue({ x: 0, y: 0 });
   const [swiped, setSwiped] = useState(false);
-  useLayoutEffect(() => gesture.update(isMine, enabled, onReply, () => setSwiped(true)));
-  const { panHandlers, offset, iconOpacity } = gesture;
-  return { panHandlers, offset, iconOpacity, swiped };
+  const [js] = useState(() => new SwipeTouch());
+  useLayoutEffect(() => js.update(onReply, () => setSwiped(true)));
+
+  const gesture = useMemo(() => {
+    const sign = swipeSign(isMine);
+    // The worklets capture these functions alone (the UI thread calls them back on this one),
+    // not the object that holds them.
+    const { started, reply } = js;
+    const pan = Gesture.Pan()
+      .runOnJS(RUN_ON_JS)
+      .enabled(enabled)
+      .manualActivation(true)
+      .onTouchesDown((e) => {
+        const touch = e.allTouches[0];
+        if (touch) origin.set({ x: touch.absoluteX, y: touch.absoluteY });
+      })
+      .onTouchesMove((e, manager) => {
+        const touch = e.allTouches[0];
+        if (!touch) return;
+        const claim = claimSwipe(
+          touch.absoluteX - origin.get().x,
+          touch.absoluteY - origin.get().y,
+        );
+        if (claim === 'claim') manager.activate();
+        else if (claim === 'refuse') manager.fail();
+      })
+      .onStart(() => {
+        cancelAnimation(offset);
+        cancelAnimation(iconOpacity);
+        state.set(startSwipe(state.get()));
+        scheduleOnRN(started);
+      })
+      .onUpdate((e) => {
+        const current = state.get();
+        const step = moveSwipe(current, e.translationX, sign);
+        if (step.state === current) return;
+        state.set(step.state);
+        offset.set(step.state.offset);
+        iconOpacity.set(step.state.iconOpacity);
+        if (step.reply) scheduleOnRN(reply);
+      })
+      .onEnd((_e, released) => {
+        state.set(releaseSwipe(state.get()));
+        if (released) {
+          offset.set(withSpring(0, SPRING_BACK));
+          iconOpacity.set(withTiming(0, ICON_FADE));
+        } else {
+          // Taken away by the system or another view: back at once.
+          offset.set(0);
+          iconOpacity.set(0);
+        }
+      });
+    return testId ? pan.withTestId(testId) : pan;
+  }, [isMine, enabled, testId, js, offset, iconOpacity, state, origin]);
+
+  const movingStyle = useAnimatedStyle<ViewStyle>(() => ({
+    transform: [{ translateX: offset.get() }],
+  }));
+
+  return {
+    gesture,
+    movingStyle,
+    iconOpacity,
+    swiped,
+    claimedTouch: js.claimedTouch,
+    touchStarted: js.touchStarted,
+  };
 }

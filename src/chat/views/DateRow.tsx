@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+
+import type { RowCell } from '@/chat/bubble/MessageBubble';
 
 import { Colors } from '@/ui/theme';
 
 /** The day separator of the message list. */
-export const DateRow = memo(function DateRow({ date }: { date: string }) {
+export const DateRow = memo(function DateRow({ date, cell }: { date: string; cell?: RowCell }) {
   return (
-    <View testID="date-row" style={styles.row}>
+    <View {...(cell as ViewProps | undefined)} testID="date-row" style={[cell?.style, styles.row]}>
       <View style={styles.plate}>
         <Text style={styles.text}>{date}</Text>
       </View>

@@ -1,7 +1,8 @@
-import { isValidElement, memo, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { CellRendererProps, StyleProp, ViewProps, ViewStyle } from 'react-native';
 
+import type { RowCell } from '@/chat/bubble/MessageBubble';
 import type { ChatListItem } from '@/chat/model/rows';
 import { shallowEqual } from '@/state/useSlice';
 
@@ -45,18 +46,34 @@ export function sameCell(prev: MessageCellProps, next: MessageCellProps): boolea
   );
 }
 
-/** The list's cell around one row, redrawn only when that row or its inputs change. */
+/** The row a cell holds: the element the list's renderItem made (the separator slot is empty). */
+function rowOf(children: ReactNode): ReactNode {
+  return Array.isArray(children) ? children[0] : children;
+}
+
+/**
+ * The list's cell of one row, redrawn only when that row or its inputs change. It draws no view
+ * of its own: the row's outer view is the cell (it takes the cell's style, layout and focus
+ * handlers), one view less per row.
+ */
 export const MessageCell = memo(function MessageCell({
   style,
   onLayout,
   onFocusCapture,
   children,
 }: MessageCellProps) {
-  // Both platforms' views take the focus handler, their typings do not list it.
-  const focus = { onFocusCapture } as ViewProps;
-  return (
-    <View style={style} onLayout={onLayout} {...focus}>
-      {children}
-    </View>
-  );
+  const row = rowOf(children);
+  // A new record each time the cell draws, which it does only when its row's inputs changed
+  // (see sameCell), when the row draws anew anyway.
+  const cell: RowCell = { style, onLayout, onFocusCapture };
+  if (!isValidElement(row)) {
+    // Nothing to hand the cell to: a view of its own.
+    const focus = { onFocusCapture } as ViewProps;
+    return (
+      <View style={style} onLayout={onLayout} {...focus}>
+        {children}
+      </View>
+    );
+  }
+  return cloneElement(row as ReactElement<{ cell?: RowCell }>, { cell });
 }, sameCell);

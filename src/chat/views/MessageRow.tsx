@@ -1,10 +1,8 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
 import type { AvatarSource } from '@/net/records';
-import { withAlpha } from '@/chat/bubble/palette';
-import { MessageBubble } from '@/chat/bubble/MessageBubble';
+import { MessageBubble, type RowCell } from '@/chat/bubble/MessageBubble';
 import { Colors } from '@/ui/theme';
 
 /**
@@ -31,6 +29,8 @@ interface Props extends MessageRowHandlers {
   highlighted: boolean;
   selected: boolean;
   textSelectMode: boolean;
+  /** Handed in by the list's cell (see MessageCell). */
+  cell?: RowCell;
 }
 
 export const MessageRow = memo(function MessageRow({
@@ -40,6 +40,7 @@ export const MessageRow = memo(function MessageRow({
   highlighted,
   selected,
   textSelectMode,
+  cell,
   onDeletePress,
   onAvatarPress,
   ...handlers
@@ -56,24 +57,19 @@ export const MessageRow = memo(function MessageRow({
     [senderName, _senderAvatarType, _senderColor, custom],
   );
   return (
-    <View style={[styles.row, selected && styles.selected]}>
-      <MessageBubble
-        message={message}
-        isMine={isMine}
-        showAvatar={!isMine}
-        user={isMine ? me : other}
-        forwardedFrom={message.forwardedFrom}
-        highlighted={highlighted}
-        textSelectMode={textSelectMode}
-        onDeletePress={isMine ? onDeletePress : undefined}
-        onAvatarPress={isMine ? undefined : onAvatarPress}
-        {...handlers}
-      />
-    </View>
+    <MessageBubble
+      message={message}
+      isMine={isMine}
+      showAvatar={!isMine}
+      user={isMine ? me : other}
+      forwardedFrom={message.forwardedFrom}
+      highlighted={highlighted}
+      textSelectMode={textSelectMode}
+      selected={selected}
+      cell={cell}
+      onDeletePress={isMine ? onDeletePress : undefined}
+      onAvatarPress={isMine ? undefined : onAvatarPress}
+      {...handlers}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: 10 },
-  selected: { backgroundColor: withAlpha(Colors.primary, 0.18) },
 });
