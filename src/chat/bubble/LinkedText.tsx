@@ -8,13 +8,15 @@ interface Props {
   text: string;
   /** While messages are being selected a tap selects: the links do not open then. */
   inactive?: boolean;
+  /** The bubble's long press: held on a link, the finger still opens the actions. */
+  onLongPress?: () => void;
 }
 
 /**
  * The pieces of a message text inside the bubble's text: web addresses drawn as links that open
  * outside the app, the rest as it is. A long press falls through to the bubble (its actions).
  */
-export const LinkedText = memo(function LinkedText({ text, inactive = false }: Props) {
+export const LinkedText = memo(function LinkedText({ text, inactive = false, onLongPress }: Props) {
   return (
     <>
       {splitLinks(text).map((piece, i) =>
@@ -25,6 +27,7 @@ export const LinkedText = memo(function LinkedText({ text, inactive = false }: P
             accessibilityRole="link"
             style={styles.link}
             onPress={inactive ? undefined : () => openExternal(piece.url as string)}
+            onLongPress={onLongPress}
             suppressHighlighting
           >
             {piece.text}

@@ -14,6 +14,9 @@ import type { ChatMessage } from '@/chat/message';
 import { MediaContent } from '@/chat/media/MediaContent';
 import type { AvatarSource } from '@/net/records';
 import { Avatar } from '@/ui/Avatar';
+import { hasLinks } from '@/ui/links';
+
+import { LinkedText } from './LinkedText';
 import { hasReactions } from './meta';
 import { MetaLine } from './MetaLine';
 import { BubbleColors, withAlpha } from './palette';
@@ -54,6 +57,8 @@ export interface MessageBubbleProps {
   textSelectMode?: boolean;
   /** The row is among the selected messages: its whole width is tinted. */
   selected?: boolean;
+  /** Messages are being selected: a tap on a link selects like a tap elsewhere on the row. */
+  selecting?: boolean;
   /** In a list: the cell the row stands for. */
   cell?: RowCell;
   onPress?: (message: ChatMessage) => void;
@@ -76,6 +81,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
     highlighted = false,
     textSelectMode = false,
     selected = false,
+    selecting = false,
     cell,
     onPress,
     onLongPress,
@@ -209,7 +215,11 @@ function MessageBubbleView(props: MessageBubbleProps) {
                     hasMedia && styles.belowMedia,
                   ]}
                 >
-                  {text}
+                  {hasLinks(text) ? (
+                    <LinkedText text={text} inactive={selecting} onLongPress={longPress} />
+                  ) : (
+                    text
+                  )}
                 </Text>
               ))}
             <MetaLine

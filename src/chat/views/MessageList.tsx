@@ -94,6 +94,7 @@ export const MessageList = memo(function MessageList({
           me={me}
           highlighted={highlightedId === msg.id}
           selected={selectedIds.has(msg.id)}
+          selecting={selectedIds.size > 0}
           textSelectMode={quoteMessageId === msg.id}
           onPress={onPress}
           onLongPress={onLongPress}

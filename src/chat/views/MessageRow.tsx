@@ -28,6 +28,8 @@ interface Props extends MessageRowHandlers {
   me: AvatarSource | null;
   highlighted: boolean;
   selected: boolean;
+  /** Messages are being selected: a tap selects, links do not open. */
+  selecting?: boolean;
   textSelectMode: boolean;
   /** Handed in by the list's cell (see MessageCell). */
   cell?: RowCell;
@@ -39,6 +41,7 @@ export const MessageRow = memo(function MessageRow({
   me,
   highlighted,
   selected,
+  selecting = false,
   textSelectMode,
   cell,
   onDeletePress,
@@ -66,6 +69,7 @@ export const MessageRow = memo(function MessageRow({
       highlighted={highlighted}
       textSelectMode={textSelectMode}
       selected={selected}
+      selecting={selecting}
       cell={cell}
       onDeletePress={isMine ? onDeletePress : undefined}
       onAvatarPress={isMine ? undefined : onAvatarPress}
