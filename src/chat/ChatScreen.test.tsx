@@ -300,11 +300,11 @@ describe('ChatScreen', () => {
       live(TODAY)(socket);
       const jumps = jest.spyOn(VirtualizedList.prototype, 'scrollToIndex');
       act(() => bubbles()[0].onReplyPress?.('new'));
-      expect(bubbles().find((bubble) => bubble.highlighted)?.message.id).toBe('new');
       await act(async () => {
         jest.advanceTimersByTime(50);
       });
       expect(jumps.mock.calls.map(([params]) => params.index)).toEqual([0]);
+      expect(bubbles().find((bubble) => bubble.highlighted)?.message.id).toBe('new');
     });
 
     it.each([
@@ -395,7 +395,18 @@ describe('ChatScreen', () => {
       bubbles()
         .filter((b) => b.highlighted)
         .map((b) => b.message.id);
+    // The list has not laid the row out at first: the highlight waits until it reaches it.
+    let laidOut = false;
+    jest.spyOn(VirtualizedList.prototype, 'scrollToIndex').mockImplementation(function (
+      this: VirtualizedList<unknown>,
+      { index },
+    ) {
+      if (!laidOut) this.props.onScrollToIndexFailed?.({ index, averageItemLength: 80 } as never);
+      laidOut = true;
+    });
     fireEvent.press(screen.getByTestId('reply-quote'));
+    expect(highlighted()).toEqual([]);
+    act(() => jest.advanceTimersByTime(50));
     expect(highlighted()).toEqual(['q']);
     act(() => jest.advanceTimersByTime(1399));
     expect(highlighted()).toEqual(['q']);

@@ -6,12 +6,16 @@ import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import { realTimers } from '@/chat/model/timers';
 
+import { JUMP_VIEW_POSITION as ROW_VIEW_POSITION, ListJump } from './listJump';
+import { measureRow, scrollListBy } from './rowPlace';
+
 export const HIGHLIGHT_MS = 1400;
 /**
- * Where a jumped-to row stands: 30 % of the way down the visible part of the list. The list is
- * drawn inverted (its start at the bottom), so the position is counted from the bottom edge.
+ * Where a jumped-to row stands when the list places it by its index: 30 % of the way down the
+ * visible part of the list. The list is drawn inverted (its start at the bottom), so the position
+ * is counted from the bottom edge.
  */
-const JUMP_VIEW_POSITION = 1 - 0.3;
+const JUMP_VIEW_POSITION = 1 - ROW_VIEW_POSITION;
 /** Estimated row height for a jump to a row that the list has not laid out yet. */
 const FALLBACK_ROW_HEIGHT = 80;
 /** How close to the end (offset 0) the list counts as showing the end, in points. */
@@ -23,9 +27,6 @@ const AT_END = 2;
  * end, without animation.
  */
 const END_STAYS_IN_VIEW = Platform.OS === 'web';
-/** A jump far back for the list to lay out the rows up to it, trying again this often. */
-const JUMP_RETRY_MS = 100;
-const MAX_JUMP_RETRIES = 80;
 
 export interface ListControl {
   listRef: React.RefObject<VirtualizedList<ChatListItem> | null>;
@@ -62,7 +63,6 @@ export function useListControl(rows: ListRowsSource): ListControl {
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
-  const retries = useRef(0);
   const [reaching, setReaching] = useState(false);
   // Distance from the end as last reported by the list's scroll events.
   const offset = useRef(0);
@@ -99,85 +99,71 @@ export function useListControl(rows: ListRowsSource): ListControl {
       if (mounted.current) setHighlightedId(null);
     }, HIGHLIGHT_MS);
   }, []);
-  const jumping = useRef<string | null>(null);
 
-  const scrollToRow = useCallback(
-    (messageId: string) => {
-      const { head } = rows.getSnapshot();
-      const position = head.findIndex((row) => row.type === 'msg' && row.msg.id === messageId);
-      if (position < 0) return;
-      try {
-        listRef.current?.scrollToIndex({
-          index: head.length - 1 - position,
-          animated: true,
-          viewPosition: JUMP_VIEW_POSITION,
-        });
-      } catch {
-        // A failed scroll leaves the list where it is; the highlight still shows.
-      }
-    },
-    [rows],
-  );
-
+  // Set by the list while a scroll to an index it has not laid out is being handled.
+  const indexFailed = useRef(false);
+  const jumpRun = useRef<ListJump | null>(null);
   const jumpToMessage = useCallback(
     (messageId: string) => {
-      retries.current = 0;
-      jumping.current = messageId;
-      const { all, tail } = rows.getSnapshot();
-      if (!all.some((row) => row.type === 'msg' && row.msg.id === messageId)) return;
-      if (tail.length === 0) {
-        scrollToRow(messageId);
-      } else {
-        // The newest rows have no index in the list until they are folded into it: once the
-        // list has drawn them, the row can be scrolled to.
-        rows.fold();
-        realTimers.nextFrame(() => {
-          if (mounted.current && jumping.current === messageId) scrollToRow(messageId);
-        });
-      }
-      highlight(messageId);
+      jumpRun.current ??= new ListJump(
+        {
+          locate: (messageId) => {
+            const { all, head, tail } = rows.getSnapshot();
+            if (!all.some((row) => row.type === 'msg' && row.msg.id === messageId)) return null;
+            // The newest rows have no index in the list until they are folded into it.
+            if (tail.length > 0) {
+              rows.fold();
+              return 'pending';
+            }
+            const position = head.findIndex(
+              (row) => row.type === 'msg' && row.msg.id === messageId,
+            );
+            return position < 0 ? 'pending' : { index: head.length - 1 - position };
+          },
+          measure: (messageId) => measureRow(listRef.current, messageId),
+          scrollToIndex: (index, animated) => {
+            indexFailed.current = false;
+            try {
+              listRef.current?.scrollToIndex({
+                index,
+                animated,
+                viewPosition: JUMP_VIEW_POSITION,
+              });
+            } catch {
+              return false;
+            }
+            return !indexFailed.current;
+          },
+          scrollBy: (delta) => scrollListBy(listRef.current, delta),
+        },
+        realTimers,
+        (messageId) => {
+          if (mounted.current) highlight(messageId);
+        },
+        (next) => {
+          if (mounted.current) setReaching(next);
+        },
+      );
+      jumpRun.current.start(messageId);
     },
-    [highlight, rows, scrollToRow],
+    [highlight, rows],
   );
+  useEffect(() => () => jumpRun.current?.cancel(), []);
 
-  // A row beyond the laid-out ones cannot be scrolled to at once (the list lays out rows in
-  // batches and does not scroll past them): it goes as far as it has laid out, lays out more
-  // rows faster meanwhile, and tries again until the row is there. The highlight waits with it.
+  // A row beyond the laid-out ones cannot be scrolled to by its index (the list lays out rows in
+  // batches and does not scroll past them): the list goes toward it by the rows' average height,
+  // lays out the rows it comes to, and the jump tries again from there.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength?: number }) => {
+      indexFailed.current = true;
       const rowHeight = info.averageItemLength || FALLBACK_ROW_HEIGHT;
       try {
         listRef.current?.scrollToOffset({ offset: info.index * rowHeight, animated: false });
       } catch {
-        // ignored, as above
+        // A failed scroll leaves the list where it is; the jump tries again.
       }
-      const target = jumping.current;
-      if (retries.current >= MAX_JUMP_RETRIES || target === null) {
-        setReaching(false);
-        return;
-      }
-      retries.current += 1;
-      setReaching(true);
-      setTimeout(() => {
-        if (!mounted.current || jumping.current !== target) return;
-        const before = retries.current;
-        try {
-          listRef.current?.scrollToIndex({
-            index: info.index,
-            animated: false,
-            viewPosition: JUMP_VIEW_POSITION,
-          });
-        } catch {
-          // ignored, as above
-        }
-        // No new failure: the row is in view now.
-        if (retries.current === before) {
-          setReaching(false);
-          highlight(target);
-        }
-      }, JUMP_RETRY_MS);
     },
-    [highlight],
+    [],
   );
 
   return useMemo(
