@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView, KeyboardEvents } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 import { useAppStore } from '@/state/store';
 import { useSlice } from '@/state/useSlice';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';
