@@ -5,8 +5,8 @@
  */
 import type { ReactNode } from 'react';
 
-import { realTimers } from '@/chat/model/timers';
-import { AppServicesProvider, type AppServices } from '@/shell/appServices';
+import { realTimers } from '@/platform/timers';
+import { AppServicesProvider, type AppServices } from '@/services/appServices';
 
 import { FakeAudio } from './fakeAudio';
 import { FakePickers } from './fakePickers';

@@ -2,7 +2,7 @@
  * A manual clock for the conversation models: timers run only when the test advances the time,
  * display frames only when it asks for a frame.
  */
-import type { Timers } from '@/chat/model/timers';
+import type { Timers } from '@/platform/timers';
 
 interface Pending {
   id: number;

@@ -50,7 +50,7 @@ import {
 import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from '@/platform/pickers';
-import type { TimerHandle, Timers } from './model/timers';
+import type { TimerHandle, Timers } from '@/platform/timers';
 import { emitEvent, typingChatId, type SocketLike } from '@/net/protocol';
 
 export { EMOJI_LIST } from './model/emojiList';

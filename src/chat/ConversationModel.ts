@@ -60,7 +60,7 @@ import { asObject, isObject, readId } from './model/read';
 import { defaultDayLabel, type MessageRows } from './model/rows';
 import { Scope } from './model/scope';
 import { ConversationState } from './model/state';
-import type { Timers } from './model/timers';
+import type { Timers } from '@/platform/timers';
 import type {
   ConversationRoute,
   ConversationServices,
@@ -92,7 +92,7 @@ import {
 } from '@/net/protocol';
 
 export type { GroupInfo, Peer } from './model/fetched';
-export type { Timers } from './model/timers';
+export type { Timers } from '@/platform/timers';
 export type {
   ConversationApi,
   ConversationRoute,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 import { useAppStore } from '@/state/store';
 import { useSlice, useTransitionSlice } from '@/state/useSlice';
 import { ConnectionStrip } from '@/ui/ConnectionStrip';

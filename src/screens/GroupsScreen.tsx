@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 import { inviteHold } from '@/shell/inviteHold';
 import { Colors } from '@/ui/theme';
 

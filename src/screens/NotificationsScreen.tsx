@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 import { useAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 

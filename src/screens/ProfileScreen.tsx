@@ -8,7 +8,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 import { useAppStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 

@@ -16,7 +16,7 @@ import { disconnectSocket, realtime } from '@/net/socket';
 import { useAppStore, useStore } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
-import { useAppServices } from './appServices';
+import { useAppServices } from '@/services/appServices';
 import { startBannerSubscription } from './bannerSubscription';
 import { handleToastPress } from './banners';
 import { inviteHold } from './inviteHold';

@@ -11,7 +11,7 @@ import { Colors } from '@/ui/theme';
 import { createConsentAccept } from './consent';
 import { CONSENT_SECTIONS } from './consentTexts';
 import { exitApp } from '@/platform/exitApp';
-import { openExternal } from './openExternal';
+import { openExternal } from '@/platform/openExternal';
 
 export function ConsentScreen({ onAccept }: { onAccept: () => void }) {
   const insets = useSafeAreaInsets();

@@ -4,8 +4,8 @@
  * profile save subscribes anew), removed when the record is replaced or cleared and when the shell
  * closes. Only these three handlers are ever removed; others on the same events stay.
  */
-import { latestPerFrame } from '@/chat/model/frameBatch';
-import { realTimers, type Timers } from '@/chat/model/timers';
+import { latestPerFrame } from '@/platform/latestPerFrame';
+import { realTimers, type Timers } from '@/platform/timers';
 import type { Realtime } from '@/net/hub';
 import { followSignedInUser } from '@/state/followUser';
 import type { AppStore } from '@/state/store';

@@ -3,6 +3,7 @@
  * into a banner unless the user is looking at that conversation or sent the message themselves,
  * and the tap on a banner.
  */
+import { chatRoute, type ChatRoute } from '@/services/routes';
 import type { ActiveChat, ChatType, ToastExtra, ToastState } from '@/state/store';
 
 export interface BannerDeps {
@@ -81,11 +82,6 @@ export function createBannerHandlers(deps: BannerDeps): BannerHandlers {
   };
 }
 
-export interface ChatRoute {
-  pathname: '/(app)/chat/[id]';
-  params: { id: string; type: ChatType; name: string };
-}
-
 /** A tap on the banner: always hides it; opens its conversation when it names one. */
 export function handleToastPress(
   toast: ToastState,
@@ -93,10 +89,9 @@ export function handleToastPress(
 ): void {
   actions.hideToast();
   if (toast.chatId && toast.chatType) {
-    actions.openChat({
-      pathname: '/(app)/chat/[id]',
-      params: { id: toast.chatId, type: toast.chatType, name: toast.chatName ?? '' },
-    });
+    actions.openChat(
+      chatRoute({ id: toast.chatId, type: toast.chatType, name: toast.chatName ?? '' }),
+    );
   }
 }
 

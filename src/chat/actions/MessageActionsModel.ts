@@ -30,7 +30,7 @@ import type { AlertButton } from '@/ui/alert';
 
 import type { ConversationModel } from '../ConversationModel';
 import type { ChatMessage } from '../message';
-import { realTimers, type Timers } from '../model/timers';
+import { realTimers, type Timers } from '@/platform/timers';
 import { isOwnMessage, type ActionKey } from './actionItems';
 import {
   deletePrompt,

@@ -4,7 +4,7 @@ import { readContactEntry, readList } from '@/net/read';
 
 import { buildForwardMessage, type ChatMessage, type MessageAuthor } from '../message';
 import { asObject, readId, readString } from '../model/read';
-import type { TimerHandle, Timers } from '../model/timers';
+import type { TimerHandle, Timers } from '@/platform/timers';
 import {
   emitMessageTo,
   forwardTargetAddress,

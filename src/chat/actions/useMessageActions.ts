@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComposerModel } from '@/chat/ComposerModel';
 import type { ConversationModel } from '@/chat/ConversationModel';
 import { PinsModel } from '@/chat/pins/PinsModel';
-import type { AppServices } from '@/shell/appServices';
+import type { AppServices } from '@/services/appServices';
 import type { AppStore } from '@/state/store';
 
 import { MessageActionsModel } from './MessageActionsModel';

@@ -22,6 +22,7 @@
  * is still the open one.
  */
 import type { ApiResult } from '@/net/api';
+import type { ConversationRoute } from '@/services/routes';
 import type { ConversationModel, GroupInfo } from '@/chat/ConversationModel';
 import type { ChatMessage } from '@/chat/message';
 import { readGroupInfo } from '@/chat/model/fetched';
@@ -53,12 +54,6 @@ export type PanelsConversation = Pick<
   'currentOpening' | 'isCurrent' | 'setGroupInfo' | 'onOpen'
 >;
 
-export interface DirectChatRoute {
-  id: string;
-  type: 'dm';
-  name: string;
-}
-
 export interface PanelsServices {
   api: PanelsApi;
   store: Pick<AppStore, 'getState' | 'setLastSeen'>;
@@ -73,7 +68,7 @@ export interface PanelsServices {
 export interface PanelsNavigation {
   /** Leaves the conversation screen. */
   back(): void;
-  openChat(route: DirectChatRoute): void;
+  openChat(route: ConversationRoute): void;
 }
 
 export interface PanelsSnapshot {

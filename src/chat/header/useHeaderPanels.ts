@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import type { ConversationModel } from '@/chat/ConversationModel';
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
+import { chatRoute } from '@/services/routes';
 import { useAppStore } from '@/state/store';
 
 import { HeaderPanelsModel } from './HeaderPanelsModel';
@@ -26,7 +27,7 @@ export function useHeaderPanels(
     () =>
       model.attach({
         back: onBack,
-        openChat: (params) => router.push({ pathname: '/(app)/chat/[id]', params: { ...params } }),
+        openChat: (params) => router.push(chatRoute(params)),
       }),
     [model, onBack, router],
   );

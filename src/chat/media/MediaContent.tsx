@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/chat/message';
-import { openExternal } from '@/shell/openExternal';
+import { openExternal } from '@/platform/openExternal';
 import { VoicePlayer } from '@/chat/voice/VoicePlayer';
 
 import { GonePhotoNotice } from './GonePhotoNotice';

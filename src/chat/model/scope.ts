@@ -4,7 +4,7 @@
  * subscription exactly once; a callback that comes anyway after closing (a frame, a clock that
  * does not cancel) does nothing.
  */
-import type { TimerHandle, Timers } from './timers';
+import type { TimerHandle, Timers } from '@/platform/timers';
 
 export class Scope {
   private readonly handles = new Set<TimerHandle>();

@@ -7,6 +7,8 @@
  * and the listeners are told once, at the end, when anything changed: the changes of a frame
  * reach the screen as one snapshot.
  */
+import type { PinnedEntry } from '@/net/protocol';
+import type { ConversationRoute } from '@/services/routes';
 import { SnapshotStore } from '@/state/observable';
 
 import type { ChatMessage } from '../message';
@@ -17,9 +19,38 @@ import {
   EMPTY_ROWS,
   mapRows,
   type DayLabel,
+  type ChatListItem,
   type MessageRows,
 } from './rows';
-import type { ConversationSnapshot } from './types';
+import type { GroupInfo, Peer } from './fetched';
+
+export interface ConversationSnapshot {
+  /** The route of the current (or last) opening; null before the first. */
+  route: ConversationRoute | null;
+  isOpen: boolean;
+  /** Increases by one at every opening. */
+  openingId: number;
+  messageList: readonly ChatMessage[];
+  /** The list rows with date separators, derived from `messageList`. */
+  items: readonly ChatListItem[];
+  isLoading: boolean;
+  listShown: boolean;
+  typingNames: readonly string[];
+  peer: Peer | null;
+  groupInfo: GroupInfo | null;
+  pinnedMessages: readonly PinnedEntry[];
+  pinnedIndex: number;
+  /** The server has messages older than the list's first. */
+  hasMore: boolean;
+  /** A page of older messages is on its way. */
+  loadingOlder: boolean;
+  /** The user has scrolled away from the end of the list. */
+  away: boolean;
+  /** Messages that arrived since the user scrolled away from the end. */
+  newBelow: number;
+  /** A message to scroll to and highlight once the list shows it; a new object each time. */
+  jumpRequest: { messageId: string } | null;
+}
 
 const INITIAL: ConversationSnapshot = {
   route: null,

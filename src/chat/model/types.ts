@@ -1,54 +1,16 @@
 /** The public types of the conversation model and the services it is built with. */
 import type { ApiResult } from '@/net/api';
 import type { ConnectionEvents } from '@/net/hub';
+import type { SocketLike } from '@/net/protocol';
+import type { Timers } from '@/platform/timers';
+import type { ConversationRoute } from '@/services/routes';
 import type { AppStore } from '@/state/store';
 
-import type { ChatMessage } from '../message';
-import type { PinnedEntry, SocketLike } from '@/net/protocol';
-import type { GroupInfo, Peer } from './fetched';
-import type { ChatListItem, DayLabel } from './rows';
+import type { DayLabel } from './rows';
 import type { ConversationState } from './state';
-import type { Timers } from './timers';
 
-/** The conversation route's parameters (all texts). */
-export interface ConversationRoute {
-  /** "general", the other user's id, or the group's id. */
-  id: string;
-  /** "general", "dm" or "group"; any other text is handled as a group. */
-  type: string;
-  name?: string;
-  avatarType?: string;
-  avatarColor?: string;
-  customAvatar?: string;
-}
-
-export interface ConversationSnapshot {
-  /** The route of the current (or last) opening; null before the first. */
-  route: ConversationRoute | null;
-  isOpen: boolean;
-  /** Increases by one at every opening. */
-  openingId: number;
-  messageList: readonly ChatMessage[];
-  /** The list rows with date separators, derived from `messageList`. */
-  items: readonly ChatListItem[];
-  isLoading: boolean;
-  listShown: boolean;
-  typingNames: readonly string[];
-  peer: Peer | null;
-  groupInfo: GroupInfo | null;
-  pinnedMessages: readonly PinnedEntry[];
-  pinnedIndex: number;
-  /** The server has messages older than the list's first. */
-  hasMore: boolean;
-  /** A page of older messages is on its way. */
-  loadingOlder: boolean;
-  /** The user has scrolled away from the end of the list. */
-  away: boolean;
-  /** Messages that arrived since the user scrolled away from the end. */
-  newBelow: number;
-  /** A message to scroll to and highlight once the list shows it; a new object each time. */
-  jumpRequest: { messageId: string } | null;
-}
+export type { ConversationRoute } from '@/services/routes';
+export type { ConversationSnapshot } from './state';
 
 export interface ConversationView {
   scrollToBottom(animated: boolean): void;

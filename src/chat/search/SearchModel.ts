@@ -12,7 +12,7 @@ import type { ApiResult } from '@/net/api';
 import { SnapshotStore } from '@/state/observable';
 
 import { normalizeMessage, type ChatMessage } from '../message';
-import type { TimerHandle, Timers } from '../model/timers';
+import type { TimerHandle, Timers } from '@/platform/timers';
 import { conversationKind, type ConversationAddress } from '@/net/protocol';
 
 export const SEARCH_DEBOUNCE_MS = 300;

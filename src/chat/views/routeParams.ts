@@ -1,4 +1,4 @@
-import type { ConversationRoute } from '@/chat/ConversationModel';
+import type { ConversationRoute } from '@/services/routes';
 
 type Params = Record<string, string | string[] | null | undefined>;
 

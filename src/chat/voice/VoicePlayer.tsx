@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { timingOf } from '@/ui/motion';
 import { Colors } from '@/ui/theme';
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 
 import { useHoldWhile } from '@/chat/bubble/rowHold';
 

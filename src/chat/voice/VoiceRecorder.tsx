@@ -14,7 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { SETTLE_SPRING, timingOf } from '@/ui/motion';
 import { Colors } from '@/ui/theme';
-import { useAppServices } from '@/shell/appServices';
+import { useAppServices } from '@/services/appServices';
 
 import { VoiceRecorderModel, type VoiceSend } from './VoiceRecorderModel';
 import { cancelHintOpacity, followSlide, isCancelSlide } from './slide';

@@ -21,8 +21,8 @@
  *   subscribe(listener)  → unsubscribe; `listener` runs after every change of the snapshot
  *   getSnapshot()        the immutable `ChatsSnapshot`; the same object until something changes
  */
-import { latestPerFrame } from '@/chat/model/frameBatch';
-import { realTimers, type Timers } from '@/chat/model/timers';
+import { latestPerFrame } from '@/platform/latestPerFrame';
+import { realTimers, type Timers } from '@/platform/timers';
 import type { ApiResult } from '@/net/api';
 import type { EventHandler, ServerEventName } from '@/net/protocol';
 import type { Realtime } from '@/net/hub';

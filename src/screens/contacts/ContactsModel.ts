@@ -12,10 +12,11 @@ import type { ApiResult } from '@/net/api';
 import { readContactEntry, readError, readField, readList, readUser } from '@/net/read';
 import type { ContactEntry, User } from '@/net/records';
 
+import type { ChatRoute } from '@/services/routes';
 import { SnapshotStore } from '@/state/observable';
 
 import { type AlertFn, CONNECTION_ERROR, RequestOrder, ScreenRuns } from '../shared/modelState';
-import { type ChatRoute, contactIdentity, dmRoute, type FriendRow, readFriendRow } from './people';
+import { contactIdentity, dmRoute, type FriendRow, readFriendRow } from './people';
 
 export type Section = 'contacts' | 'friends' | 'search';
 

@@ -1,6 +1,7 @@
 /** The rules of the contacts tab that turn server records into what a row shows. */
 import { readFriendEntry, readObject } from '@/net/read';
 import type { AvatarSource, ContactEntry, FriendEntry } from '@/net/records';
+import { chatRoute, type ChatRoute } from '@/services/routes';
 
 /**
  * A friends entry as listed: like `FriendEntry`, but the status is kept as any text the server
@@ -55,31 +56,16 @@ export function searchEmptyText(searching: boolean, searchText: string): string 
   return searchText.length > 0 ? 'Никого не найдено' : 'Введите имя или логин';
 }
 
-export interface ChatRoute {
-  pathname: '/(app)/chat/[id]';
-  params: {
-    id: string;
-    type: 'dm';
-    name: string;
-    avatarType: string;
-    avatarColor: string;
-    customAvatar: string;
-  };
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The direct conversation with a user, with the avatar of the record ("" where it has none). */
 export function dmRoute(id: string, name: string, record: AvatarSource): ChatRoute {
-  return {
-    pathname: '/(app)/chat/[id]',
-    params: {
-      id,
-      type: 'dm',
-      name,
-      avatarType: text(record.avatarType),
-      avatarColor: text(record.avatarColor),
-      customAvatar: text(record.customAvatar),
-    },
-  };
+  return chatRoute({
+    id,
+    type: 'dm',
+    name,
+    avatarType: text(record.avatarType),
+    avatarColor: text(record.avatarColor),
+    customAvatar: text(record.customAvatar),
+  });
 }

@@ -18,16 +18,11 @@ import type { ApiResult } from '@/net/api';
 import { readField, readGroupSummary, readList } from '@/net/read';
 import type { GroupSummary, NewGroupForm } from '@/net/records';
 
+import type { ChatRoute } from '@/services/routes';
 import { SnapshotStore } from '@/state/observable';
 
 import { type AlertFn, CONNECTION_ERROR, RequestOrder, ScreenRuns } from '../shared/modelState';
-import {
-  canCreate,
-  type GroupChatRoute,
-  groupRoute,
-  initialGroupForm,
-  searchQuery,
-} from './groupRows';
+import { canCreate, groupRoute, initialGroupForm, searchQuery } from './groupRows';
 
 export interface GroupsSnapshot {
   groups: GroupSummary[];
@@ -51,7 +46,7 @@ export interface GroupsServices {
     invite: { get(token: string): Promise<ApiResult> };
   };
   showAlert: AlertFn;
-  openChat(route: GroupChatRoute): void;
+  openChat(route: ChatRoute): void;
   /** The invite of `token` has been answered: found invalid, joined, declined, or already in. */
   inviteHandled?(token: string): void;
 }

@@ -1,5 +1,6 @@
 /** The rules of the groups tab that turn server records and the form into what is shown. */
 import type { AvatarSource, GroupSummary, NewGroupForm } from '@/net/records';
+import { chatRoute, type ChatRoute } from '@/services/routes';
 import { Colors } from '@/ui/theme';
 
 /** "12 участников", 0 without a count; one word for all. */
@@ -39,29 +40,14 @@ export function initialGroupForm(): NewGroupForm {
 export const canCreate = (form: NewGroupForm, creating: boolean) =>
   !creating && form.name.trim() !== '';
 
-export interface GroupChatRoute {
-  pathname: '/(app)/chat/[id]';
-  params: {
-    id: string;
-    type: 'group';
-    name: string;
-    avatarType: string;
-    avatarColor: string;
-    customAvatar: string;
-  };
-}
-
 /** The conversation of a group or channel (a channel is a group to the conversation screen). */
-export function groupRoute(group: GroupSummary): GroupChatRoute {
-  return {
-    pathname: '/(app)/chat/[id]',
-    params: {
-      id: group.id,
-      type: 'group',
-      name: text(group.name),
-      avatarType: text(group.avatarType),
-      avatarColor: text(group.avatarColor),
-      customAvatar: text(group.customAvatar),
-    },
-  };
+export function groupRoute(group: GroupSummary): ChatRoute {
+  return chatRoute({
+    id: group.id,
+    type: 'group',
+    name: text(group.name),
+    avatarType: text(group.avatarType),
+    avatarColor: text(group.avatarColor),
+    customAvatar: text(group.customAvatar),
+  });
 }

@@ -1,7 +1,7 @@
 /** The routes that push notifications and links open. */
-import type { ChatRoute } from '@/shell/banners';
+import type { ChatRoute } from '@/services/routes';
 
-export type { ChatRoute } from '@/shell/banners';
+export type { ChatRoute } from '@/services/routes';
 
 export interface GroupsRoute {
   pathname: '/(app)/groups';

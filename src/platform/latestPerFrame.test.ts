@@ -1,5 +1,5 @@
-import { FakeTimers } from '../../../test/fakeTimers';
-import { latestPerFrame } from './frameBatch';
+import { FakeTimers } from '../../test/fakeTimers';
+import { latestPerFrame } from './latestPerFrame';
 
 describe('latestPerFrame', () => {
   it('shows the first call at once and, of those that follow within its frame, the last on the frame after', () => {

@@ -7,7 +7,7 @@ import { router } from 'expo-router';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { SocketLike } from '@/net/protocol';
-import { realTimers, type Timers } from '@/chat/model/timers';
+import { realTimers, type Timers } from '@/platform/timers';
 import { expoPickers } from '@/platform/expoPickers';
 import type { MediaPickers } from '@/platform/pickers';
 import { lazyExpoAudio } from '@/platform/lazyExpoAudio';
@@ -17,8 +17,7 @@ import type { Realtime } from '@/net/hub';
 import { disconnectSocket, getSocket, realtime } from '@/net/socket';
 import { systemClipboard, type ClipboardService } from '@/platform/clipboard';
 import { galleryPicker, type PhotoPicker } from '@/platform/photoPicker';
-import type { ChatRoute } from '@/screens/contacts/people';
-import type { GroupChatRoute } from '@/screens/groups/groupRows';
+import type { ChatRoute } from './routes';
 import { showAlert } from '@/ui/alert';
 
 export interface AppServices {
@@ -40,7 +39,7 @@ export interface AppServices {
   /** The app's alert (`showAlert`). */
   alert: typeof showAlert;
   /** Opens a conversation from a tab. */
-  openChat(route: ChatRoute | GroupChatRoute): void;
+  openChat(route: ChatRoute): void;
   /** Replaces the current screen with the login route. */
   openLogin(): void;
 }
