@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { openExternal } from '@/shell/openExternal';
+import { openExternal } from '@/platform/openExternal';
 import { splitLinks } from '@/ui/links';
 
 interface Props {

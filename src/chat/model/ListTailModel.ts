@@ -17,7 +17,7 @@
 import { SnapshotStore, type Observable } from '@/state/observable';
 
 import type { ChatListItem } from './rows';
-import type { TimerHandle, Timers } from './timers';
+import type { TimerHandle, Timers } from '@/platform/timers';
 
 type Rows = readonly ChatListItem[];
 

@@ -9,7 +9,7 @@
  * Where the platform cannot measure a laid-out row (`measure` answers undefined), the list's own
  * layout metrics are exact and the list's scroll to the row's index places it.
  */
-import type { Timers } from '@/chat/model/timers';
+import type { Timers } from '@/platform/timers';
 
 /** Where a drawn row stands in the visible part of the list, in points from its top edge. */
 export interface RowPlace {

@@ -4,7 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent, VirtualizedList } from 'r
 
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
-import { realTimers } from '@/chat/model/timers';
+import { realTimers } from '@/platform/timers';
 
 import { JUMP_VIEW_POSITION as ROW_VIEW_POSITION, ListJump } from './listJump';
 import { measureRow, scrollListBy } from './rowPlace';

@@ -1,1 +1,0 @@
-export { realTimers, type TimerHandle, type Timers } from '@/platform/timers';
