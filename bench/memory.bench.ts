@@ -108,6 +108,12 @@ export async function run(): Promise<void> {
     await page.getByTestId(`chat-row-${long.id}`).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await openFromList(page, warm.id);
+    // Playwright puts its own script (about 0.3 MB) into the page's world the first time a
+    // locator runs code there, as the paging does: once here, so it is not counted as kept.
+    await page
+      .getByTestId('message-list')
+      .first()
+      .evaluate(() => undefined);
     await backToList(page);
 
     const snapshots = process.env.BENCH_SNAPSHOTS;
