@@ -8,8 +8,11 @@
  * Conversations are opened from the chats list and closed with the browser's Back, as a user
  * would, so the page and its models live on throughout.
  *
- * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's).
+ * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's). BENCH_SNAPSHOTS names
+ * a folder that receives heap snapshots taken before opening the long conversation and after
+ * closing it (`before.heapsnapshot`, `closed.heapsnapshot`), for `bench/heapDiff.ts` to compare.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -31,6 +34,19 @@ async function heap(cdp: Cdp, page: Page): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** Writes a heap snapshot of the page (after the same collection as `heap`) to `file`. */
+async function snapshot(cdp: Cdp, file: string) {
+  const out = fs.openSync(file, 'w');
+  const onChunk = ({ chunk }: { chunk: string }) => fs.writeSync(out, chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    fs.closeSync(out);
+  }
 }
 
 async function openFromList(page: Page, peerId: string) {
@@ -92,14 +108,24 @@ export async function run(): Promise<void> {
     await page.getByTestId(`chat-row-${long.id}`).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await openFromList(page, warm.id);
+    // Playwright puts its own script (about 0.3 MB) into the page's world the first time a
+    // locator runs code there, as the paging does: once here, so it is not counted as kept.
+    await page
+      .getByTestId('message-list')
+      .first()
+      .evaluate(() => undefined);
     await backToList(page);
 
+    const snapshots = process.env.BENCH_SNAPSHOTS;
+    if (snapshots) fs.mkdirSync(snapshots, { recursive: true });
     const before = await heap(cdp, page);
+    if (snapshots) await snapshot(cdp, path.join(snapshots, 'before.heapsnapshot'));
     await openFromList(page, long.id);
     const rounds = await pageBackToFirst(page, 'Сообщение истории 0, немного текста');
     const paged = await heap(cdp, page);
     await backToList(page);
     const closed = await heap(cdp, page);
+    if (snapshots) await snapshot(cdp, path.join(snapshots, 'closed.heapsnapshot'));
 
     const openAll = async () => {
       for (const peer of peers) {

@@ -12,11 +12,15 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { releaseGestureRelations } from '@/platform/gestureRelease';
 import { createAppStore, StoreProvider } from '@/state/store';
 import { AlertHost } from '@/ui/alert';
 import { Colors } from '@/ui/theme';
 
 import { startRootServices } from './rootServices';
+
+// Before any gesture is made, so every handler the page drops takes its relations with it.
+releaseGestureRelations();
 
 /** The navigators' own colours (bars, borders, the space behind screens) in the app's palette. */
 const theme: Theme = {

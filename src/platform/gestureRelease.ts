@@ -1,0 +1,2 @@
+/** On the phone the native gesture module forgets a dropped handler whole: nothing to add. */
+export function releaseGestureRelations(): void {}
