@@ -102,10 +102,13 @@ describeBrowser('first hour', () => {
     // The banner leaves 4 s after the last message; a busy machine could take longer to look.
     await stopClock(page);
     const row = page.getByTestId(`chat-row-${boris.user.id}`);
-    await row
-      .getByTestId('chat-preview')
-      .getByText(/^Огромное 100 я/)
-      .waitFor();
+    const preview = row.getByTestId('chat-preview').getByText(/^Огромное 100 я/);
+    // The list and the banner draw what arrived once a display frame, and a paused clock gives
+    // frames only as the test lets time run: a frame at a time, far less than the banner's 4 s.
+    for (let frame = 0; frame < 100 && !(await preview.isVisible()); frame++) {
+      await page.clock.runFor(20);
+    }
+    await preview.waitFor();
     await page.getByTestId('toast').filter({ hasText: 'Огромное 100 я' }).waitFor();
     await page.clock.resume();
     // Still answering taps: another tab opens.
