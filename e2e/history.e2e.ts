@@ -104,8 +104,18 @@ describeBrowser('long history', () => {
               (el) => el.textContent === firstText,
             );
           let anchor: { el: Element; top: number } | null = null;
+          // A page can come back within one display frame, before a step sees its spinner: the
+          // pages are counted by the spinner's every appearance in the page.
+          let spinnerShown = false;
+          const watch = new MutationObserver(() => {
+            const shown = spinner() !== null;
+            if (shown && !spinnerShown) result.pages += 1;
+            spinnerShown = shown;
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
           const step = () => {
             if (reached() || Date.now() - started > 100_000) {
+              watch.disconnect();
               result.reached = reached();
               resolve(result);
               return;
@@ -119,7 +129,6 @@ describeBrowser('long history', () => {
               if (anchor) {
                 const shift = Math.abs(anchor.el.getBoundingClientRect().top - anchor.top);
                 result.maxShift = Math.max(result.maxShift, shift);
-                result.pages += 1;
                 anchor = null;
               }
               list.scrollTop = list.scrollHeight;
