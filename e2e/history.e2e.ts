@@ -140,7 +140,9 @@ describeBrowser('long history', () => {
         }),
       'сообщение номер 1',
     );
-    expect(walk).toMatchObject({ reached: true, maxShift: 0 });
+    // Holding still: a row may settle by a fraction of a pixel as heights are rounded, never more.
+    expect(walk.reached).toBe(true);
+    expect(walk.maxShift).toBeLessThan(1);
     expect(walk.pages).toBeGreaterThan(0);
     await scrollToOldest(b);
     await row(b, 'сообщение номер 1').waitFor();
