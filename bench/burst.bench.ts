@@ -9,13 +9,12 @@
  *
  * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's).
  */
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
-import { benchUser, connect, ms, percentile, ratio, ROOT, startBenchServer } from './server';
+import { benchDist, benchUser, connect, ms, percentile, ratio, startBenchServer } from './server';
 import { mainThread, phonePage, settle, type Cdp } from './web.bench';
 
 const SINGLE_MESSAGES = 20;
@@ -143,14 +142,7 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  let distDir = process.env.BENCH_DIST;
-  if (!distDir) {
-    const { ensureWebBuild }: typeof import('../scripts/webBuild') =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require(path.join(ROOT, 'scripts', 'webBuild'));
-    ensureWebBuild({ root: ROOT, quiet: true });
-    distDir = path.join(ROOT, 'dist');
-  }
+  const distDir = benchDist();
   const server = await startBenchServer(distDir);
   const browser = await launchBrowser();
   try {

@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
-import { benchUser, ROOT, startBenchServer, type BenchUser } from './server';
+import { benchDist, benchUser, startBenchServer, type BenchUser } from './server';
 import { phonePage, seedSeen, settle, type Cdp } from './web.bench';
 
 const LONG = 10_000;
@@ -80,14 +80,7 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  let distDir = process.env.BENCH_DIST;
-  if (!distDir) {
-    const { ensureWebBuild }: typeof import('../scripts/webBuild') =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require(path.join(ROOT, 'scripts', 'webBuild'));
-    ensureWebBuild({ root: ROOT, quiet: true });
-    distDir = path.join(ROOT, 'dist');
-  }
+  const distDir = benchDist();
   const server = await startBenchServer(distDir);
   const browser = await launchBrowser();
   try {

@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
-import { benchUser, ms, ratio, ROOT, startBenchServer } from './server';
+import { benchDist, benchUser, ms, ratio, ROOT, startBenchServer } from './server';
 import { mainThread, openChat, seedSeen, type Cdp } from './web.bench';
 
 const MESSAGES = 3000;
@@ -214,14 +214,7 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  let distDir = process.env.BENCH_DIST;
-  if (!distDir) {
-    const { ensureWebBuild }: typeof import('../scripts/webBuild') =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require(path.join(ROOT, 'scripts', 'webBuild'));
-    ensureWebBuild({ root: ROOT, quiet: true });
-    distDir = path.join(ROOT, 'dist');
-  }
+  const distDir = benchDist();
   const server = await startBenchServer(distDir);
   const baseline = await serveBaseline();
   const browser = await launchBrowser();

@@ -136,3 +136,13 @@ export async function rawRelay(
   }
   return samples;
 }
+
+/** The web build under measurement: BENCH_DIST, or the measured checkout's own, built if stale. */
+export function benchDist(): string {
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
+  const { ensureWebBuild }: typeof import('../scripts/webBuild') =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require(path.join(ROOT, 'scripts', 'webBuild'));
+  ensureWebBuild({ root: ROOT, quiet: true });
+  return path.join(ROOT, 'dist');
+}

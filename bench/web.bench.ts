@@ -23,6 +23,7 @@ import {
   percentile,
   rawRelay,
   ratio,
+  benchDist,
   ROOT,
   startBenchServer,
   type BenchServer,
@@ -223,15 +224,7 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  let distDir = process.env.BENCH_DIST;
-  if (!distDir) {
-    // The web build of the checkout under measurement (BENCH_ROOT), by that checkout's own rules.
-    const { ensureWebBuild }: typeof import('../scripts/webBuild') =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require(path.join(ROOT, 'scripts', 'webBuild'));
-    ensureWebBuild({ root: ROOT, quiet: true });
-    distDir = path.join(ROOT, 'dist');
-  }
+  const distDir = benchDist();
   const server = await startBenchServer(distDir);
   // The browser tests' own launch: Debian's Chromium with its calls to outside services off.
   const browser = await launchBrowser();
