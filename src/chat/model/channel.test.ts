@@ -15,6 +15,19 @@ async function held(address = DM, realtime = new FakeRealtime()) {
   return { channel, realtime, socket: realtime.socket };
 }
 
+/** A channel asking for a connection that comes when the test resolves `arrival`. */
+function connecting() {
+  const socket = new FakeSocket();
+  const arrival = deferred<FakeSocket>();
+  const channel = new ConversationChannel(
+    hubOver(socket, () => arrival.promise),
+    DM,
+  );
+  const onHeld = jest.fn();
+  channel.connect(onHeld);
+  return { socket, arrival, channel, onHeld };
+}
+
 const message = normalizeMessage({ id: 'm1', text: 'Привет', senderName: 'Анна' }, DM.id);
 
 describe('emits', () => {
@@ -133,14 +146,7 @@ describe('emits', () => {
   });
 
   it('emits nothing without a connection, and on the shared one once `ready` has obtained it', async () => {
-    const socket = new FakeSocket();
-    const arrival = deferred<FakeSocket>();
-    const channel = new ConversationChannel(
-      hubOver(socket, () => arrival.promise),
-      DM,
-    );
-    const onHeld = jest.fn();
-    channel.connect(onHeld);
+    const { socket, arrival, channel, onHeld } = connecting();
     channel.typingStart();
     const ready = channel.ready();
     arrival.resolve(socket);
@@ -151,14 +157,7 @@ describe('emits', () => {
   });
 
   it('holds nothing when closed before the connection comes, and emits still go out after closing', async () => {
-    const socket = new FakeSocket();
-    const arrival = deferred<FakeSocket>();
-    const channel = new ConversationChannel(
-      hubOver(socket, () => arrival.promise),
-      DM,
-    );
-    const onHeld = jest.fn();
-    channel.connect(onHeld);
+    const { socket, arrival, channel, onHeld } = connecting();
     channel.close();
     arrival.resolve(socket);
     await flush();
