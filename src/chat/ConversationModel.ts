@@ -119,14 +119,13 @@ class Session implements Opening {
     state: ConversationState,
     timers: Timers,
     channel: ConversationChannel,
-    isConnected: () => boolean,
   ) {
     this.route = { ...route };
     this.scope = new Scope(timers);
     this.channel = channel;
     const parts = { route: this.route, state, timers, channel };
     this.history = new HistorySync(parts);
-    this.outbox = new Outbox({ ...parts, isConnected });
+    this.outbox = new Outbox({ ...parts, isConnected: () => channel.up });
     this.paging = new Paging(parts);
     this.frames = new FrameBatch(timers, this.scope, (changes) => {
       state.batch(changes);
@@ -212,7 +211,7 @@ export class ConversationModel {
 
     const { realtime, connection } = this.services;
     const channel = new ConversationChannel(realtime, route, connection);
-    const session = new Session(route, this.state, this.timers, channel, () => this.isConnected());
+    const session = new Session(route, this.state, this.timers, channel);
     this.session = session;
     const kind = conversationKind(route.type);
 
@@ -316,11 +315,6 @@ export class ConversationModel {
     if (session.history.waitingForConnect || !session.channel.held) return;
     session.channel.requestPins();
     session.history.resync();
-  }
-
-  private isConnected(): boolean {
-    const { connection } = this.services;
-    return !connection || connection.getState() === 'connected';
   }
 
   // -------------------------------------------------------------------------------------------
@@ -495,7 +489,7 @@ export class ConversationModel {
   sendOwnMessage(opening: Opening, outgoing: OutgoingMessage): boolean {
     const shownIn = this.openingLike(opening) ?? opening;
     const own = ownMessage(outgoing, shownIn.route.id);
-    if (!this.isConnected()) own.status = 'pending';
+    if (!opening.channel.up) own.status = 'pending';
     const shown = this.appendOwnMessage(own, shownIn);
     if (shown && this.session === shownIn) {
       this.session.outbox.track(own.id, outgoing);
