@@ -7,6 +7,7 @@ import { normalizeMessage } from '@/chat/message';
 import { toListItems } from '@/chat/model/rows';
 import { createAppStore } from '@/state/store';
 
+import { hubOver } from '../test/fakeRealtime';
 import { FakeSocket } from '../test/fakeSocket';
 import { FakeTimers } from '../test/fakeTimers';
 import { bench } from './harness';
@@ -36,7 +37,7 @@ function openWithHistory(history: unknown[]) {
     currentUser: { id: 'me', username: 'me', displayName: 'Я' },
   });
   const model = new ConversationModel({
-    getSocket: () => Promise.resolve(socket),
+    realtime: hubOver(socket),
     store,
     api: {
       users: { getById: () => new Promise(() => {}) },

@@ -2,7 +2,7 @@
  * A hand-written stand-in for the realtime hub over a `FakeSocket`: the connection state and the
  * reconnect notice are driven by the test (`drop`, `restore`).
  */
-import type { EventHandler, ServerEventName } from '@/net/protocol';
+import type { EventHandler, ServerEventName, SocketLike } from '@/net/protocol';
 import type { ConnectionState, Realtime } from '@/net/hub';
 
 import { FakeSocket } from './fakeSocket';
@@ -36,12 +36,7 @@ export class FakeRealtime implements Realtime {
     for (const listener of [...this.refusedListeners]) listener();
   }
 
-  listen = (handlers: readonly (readonly [ServerEventName, EventHandler])[]): (() => void) => {
-    for (const [event, handler] of handlers) this.socket.on(event, handler);
-    return () => {
-      for (const [event, handler] of handlers) this.socket.off(event, handler);
-    };
-  };
+  listen = (handlers: Handlers): (() => void) => listenOn(this.socket, handlers);
 
   reconnectListenerCount(): number {
     return this.reconnectListeners.size;
@@ -73,6 +68,26 @@ export class FakeRealtime implements Realtime {
     this.state = state;
     for (const listener of [...this.stateListeners]) listener();
   }
+}
+
+type Handlers = readonly (readonly [ServerEventName, EventHandler])[];
+
+function listenOn(socket: FakeSocket, handlers: Handlers): () => void {
+  for (const [event, handler] of handlers) socket.on(event, handler);
+  return () => {
+    for (const [event, handler] of handlers) socket.off(event, handler);
+  };
+}
+
+/**
+ * The hub's `getSocket` and `listen` over one fake socket, without its connection notices;
+ * `getSocket` may be the test's own (a connection that comes late, or never).
+ */
+export function hubOver(
+  socket: FakeSocket,
+  getSocket: () => Promise<SocketLike> = () => Promise.resolve(socket),
+): Pick<Realtime, 'getSocket' | 'listen'> {
+  return { getSocket, listen: (handlers) => listenOn(socket, handlers) };
 }
 
 function add(set: Set<() => void>, listener: () => void): () => void {

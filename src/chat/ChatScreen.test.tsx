@@ -10,6 +10,7 @@ import type { MessageBubbleProps } from '@/chat/bubble/MessageBubble';
 
 import { WithServices, type TestServices } from '../../test/appServices';
 import { makeUser } from '../../test/factories';
+import { FakeRealtime } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { wireMessage } from '../../test/messages';
 import { PhoneFrame } from '../../test/phoneFrame';
@@ -33,7 +34,7 @@ function setup(params: Record<string, string>) {
   const store = createAppStore({ currentUser: me });
   const alerts: { title: string; buttons: { text: string; onPress?: () => void }[] }[] = [];
   const services: TestServices = {
-    getSocket: () => Promise.resolve(socket),
+    realtime: new FakeRealtime(socket),
     api: {
       users: { getById: () => Promise.resolve({ ok: false, data: null }) },
       groups: { get: () => Promise.resolve({ ok: false, data: null }) },

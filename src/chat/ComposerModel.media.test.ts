@@ -4,6 +4,7 @@ import { createAppStore } from '@/state/store';
 
 import { quietConversation } from '../../test/conversation';
 import { makeUser } from '../../test/factories';
+import { hubOver } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
@@ -27,7 +28,7 @@ async function setup(route: ConversationRoute = DM, script: PickerScript = {}) {
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: me });
   const conversation = quietConversation({
-    getSocket: () => Promise.resolve(socket),
+    realtime: hubOver(socket),
     store,
     timers,
   });

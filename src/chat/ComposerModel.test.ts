@@ -3,6 +3,7 @@ import { createAppStore } from '@/state/store';
 
 import { quietConversation, textOnly } from '../../test/conversation';
 import { makeUser } from '../../test/factories';
+import { hubOver } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { chatMessage } from '../../test/messages';
@@ -19,7 +20,7 @@ async function setup(route: ConversationRoute = GENERAL, { connected = true } = 
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: me });
   const conversation = quietConversation({
-    getSocket: () => Promise.resolve(socket),
+    realtime: hubOver(socket),
     store,
     timers,
   });
@@ -45,7 +46,11 @@ function setupBeforeConnection(route: ConversationRoute) {
   const arrival = new Promise<FakeSocket>((r) => (arrive = r));
   const store = createAppStore({ currentUser: me });
   const timers = new FakeTimers();
-  const conversation = quietConversation({ getSocket: () => arrival, store, timers });
+  const conversation = quietConversation({
+    realtime: hubOver(socket, () => arrival),
+    store,
+    timers,
+  });
   const composer = new ComposerModel(conversation, { store, timers, ...textOnly() });
   conversation.open(route);
   return { socket, arrive, timers, conversation, composer };

@@ -41,6 +41,7 @@ import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
 
 import type { ConversationModel, Opening } from './ConversationModel';
+import type { ConversationChannel } from './model/channel';
 import {
   buildOutgoingMessage,
   type ChatMessage,
@@ -51,7 +52,6 @@ import { voiceUpload, type UploadFile } from './media/naming';
 import { pickUpload, type PickSource } from './media/pick';
 import type { MediaPickers } from '@/platform/pickers';
 import type { TimerHandle, Timers } from '@/platform/timers';
-import { emitEvent, typingChatId, type SocketLike } from '@/net/protocol';
 
 export { EMOJI_LIST } from './model/emojiList';
 
@@ -100,16 +100,6 @@ function snapshotOf(state: State): ComposerSnapshot {
   };
 }
 
-/** Where a pending idle "typing:stop" goes: the conversation that was typed in. */
-interface TypingTarget {
-  socket: SocketLike;
-  chatId: string;
-}
-
-function sameTarget(a: TypingTarget, b: TypingTarget): boolean {
-  return a.socket === b.socket && a.chatId === b.chatId;
-}
-
 export class ComposerModel {
   private readonly conversation: ConversationModel;
   private readonly services: ComposerServices;
@@ -129,8 +119,11 @@ export class ComposerModel {
     snapshotOf,
   );
   private idleTimer: TimerHandle | null = null;
-  /** Where the pending idle timer sends its stop (null: the open conversation when it fires). */
-  private idleTarget: TypingTarget | null = null;
+  /**
+   * Where the pending idle timer sends its stop: the opening that was typed in (null: the open
+   * conversation when it fires).
+   */
+  private idleTarget: ConversationChannel | null = null;
   private detach: (() => void) | null = null;
 
   constructor(conversation: ConversationModel, services: ComposerServices) {
@@ -167,59 +160,41 @@ export class ComposerModel {
     this.detach = null;
   }
 
-  /** The open conversation's connection and typing chat id, when it holds the connection. */
-  private typingTarget(): TypingTarget | null {
-    const socket = this.conversation.getConnection();
-    const opening = this.conversation.currentOpening();
-    return socket && opening ? { socket, chatId: typingChatId(opening.route) } : null;
-  }
-
   // -------------------------------------------------------------------------------------------
   // Typing
   // -------------------------------------------------------------------------------------------
 
   handleTextChange = (text: string): void => {
     this.store.update({ inputText: text });
-    const target = this.typingTarget();
+    // The open conversation, when it holds the connection.
+    const target = this.conversation.currentChannel();
 
     if (this.idleTimer !== null) {
       this.timers.clearTimeout(this.idleTimer);
       // There is one idle timer: the conversation it was aimed at hears its stop now, when the
       // typing has moved to another one, or it would never hear it.
       const pending = this.idleTarget;
-      if (pending && !(target && sameTarget(pending, target))) {
-        emitEvent(pending.socket, 'typing:stop', { chatId: pending.chatId });
-      }
+      if (pending && !(target && pending.reaches(target))) pending.typingStop();
     }
-    if (target) emitEvent(target.socket, 'typing:start', { chatId: target.chatId });
+    target?.typingStart();
 
     this.idleTarget = target;
     this.idleTimer = this.timers.setTimeout(() => {
       this.idleTimer = null;
       this.idleTarget = null;
       // The stop goes to the conversation that was typed in, also when it has closed since.
-      if (target) emitEvent(target.socket, 'typing:stop', { chatId: target.chatId });
+      if (target) target.typingStop();
       else this.stopTyping();
     }, TYPING_IDLE_MS);
   };
 
   stopTyping = (): void => {
-    const target = this.typingTarget();
-    if (target) emitEvent(target.socket, 'typing:stop', { chatId: target.chatId });
+    this.conversation.currentChannel()?.typingStop();
   };
 
   // -------------------------------------------------------------------------------------------
   // Sending
   // -------------------------------------------------------------------------------------------
-
-  /** The shared connection, awaited, for a conversation that has not obtained it yet. */
-  private async connection(): Promise<SocketLike | null> {
-    try {
-      return await this.conversation.obtainConnection();
-    } catch {
-      return null;
-    }
-  }
 
   sendMessage = async (): Promise<void> => {
     const { inputText, replyTarget, editTarget } = this.snapshot;
@@ -229,14 +204,13 @@ export class ComposerModel {
     if (text === '' || !user || !opening) return;
 
     this.store.update({ inputText: '', replyTarget: null, emojiPanelShown: false });
-    const held = this.conversation.getConnection();
-    const socket = held ?? (await this.connection());
-    if (!socket) return;
+    // Without the opening's connection yet, the shared one is awaited.
+    if (!opening.channel.held && !(await opening.channel.ready())) return;
 
     if (editTarget) {
       // The list changes when the server's "message:edited" comes back; the reply target, if
       // any, is dropped.
-      emitEvent(socket, 'message:edit', { messageId: editTarget.id, newText: text });
+      opening.channel.edit(editTarget.id, text);
       if (this.snapshot.editTarget === editTarget) this.store.update({ editTarget: null });
       return;
     }
@@ -246,35 +220,18 @@ export class ComposerModel {
       this.timers.now(),
       this.services.random,
     );
-    this.deliver(opening, socket, outgoing);
-    if (this.conversation.isCurrent(opening) && this.conversation.getConnection()) {
-      emitEvent(socket, 'typing:stop', { chatId: typingChatId(opening.route) });
-    }
+    this.deliver(opening, outgoing);
+    if (this.conversation.currentChannel() === opening.channel) opening.channel.typingStop();
   };
 
   /**
    * Shows an own message at once (while its conversation is still the open one), scrolls to the
    * end without animation, and emits it to its conversation.
    */
-  protected deliver(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): void {
+  private deliver(opening: Opening, outgoing: OutgoingMessage): void {
     // Shown in the list on screen when it is this conversation; emitted whatever the screen.
-    if (
-      this.conversation.sendOwnMessage(this.openingOnScreen(opening) ?? opening, socket, outgoing)
-    ) {
+    if (this.conversation.sendOwnMessage(opening, outgoing))
       this.conversation.scrollToBottom(false);
-    }
-  }
-
-  /**
-   * The opening on screen when it shows the same conversation as `opening`. An upload outlives the
-   * opening it started in when the screen loses and regains focus meanwhile (the conversation is
-   * opened anew); the message still belongs in the list the user is looking at.
-   */
-  private openingOnScreen(opening: Opening): Opening | null {
-    const current = this.conversation.currentOpening();
-    if (!current) return null;
-    const { type, id } = current.route;
-    return type === opening.route.type && id === opening.route.id ? current : null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -350,8 +307,7 @@ export class ComposerModel {
     }
 
     const user = this.services.store.getState().currentUser;
-    const socket = this.conversation.getConnection() ?? (await this.connection());
-    if (!user || !socket) return;
+    if (!user || (!opening.channel.held && !(await opening.channel.ready()))) return;
     const outgoing = buildOutgoingMessage(
       { user, text: '', replyTarget, media: mediaOf(result) },
       this.timers.now(),
@@ -360,7 +316,7 @@ export class ComposerModel {
     if (replyTarget && this.snapshot.replyTarget === replyTarget) {
       this.store.update({ replyTarget: null });
     }
-    this.deliver(opening, socket, outgoing);
+    this.deliver(opening, outgoing);
   }
 
   pickFromGallery = (): Promise<void> => this.pickAndSend('gallery');

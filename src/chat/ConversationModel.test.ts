@@ -4,7 +4,7 @@ import { createAppStore } from '@/state/store';
 
 import { deferred } from '../../test/deferred';
 import { makeUser } from '../../test/factories';
-import { FakeRealtime } from '../../test/fakeRealtime';
+import { FakeRealtime, hubOver } from '../../test/fakeRealtime';
 import { FakeSocket } from '../../test/fakeSocket';
 import { FakeTimers } from '../../test/fakeTimers';
 import { framePerEvent } from '../../test/frames';
@@ -37,7 +37,7 @@ function setup({
   );
   const api = { users: { getById: jest.fn(getById) }, groups: { get: jest.fn(getGroup) } };
   const model = new ConversationModel({
-    getSocket,
+    realtime: hubOver(socket, getSocket),
     store,
     api,
     timers,
@@ -71,21 +71,12 @@ function setup({
 }
 
 describe('opening', () => {
-  it('announces the user, subscribes the sixteen handlers in order, asks for pins and history', async () => {
+  it('subscribes the sixteen handlers in order, asks for pins and history', async () => {
     const t = setup();
     await t.open(DM);
     expect(t.socket.listenedEvents()).toEqual([...CONVERSATION_EVENTS]);
-    expect(t.socket.emitted.map((e) => e.event)).toEqual([
-      'user:join',
-      'pinned:get',
-      'messages:get',
-    ]);
-    expect(t.socket.emitted[0].payload).toMatchObject({
-      id: 'u-me',
-      name: 'Я',
-      displayName: 'Я',
-      username: 'me',
-    });
+    // The signed-in shell announces the user, once for the whole connection.
+    expect(t.socket.emitted.map((e) => e.event)).toEqual(['pinned:get', 'messages:get']);
     expect(t.socket.emittedOf('messages:get')).toEqual([
       { type: 'private', recipientId: 'u-peer', requestId: `dm:u-peer:${t.timers.now()}` },
     ]);
@@ -107,7 +98,7 @@ describe('opening', () => {
   it('waits for "connect" to ask for the history, and asks once more after 4000 ms only', async () => {
     const t = setup({ connected: false });
     await t.open(GENERAL);
-    expect(t.socket.emittedOf('user:join')).toHaveLength(1); // queued by the connection
+    expect(t.socket.emittedOf('pinned:get')).toHaveLength(1); // queued by the connection
     expect(t.socket.emittedOf('messages:get')).toHaveLength(0);
     t.socket.connect();
     t.socket.connect();
@@ -605,7 +596,7 @@ describe('a burst', () => {
     const opening = t.model.currentOpening();
     if (!opening) throw new Error('not open');
     const out = buildOutgoingMessage({ text: 'моё', user: me });
-    t.model.sendOwnMessage(opening, t.socket, out);
+    t.model.sendOwnMessage(opening, out);
     expect(t.ids()).toEqual(['h1', 'a', 'b', out.id]);
   });
 
@@ -632,7 +623,7 @@ describe('closing', () => {
     t.model.close();
     const snap = t.model.getSnapshot();
     expect(snap).toMatchObject({ isOpen: false, messageList: [], items: [], jumpRequest: null });
-    expect(t.model.getConnection()).toBeNull();
+    expect(t.model.currentChannel()).toBeNull();
     expect(t.model.currentOpening()).toBeNull();
     expect(heldBefore.messageList).toHaveLength(501);
     // Reopening starts from nothing and shows only what the new history brings.
@@ -733,7 +724,7 @@ describe('long histories', () => {
     const t = setup();
     const dayLabel = jest.fn((ts: string | undefined) => (ts ?? '').slice(0, 10));
     const model = new ConversationModel({
-      getSocket: () => Promise.resolve(t.socket),
+      realtime: hubOver(t.socket),
       store: t.store,
       api: t.api,
       timers: t.timers,
@@ -775,7 +766,7 @@ describe('a dropped connection', () => {
     const connection = new FakeRealtime(t.socket);
     const showError = jest.fn();
     const model = new ConversationModel({
-      getSocket: () => Promise.resolve(t.socket),
+      realtime: connection,
       connection,
       showError,
       store: t.store,
@@ -787,7 +778,7 @@ describe('a dropped connection', () => {
     let seq = 0;
     const send = (text: string) => {
       const outgoing = buildOutgoingMessage({ user: me, text }, 1000 + seq++, () => 0.5);
-      model.sendOwnMessage(model.currentOpening()!, t.socket, outgoing);
+      model.sendOwnMessage(model.currentOpening()!, outgoing);
       return outgoing.id;
     };
     const status = (id: string) => model.getSnapshot().messageList.find((m) => m.id === id)?.status;

@@ -3,10 +3,10 @@
  *
  * Public API (the screen reads it through `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
  *
- *   new ConversationModel({ getSocket, store, api, timers, dayLabel? })
+ *   new ConversationModel({ realtime, connection?, store, api, timers, dayLabel? })
  *   open(route)          opens for `route`; a second call with the same `type` and `id` while open
  *                        does nothing, one with another `type` or `id` closes the old one first
- *   close()              clears the open flag, removes exactly this opening's seventeen handlers
+ *   close()              clears the open flag, removes exactly this opening's sixteen handlers
  *                        (and a pending "connect" waiter) and its connection notices, clears
  *                        `activeChat`, and empties `messageList` and `items`: nothing of a closed
  *                        conversation is kept, a reopening starts from its history reply
@@ -33,11 +33,10 @@
  *                        selection and panels reset their own state there)
  *
  * For the composer, the actions, pins and panels:
- *   getConnection()      the connection once this opening obtained it, else null
- *   obtainConnection()   the conversation's connection, or `getSocket()` awaited
+ *   currentChannel()     the open opening's way to the server once it holds the connection
  *   currentOpening()     the open `Opening` (route and request id) or null; `isCurrent(o)` tells
  *                        whether an opening taken before an await is still the open one
- *   sendOwnMessage(opening, socket, outgoing)  shows the user's new message and emits it
+ *   sendOwnMessage(opening, outgoing)  shows the user's new message and emits it
  *   appendOwnMessage(msg, opening?)  appends without the duplicate check (false when closed)
  *   retrySend(id), discardFailed(id)  for an own message the server refused
  *   scrollToBottom(animated)
@@ -46,10 +45,12 @@
  * Each opening is made of pieces under model/, composed here: the history and its resync
  * (model/history.ts), the own messages until stored (model/outbox.ts), older pages and the
  * user's place in the list (model/paging.ts), over the snapshot and its rows (model/state.ts).
- * Every timer and subscription of an opening belongs to a scope (model/scope.ts) that closing
- * undoes.
+ * Every timer of an opening belongs to a scope (model/scope.ts), every emit and subscription to
+ * its channel (model/channel.ts), the one way of the conversation to the server; closing undoes
+ * both.
  */
-import { normalizeMessage, type ChatMessage, type OutgoingMessage } from './message';
+import { normalizeMessage, ownMessage, type ChatMessage, type OutgoingMessage } from './message';
+import { ConversationChannel } from './model/channel';
 import { readGroupInfo, readPeer, type GroupInfo } from './model/fetched';
 import { FrameBatch } from './model/frameBatch';
 import { HistorySync } from './model/history';
@@ -82,13 +83,8 @@ import {
 import {
   acceptsTypingChatId,
   conversationKind,
-  emitEvent,
-  emitMessageTo,
-  listen,
   pinChatId,
-  userJoinPayload,
   type ConversationEventName,
-  type SocketLike,
 } from '@/net/protocol';
 
 export type { GroupInfo, Peer } from './model/fetched';
@@ -103,12 +99,13 @@ export type {
   Opening,
 } from './model/types';
 
-/** One opening: its route, its connection once obtained, and the pieces that make it up. */
+/** One opening: its route, its way to the server, and the pieces that make it up. */
 class Session implements Opening {
   readonly route: ConversationRoute;
-  /** The socket handlers and connection notices of this opening, and its list's first showing. */
+  /** The timers and display frames of this opening (its list's first showing). */
   readonly scope: Scope;
-  socket: SocketLike | null = null;
+  /** Every emit and subscription of this opening. */
+  readonly channel: ConversationChannel;
   /** An animated scroll to the end was asked for the changes being applied. */
   scrollAsked = false;
   readonly history: HistorySync;
@@ -121,13 +118,14 @@ class Session implements Opening {
     route: ConversationRoute,
     state: ConversationState,
     timers: Timers,
-    isConnected: () => boolean,
+    channel: ConversationChannel,
   ) {
     this.route = { ...route };
     this.scope = new Scope(timers);
-    const parts = { route: this.route, state, timers, socket: () => this.socket };
+    this.channel = channel;
+    const parts = { route: this.route, state, timers, channel };
     this.history = new HistorySync(parts);
-    this.outbox = new Outbox({ ...parts, isConnected });
+    this.outbox = new Outbox({ ...parts, isConnected: () => channel.up });
     this.paging = new Paging(parts);
     this.frames = new FrameBatch(timers, this.scope, (changes) => {
       state.batch(changes);
@@ -150,6 +148,7 @@ class Session implements Opening {
     this.history.close();
     this.outbox.close();
     this.paging.close();
+    this.channel.close();
   }
 }
 
@@ -210,7 +209,9 @@ export class ConversationModel {
     if (current?.open && current.route.type === route.type && current.route.id === route.id) return;
     if (current?.open) this.close();
 
-    const session = new Session(route, this.state, this.timers, () => this.isConnected());
+    const { realtime, connection } = this.services;
+    const channel = new ConversationChannel(realtime, route, connection);
+    const session = new Session(route, this.state, this.timers, channel);
     this.session = session;
     const kind = conversationKind(route.type);
 
@@ -243,16 +244,7 @@ export class ConversationModel {
     store.setActiveChat({ type: kind, id: route.id });
     const wasOnline = store.getState().onlineUsers.has(route.id);
 
-    let connection: Promise<SocketLike>;
-    try {
-      connection = this.services.getSocket();
-    } catch {
-      connection = Promise.reject(new Error('no connection'));
-    }
-    connection.then(
-      (socket) => this.onConnection(session, socket),
-      () => {},
-    );
+    channel.connect(() => this.onConnection(session));
 
     if (kind === 'dm') this.fetchPeer(session, wasOnline);
     if (kind === 'group') this.fetchGroup(session);
@@ -273,55 +265,46 @@ export class ConversationModel {
     return session.open && this.session === session;
   }
 
-  private onConnection(session: Session, socket: SocketLike): void {
+  private onConnection(session: Session): void {
     if (!this.alive(session)) return;
-    session.socket = socket;
-
-    const user = this.services.store.getState().currentUser;
-    if (user) emitEvent(socket, 'user:join', userJoinPayload(user));
+    const { channel } = session;
 
     // Every event is applied in its turn with the others of its display frame.
-    const on = (event: ConversationEventName, handler: (payload: unknown) => void) => {
-      session.scope.add(
-        listen(socket, event, (payload) => {
+    const on = (event: ConversationEventName, handler: (payload: unknown) => void) =>
+      [
+        event,
+        (payload: unknown) => {
           if (this.alive(session)) session.frames.run(() => handler(payload));
-        }),
-      );
-    };
-    on('messages:history', (p) => this.onHistory(session, p));
-    on('message:general', (p) => this.onLiveMessage(session, 'general', p));
-    on('message:private', (p) => this.onLiveMessage(session, 'dm', p));
-    on('message:group', (p) => this.onLiveMessage(session, 'group', p));
-    on('typing', (p) => this.onTyping(session, p));
-    on('message:edited', (p) => this.setRows(applyEdited(this.rows, p)));
-    on('message:deleted', (p) => this.setRows(applyDeleted(this.rows, p)));
-    on('message:deleted_self', (p) => this.setRows(applyDeleted(this.rows, p)));
-    on('message:read', (p) => this.setRows(applyRead(this.rows, p)));
-    on('message:delivered', (p) => this.setRows(applyDelivered(this.rows, p)));
-    on('user:avatar_updated', (p) => this.setRows(applyAvatarUpdated(this.rows, p)));
-    on('user:name_updated', (p) => this.setRows(applyNameUpdated(this.rows, p)));
-    on('message:reaction', (p) => this.setRows(applyReaction(this.rows, p)));
+        },
+      ] as const;
+    channel.listen([
+      on('messages:history', (p) => this.onHistory(session, p)),
+      on('message:general', (p) => this.onLiveMessage(session, 'general', p)),
+      on('message:private', (p) => this.onLiveMessage(session, 'dm', p)),
+      on('message:group', (p) => this.onLiveMessage(session, 'group', p)),
+      on('typing', (p) => this.onTyping(session, p)),
+      on('message:edited', (p) => this.setRows(applyEdited(this.rows, p))),
+      on('message:deleted', (p) => this.setRows(applyDeleted(this.rows, p))),
+      on('message:deleted_self', (p) => this.setRows(applyDeleted(this.rows, p))),
+      on('message:read', (p) => this.setRows(applyRead(this.rows, p))),
+      on('message:delivered', (p) => this.setRows(applyDelivered(this.rows, p))),
+      on('user:avatar_updated', (p) => this.setRows(applyAvatarUpdated(this.rows, p))),
+      on('user:name_updated', (p) => this.setRows(applyNameUpdated(this.rows, p))),
+      on('message:reaction', (p) => this.setRows(applyReaction(this.rows, p))),
+      on('pinned:list', (p) => this.onPinned(session, p, true)),
+      on('pinned:updated', (p) => this.onPinned(session, p, false)),
+      on('message:error', (p) => this.onRefusal(session, p)),
+    ]);
+    channel.requestPins();
 
-    emitEvent(socket, 'pinned:get', { chatId: pinChatId(session.route) });
-    on('pinned:list', (p) => this.onPinned(session, p, true));
-    on('pinned:updated', (p) => this.onPinned(session, p, false));
-    on('message:error', (p) => this.onRefusal(session, p));
-
-    const { connection } = this.services;
-    if (connection) {
-      session.scope.add(
-        connection.onReconnect(() => {
-          if (this.alive(session)) this.resync(session);
-        }),
-      );
-      session.scope.add(
-        connection.subscribeState(() => {
-          if (this.alive(session) && connection.getState() === 'connected') {
-            session.frames.run(() => session.outbox.handedOver());
-          }
-        }),
-      );
-    }
+    channel.onReconnect(() => {
+      if (this.alive(session)) this.resync(session);
+    });
+    channel.onStateChange(() => {
+      if (this.alive(session) && channel.up) {
+        session.frames.run(() => session.outbox.handedOver());
+      }
+    });
 
     session.history.start();
   }
@@ -329,14 +312,9 @@ export class ConversationModel {
   /** The connection is back: the history again under a new request id, and the pins. */
   private resync(session: Session): void {
     // The first request still waits for its connect, which comes right after this notice.
-    if (session.history.waitingForConnect || !session.socket) return;
-    emitEvent(session.socket, 'pinned:get', { chatId: pinChatId(session.route) });
+    if (session.history.waitingForConnect || !session.channel.held) return;
+    session.channel.requestPins();
     session.history.resync();
-  }
-
-  private isConnected(): boolean {
-    const { connection } = this.services;
-    return !connection || connection.getState() === 'connected';
   }
 
   // -------------------------------------------------------------------------------------------
@@ -384,11 +362,10 @@ export class ConversationModel {
       this.state.append(msg, false);
     }
     if (session.paging.arrived(!listed)) this.scrollAfterFrame(session);
-    const { socket } = session;
-    if (rule.acknowledge && socket) {
+    const { channel } = session;
+    if (rule.acknowledge && channel.held) {
       // Sent right after the message is drawn, not before: the reader waits for the message.
-      const receipt = { messageId: msg.id, senderId: msg.senderId };
-      session.frames.after(() => emitEvent(socket, 'message:read', receipt));
+      session.frames.after(() => channel.read(msg.id, msg.senderId));
     }
   }
 
@@ -487,15 +464,10 @@ export class ConversationModel {
     this.session.paging.setAway(away);
   }
 
-  getConnection(): SocketLike | null {
+  /** The open opening's way to the server once it holds the connection, else null. */
+  currentChannel(): ConversationChannel | null {
     const session = this.session;
-    return session?.open ? session.socket : null;
-  }
-
-  /** The conversation's connection, or the shared one when this opening has not obtained it yet. */
-  obtainConnection(): Promise<SocketLike> {
-    const socket = this.getConnection();
-    return socket ? Promise.resolve(socket) : this.services.getSocket();
+    return session?.open && session.channel.held ? session.channel : null;
   }
 
   currentOpening(): Opening | null {
@@ -508,21 +480,32 @@ export class ConversationModel {
   }
 
   /**
-   * Shows the user's new message at once (while `opening` is still the open one) and emits it to
-   * its conversation. It is "pending" while the connection is down (the client sends it once the
-   * connection is up), and kept to be emitted again if the server turns out not to have it.
+   * Shows the user's new message at once in the list on screen when it shows the conversation of
+   * `opening`, and emits it through `opening` (the opening the message was started in, which may
+   * have closed since: an upload outlives the screen's loss and regain of focus). It is "pending"
+   * while the connection is down (the client sends it once the connection is up), and kept to be
+   * emitted again if the server turns out not to have it. Returns whether it was shown.
    */
-  sendOwnMessage(opening: Opening, socket: SocketLike, outgoing: OutgoingMessage): boolean {
-    const own = normalizeMessage(outgoing, opening.route.id);
-    if (!this.isConnected()) own.status = 'pending';
-    const shown = this.appendOwnMessage(own, opening);
-    if (shown && this.session === opening) {
+  sendOwnMessage(opening: Opening, outgoing: OutgoingMessage): boolean {
+    const shownIn = this.openingLike(opening) ?? opening;
+    const own = ownMessage(outgoing, shownIn.route.id);
+    if (!opening.channel.up) own.status = 'pending';
+    const shown = this.appendOwnMessage(own, shownIn);
+    if (shown && this.session === shownIn) {
       this.session.outbox.track(own.id, outgoing);
       // The list goes to the end for the user's own message.
       this.setAway(false);
     }
-    emitMessageTo(socket, opening.route, outgoing);
+    opening.channel.send(outgoing);
     return shown;
+  }
+
+  /** The open opening when it shows the same conversation as `opening`. */
+  private openingLike(opening: Opening): Opening | null {
+    const current = this.currentOpening();
+    if (!current) return null;
+    const { type, id } = current.route;
+    return type === opening.route.type && id === opening.route.id ? current : null;
   }
 
   /** Emits a refused own message once more, with the same id. */

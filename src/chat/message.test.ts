@@ -4,6 +4,7 @@ import {
   buildOutgoingMessage,
   decimalFraction,
   normalizeMessage,
+  ownMessage,
   type ChatMessage,
 } from './message';
 import {
@@ -241,6 +242,28 @@ const shape = (items: readonly ChatListItem[]) =>
 // The day label is the timestamp itself here, so the cases read plainly.
 const label = (ts: string | undefined) => ts ?? '';
 const on = (day: string, id: string) => chatMessage({ id, timestamp: day });
+
+describe('ownMessage', () => {
+  const user = { id: 'u1', displayName: 'Анна', avatarColor: '#222222', avatarType: 'color' };
+  const reply = chatMessage({ id: 'r1', text: 'Вопрос', senderName: 'Борис' });
+  const voice = { mediaUrl: '/uploads/v.webm', mediaType: 'voice', mediaName: 'voice_1.webm' };
+  // The composer's record is listed as the server's copy of it would be read.
+  it.each([
+    ['text', { user, text: 'Привет' }],
+    ['a reply', { user, text: 'Ответ', replyTarget: reply }],
+    ['a reply to a voice message', { user, text: 'Ответ', replyTarget: { ...reply, text: '' } }],
+    ['a photo', { user, text: '', media: { ...voice, mediaType: 'image', mediaName: 'p.jpg' } }],
+    ['a voice message', { user, text: '', media: { ...voice, voiceDuration: 4200 } }],
+    [
+      'no name and a custom avatar',
+      { user: { id: 'u1', displayName: '', customAvatar: '/a.png' }, text: 'x' },
+    ],
+    ['a removed avatar', { user: { ...user, customAvatar: null }, text: 'x' }],
+  ])('%s', (_name, input) => {
+    const out = buildOutgoingMessage(input, Date.UTC(2025, 2, 5), () => 0.5);
+    expect(ownMessage(out, 'u-peer')).toStrictEqual(normalizeMessage(out, 'u-peer'));
+  });
+});
 
 describe('toListItems', () => {
   it.each<[string, ChatMessage[], string[]]>([

@@ -140,7 +140,7 @@ export interface OutgoingMedia {
 }
 
 /** A new text, media or voice message as it is emitted (before `recipientId` / `groupId`). */
-export interface OutgoingMessage extends WireMessage {
+export interface OutgoingMessage {
   id: string;
   text: string;
   senderId: string;
@@ -149,6 +149,49 @@ export interface OutgoingMessage extends WireMessage {
   senderAvatarType?: string;
   senderCustomAvatar?: string | null;
   timestamp: string;
+  replyTo?: string;
+  replyToName?: string;
+  replyToText?: string;
+  mediaUrl?: string;
+  mediaType?: string;
+  mediaName?: string;
+  /** Milliseconds. */
+  voiceDuration?: number;
+}
+
+/**
+ * The user's own new message as the list shows it until the server has it: read field by field
+ * from the record the composer built (`normalizeMessage` is for what the server sends). Empty
+ * texts count as absent, as they do in a message from the server.
+ */
+export function ownMessage(out: OutgoingMessage, chatId: string): ChatMessage {
+  const msg: ChatMessage = {
+    id: out.id,
+    text: out.text,
+    senderId: out.senderId,
+    senderName: out.senderName || UNKNOWN_SENDER,
+    timestamp: out.timestamp,
+    chatId,
+    edited: false,
+    status: 'sent',
+  };
+  if (typeof out.senderCustomAvatar === 'string') msg.senderAvatar = out.senderCustomAvatar;
+  if (out.senderAvatarType !== undefined) msg._senderAvatarType = out.senderAvatarType;
+  if (out.senderColor !== undefined) msg._senderColor = out.senderColor;
+  if (out.replyTo) {
+    msg.replyTo = {
+      id: out.replyTo,
+      text: out.replyToText || '',
+      senderName: out.replyToName || '',
+    };
+  }
+  if (out.mediaUrl) msg.mediaUrl = out.mediaUrl;
+  if (out.mediaType) msg.mediaType = out.mediaType;
+  if (out.mediaName) msg.mediaName = out.mediaName;
+  if (out.voiceDuration && Number.isFinite(out.voiceDuration)) {
+    msg.voiceDuration = out.voiceDuration;
+  }
+  return msg;
 }
 
 /** A forwarded message: its text alone, with the original author's id and name. */

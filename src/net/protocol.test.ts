@@ -3,7 +3,7 @@ import {
   acceptsTypingChatId,
   emitMessageTo,
   forwardTargetAddress,
-  listen,
+  isolate,
   pinChatType,
   typingChatId,
   type ConversationAddress,
@@ -36,23 +36,24 @@ describe('conversation identifiers', () => {
   });
 });
 
-describe('listen', () => {
-  it('a throwing handler does not keep the later listeners from the event; removal is exact', () => {
+describe('isolate', () => {
+  it('a throwing handler does not keep the later listeners of its event from it', () => {
     const socket = new FakeSocket();
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const heard: unknown[] = [];
-    const offFirst = listen(socket, 'message:private', () => {
-      throw new Error('broken');
-    });
-    const offSecond = listen(socket, 'message:private', (payload) => heard.push(payload));
+    socket.on(
+      'message:private',
+      isolate('message:private', () => {
+        throw new Error('broken');
+      }),
+    );
+    socket.on(
+      'message:private',
+      isolate('message:private', (payload) => heard.push(payload)),
+    );
     socket.serverEmit('message:private', { id: 'm1' });
     expect(heard).toEqual([{ id: 'm1' }]);
     expect(error).toHaveBeenCalledTimes(1);
-    offFirst();
-    offSecond();
-    socket.serverEmit('message:private', { id: 'm2' });
-    expect(heard).toEqual([{ id: 'm1' }]);
-    expect(socket.listenerCount('message:private')).toBe(0);
     error.mockRestore();
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The realtime event protocol of the app: every event name with its payload, in both directions,
  * and the rules that turn a conversation (route `type` + route `id`) into the identifiers used on
- * the wire. Code elsewhere emits and listens through `emitEvent` / `listen` (or at least through
- * the `ClientEventName` / `ServerEventName` unions), so an event name cannot be misspelt.
+ * the wire. Code elsewhere emits through `emitEvent` and listens through the hub's `listen` (or at
+ * least through the `ClientEventName` / `ServerEventName` unions), so an event name cannot be
+ * misspelt.
  *
  * Server payloads are typed as the server is expected to send them, but they are untrusted:
  * handlers receive `unknown` and read fields with the readers in `read.ts`.
@@ -92,26 +93,8 @@ export function isolate(event: string, handler: EventHandler): EventHandler {
 }
 
 /**
- * Adds `handler` for a server event; the returned function removes exactly that handler. A handler
- * that throws is reported to the developer log and does not stop the socket's loop over the
- * event's listeners, so the listeners added after it still hear the event.
- */
-export function listen(
-  socket: SocketLike,
-  event: ServerEventName,
-  handler: EventHandler,
-): () => void {
-  const isolated = isolate(event, handler);
-  socket.on(event, isolated);
-  return () => {
-    socket.off(event, isolated);
-  };
-}
-
-/**
- * The server events an open conversation listens to, in the order it subscribes them. The first
- * thirteen are subscribed at once; the pin events right after "pinned:get" is emitted, then the
- * server's refusals.
+ * The server events an open conversation listens to, in the order it subscribes them: all at
+ * once, through the hub, as soon as its opening holds the connection.
  */
 export const CONVERSATION_EVENTS = [
   'messages:history',

@@ -7,27 +7,13 @@
  * so a record never holds a field of the wrong type.
  */
 import type { WireFriendStatus as FriendStatus } from '@/contract/rest';
+import type { User } from '@/state/user';
 
+export type { User } from '@/state/user';
 export type {
   WireFriendStatus as FriendStatus,
   WirePrivacySettings as PrivacySettings,
 } from '@/contract/rest';
-
-/** A user as the server returns it and the store holds it. */
-export interface User {
-  id: string;
-  username: string;
-  displayName: string;
-  email?: string | null;
-  phone?: string | null;
-  /** "color", "custom", or "emoji:" followed by one emoji; anything else counts as "color". */
-  avatarType?: string;
-  avatarColor?: string;
-  /** A server path beginning with "/" (relative to SERVER_URL) or a "data:" URI. */
-  customAvatar?: string | null;
-  /** ISO time. */
-  lastSeen?: string | null;
-}
 
 /** The fields that draw an avatar; screens often pass only some of them. */
 export type AvatarSource = Partial<
@@ -87,6 +73,14 @@ export interface NotificationItem {
   createdAt?: string;
   /** For a friend request: the requestId to accept or reject. */
   relatedId?: string;
+}
+
+/** False or absent `isRead` is unread. */
+export const isUnread = (item: NotificationItem) => item.isRead !== true;
+
+/** The ids of the unread entries, in the order of the list. */
+export function unreadIds(items: readonly NotificationItem[]): string[] {
+  return items.filter(isUnread).map((item) => item.id);
 }
 
 export interface GroupSummary {

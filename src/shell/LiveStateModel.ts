@@ -8,19 +8,20 @@
  * For each `currentUser` record it announces the user with "user:join" (the server answers with
  * "users:online_list") and listens to presence and new notifications. After every reconnect it
  * announces the user again and reloads the unread count, since events of the time offline are
- * lost. While the connection is down nobody is shown online: the users who were are taken as
+ * lost. It is the only sender of "user:join": the announcement belongs to the connection and the
+ * signed-in user, whose lives this model shares, not to a screen (a conversation opens inside it
+ * and finds the user announced). While the connection is down nobody is shown online: the users who were are taken as
  * last seen at that moment.
  */
 import type { ApiResult } from '@/net/api';
 import { emitEvent, userJoinPayload } from '@/net/protocol';
 import type { ConnectionEvents, Realtime } from '@/net/hub';
 import { readList, readNotificationItem } from '@/net/read';
-import type { User } from '@/net/records';
+import { unreadIds, type User } from '@/net/records';
 import { followSignedInUser } from '@/state/followUser';
 import type { AppStore } from '@/state/store';
 
 import { readOnlineList, readPresence } from '@/net/events';
-import { unreadIds } from '@/screens/notifications/notificationRows';
 
 export interface LiveStateServices {
   realtime: Pick<Realtime, 'getSocket' | 'listen'> & ConnectionEvents;

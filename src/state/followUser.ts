@@ -3,7 +3,7 @@
  * and so a new run), undoing the previous run first; without a user nothing runs. The returned
  * function undoes the current run and stops following.
  */
-import type { User } from '@/net/records';
+import type { User } from './user';
 
 import type { AppStore } from './store';
 

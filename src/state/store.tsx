@@ -10,7 +10,7 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import type { User } from '@/net/records';
+import type { User } from './user';
 
 import { SnapshotStore } from './observable';
 

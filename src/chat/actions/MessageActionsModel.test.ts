@@ -5,6 +5,7 @@ import type { AlertButton } from '@/ui/alert';
 
 import { quietConversation, textOnly } from '../../../test/conversation';
 import { makeContact, makeUser } from '../../../test/factories';
+import { hubOver } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { framePerEvent } from '../../../test/frames';
@@ -40,7 +41,7 @@ async function setup({
     ? Promise.resolve(socket)
     : new Promise<FakeSocket>((resolve) => (arrive = resolve));
   const conversation = quietConversation({
-    getSocket: () => arrival,
+    realtime: hubOver(socket, () => arrival),
     store,
     timers,
   });
@@ -52,7 +53,6 @@ async function setup({
     conversation,
     composer,
     store,
-    getSocket: () => Promise.resolve(socket),
     listContacts: contacts,
     clipboard: { setText: async (text) => void copied.push(text) },
     showAlert: (title, message, buttons = []) => alerts.push({ title, message, buttons }),
@@ -159,7 +159,7 @@ describe('a message the server refused', () => {
       senderName: 'Я',
       timestamp: 'T',
     };
-    t.conversation.sendOwnMessage(opening, t.socket, outgoing);
+    t.conversation.sendOwnMessage(opening, outgoing);
     t.socket.serverEmit('message:error', {
       event: 'message:general',
       messageId: 'f1',

@@ -6,7 +6,7 @@
  *
  * Public API (observable: `useSyncExternalStore(model.subscribe, model.getSnapshot)`):
  *
- *   new MessageActionsModel({ conversation, composer, store, getSocket, listContacts, clipboard,
+ *   new MessageActionsModel({ conversation, composer, store, listContacts, clipboard,
  *                             showAlert, togglePin, timers?, random? })
  *   subscribe(listener) → unsubscribe;  getSnapshot() → ActionsSnapshot
  *   dispose()                  detaches from the conversation's openings until the next
@@ -22,7 +22,6 @@
  * the forward rows are kept.
  */
 import type { ApiResult } from '@/net/api';
-import { emitEvent, type EventHandler, type SocketLike } from '@/net/protocol';
 import type { ClipboardService } from '@/platform/clipboard';
 import { SnapshotStore } from '@/state/observable';
 import type { AppStore } from '@/state/store';
@@ -68,7 +67,7 @@ export interface ActionsSnapshot {
 
 export type ActionsConversation = Pick<
   ConversationModel,
-  'getSnapshot' | 'getConnection' | 'onOpen' | 'retrySend' | 'discardFailed'
+  'getSnapshot' | 'currentChannel' | 'currentOpening' | 'onOpen' | 'retrySend' | 'discardFailed'
 >;
 
 export interface MessageActionsServices {
@@ -78,8 +77,6 @@ export interface MessageActionsServices {
     setEditTarget(message: ChatMessage | null): void;
   };
   store: Pick<AppStore, 'getState'>;
-  /** The shared connection, for the forward sheet's groups. */
-  getSocket: () => Promise<SocketLike>;
   /** `list` of `contacts`. */
   listContacts: () => Promise<ApiResult>;
   clipboard: ClipboardService;
@@ -92,11 +89,6 @@ export interface MessageActionsServices {
 }
 
 const NOTHING_SELECTED: ReadonlySet<string> = new Set();
-
-interface GroupsWaiter {
-  socket: SocketLike;
-  handler: EventHandler;
-}
 
 export class MessageActionsModel {
   private readonly services: MessageActionsServices;
@@ -113,7 +105,8 @@ export class MessageActionsModel {
   private detach: (() => void) | null = null;
   /** Increased by every opening and closing of the forward sheet; late replies compare it. */
   private forwardRun = 0;
-  private groupsWaiter: GroupsWaiter | null = null;
+  /** Stops the wait for the forward sheet's groups. */
+  private groupsWaiter: (() => void) | null = null;
   /** The stops of the forwards still watched for refusals. */
   private readonly forwardWatches = new Set<() => void>();
 
@@ -187,10 +180,10 @@ export class MessageActionsModel {
 
   reactToMessage = (emoji: string): void => {
     const message = this.snapshot.menuMessage;
-    const socket = this.services.conversation.getConnection();
+    const channel = this.services.conversation.currentChannel();
     const userId = this.myId();
-    if (!message || !socket || !userId) return;
-    emitEvent(socket, 'message:reaction', { messageId: message.id, emoji, userId });
+    if (!message || !channel || !userId) return;
+    channel.react(message.id, emoji, userId);
     this.closeSheet();
   };
 
@@ -250,9 +243,8 @@ export class MessageActionsModel {
         for (const id of ids) this.services.conversation.discardFailed(id);
         return;
       }
-      const socket = this.services.conversation.getConnection();
-      const event = choice === 'everyone' ? 'message:delete' : 'message:delete_self';
-      if (socket) for (const messageId of ids) emitEvent(socket, event, { messageId });
+      const channel = this.services.conversation.currentChannel();
+      if (channel) for (const id of ids) channel.deleteMessage(id, choice === 'everyone');
       after?.();
     };
     this.services.showAlert(
@@ -321,29 +313,22 @@ export class MessageActionsModel {
 
   /** Asks for the user's groups and appends the next "groups:list" that arrives, once. */
   private async requestGroups(run: number): Promise<void> {
-    let socket: SocketLike;
-    try {
-      socket = await this.services.getSocket();
-    } catch {
-      return;
-    }
-    if (run !== this.forwardRun) return;
-    const handler: EventHandler = (payload) => {
-      if (this.groupsWaiter?.handler === handler) this.groupsWaiter = null;
+    const channel = this.services.conversation.currentOpening()?.channel;
+    if (!channel || !(await channel.ready()) || run !== this.forwardRun) return;
+    const stop = channel.requestGroups((payload) => {
+      if (this.groupsWaiter === stop) this.groupsWaiter = null;
       if (run !== this.forwardRun || !this.snapshot.forwardShown) return;
       const groups = groupTargets(payload);
       if (groups.length)
         this.update({ forwardTargets: [...this.snapshot.forwardTargets, ...groups] });
-    };
-    this.groupsWaiter = { socket, handler };
-    socket.once('groups:list', handler);
-    emitEvent(socket, 'groups:list');
+    });
+    this.groupsWaiter = stop;
   }
 
   private dropGroupsWaiter(): void {
-    const waiter = this.groupsWaiter;
+    const stop = this.groupsWaiter;
     this.groupsWaiter = null;
-    waiter?.socket.off('groups:list', waiter.handler);
+    stop?.();
   }
 
   /** The layer outside the sheet or the back action: the selection stays. */
@@ -355,18 +340,18 @@ export class MessageActionsModel {
 
   forwardTo = (target: ForwardTarget): void => {
     const { conversation, store, timers, random } = this.services;
-    const socket = conversation.getConnection();
+    const channel = conversation.currentChannel();
     const user = store.getState().currentUser;
-    if (socket && user) {
+    if (channel && user) {
       const messages = messagesToForward(
         conversation.getSnapshot().messageList,
         this.snapshot.selectedIds,
       );
       const now = timers ? timers.now() : Date.now();
-      const ids = forwardMessages(socket, target, messages, user, now, random);
+      const ids = forwardMessages(channel, target, messages, user, now, random);
       // Copies the server refuses (too many at once, a full disk) are told here, where they
       // were sent from, whatever conversation they went to.
-      const stop = watchForwardRefusals(socket, ids, timers ?? realTimers, (count) => {
+      const stop = watchForwardRefusals(channel, ids, timers ?? realTimers, (count) => {
         this.forwardWatches.delete(stop);
         this.services.showAlert('Ошибка', forwardRefusedText(count));
       });

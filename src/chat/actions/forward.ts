@@ -5,12 +5,8 @@ import { readContactEntry, readList } from '@/net/read';
 import { buildForwardMessage, type ChatMessage, type MessageAuthor } from '../message';
 import { asObject, readId, readString } from '../model/read';
 import type { TimerHandle, Timers } from '@/platform/timers';
-import {
-  emitMessageTo,
-  forwardTargetAddress,
-  type PinChatType,
-  type SocketLike,
-} from '@/net/protocol';
+import type { PinChatType } from '@/net/protocol';
+import type { ConversationChannel } from '../model/channel';
 
 export interface ForwardTarget {
   /** "general", a user id or a group id. */
@@ -90,19 +86,18 @@ export function messagesToForward(
  * the copies.
  */
 export function forwardMessages(
-  socket: SocketLike,
+  channel: Pick<ConversationChannel, 'forward'>,
   target: ForwardTarget,
   messages: readonly ChatMessage[],
   user: MessageAuthor,
   nowMs: number,
   random?: () => number,
 ): string[] {
-  const address = forwardTargetAddress(target);
   const ids: string[] = [];
   for (const message of messages) {
     const copy = buildForwardMessage({ user, message }, nowMs, random);
     ids.push(copy.id);
-    emitMessageTo(socket, address, copy);
+    channel.forward(target, copy);
   }
   return ids;
 }
@@ -125,7 +120,7 @@ export function forwardRefusedText(count: number): string {
  * Answers the stop, which removes exactly its handler and timer.
  */
 export function watchForwardRefusals(
-  socket: SocketLike,
+  channel: Pick<ConversationChannel, 'listen'>,
   ids: readonly string[],
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   report: (count: number) => void,
@@ -134,10 +129,11 @@ export function watchForwardRefusals(
   const refused = new Set<string>();
   let timer: TimerHandle = null;
   let stopped = false;
+  let unlisten = () => {};
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    socket.off('message:error', onError);
+    unlisten();
     timers.clearTimeout(timer);
   };
   const restart = (ms: number, then: () => void) => {
@@ -158,7 +154,7 @@ export function watchForwardRefusals(
     });
   }
   if (waiting.size === 0) return stop;
-  socket.on('message:error', onError);
+  unlisten = channel.listen([['message:error', onError]]);
   restart(FORWARD_WATCH_MS, stop);
   return stop;
 }

@@ -25,7 +25,6 @@ export function useMessageActions(
         conversation,
         composer,
         store,
-        getSocket: services.getSocket,
         listContacts: () => services.api.contacts.list(),
         clipboard: services.clipboard,
         showAlert: services.alert,

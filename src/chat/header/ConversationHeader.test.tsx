@@ -6,6 +6,7 @@ import { ConversationModel, type ConversationRoute, type Peer } from '@/chat/Con
 import { createAppStore, StoreProvider, type AppStore } from '@/state/store';
 
 import { makeGroupMember, makeUser } from '../../../test/factories';
+import { hubOver } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { ConversationHeader } from './ConversationHeader';
@@ -34,7 +35,7 @@ function setup(
 ) {
   const store: AppStore = createAppStore({ currentUser: me, onlineUsers: new Set(online) });
   const conversation = new ConversationModel({
-    getSocket: () => Promise.resolve(new FakeSocket()),
+    realtime: hubOver(new FakeSocket()),
     store,
     api: { users: { getById: never }, groups: { get: never } },
     timers: new FakeTimers(),

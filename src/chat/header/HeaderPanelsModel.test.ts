@@ -6,6 +6,7 @@ import type { AlertButton } from '@/ui/alert';
 
 import { deferred } from '../../../test/deferred';
 import { makeGroupMember, makeUser } from '../../../test/factories';
+import { hubOver } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { HeaderPanelsModel, type PanelsApi } from './HeaderPanelsModel';
@@ -34,7 +35,7 @@ function setup(
 ) {
   const store = createAppStore({ currentUser: me });
   const conversation = new ConversationModel({
-    getSocket: () => Promise.resolve(new FakeSocket()),
+    realtime: hubOver(new FakeSocket()),
     store,
     api: { users: { getById: never }, groups: { get: never } },
     timers: new FakeTimers(),

@@ -17,16 +17,16 @@ describe('historyHasMore', () => {
 });
 
 describe('HistorySync', () => {
-  function started() {
-    const t = openingParts();
+  async function started() {
+    const t = await openingParts();
     const history = new HistorySync(t.parts);
     history.start();
     const requests = () => t.socket.emittedOf('messages:get') as { requestId: string }[];
     return { ...t, history, requests };
   }
 
-  it('resyncs under a new id within the same millisecond, dropping replies to the old one', () => {
-    const t = started();
+  it('resyncs under a new id within the same millisecond, dropping replies to the old one', async () => {
+    const t = await started();
     const first = t.history.requestId;
     t.history.resync();
     expect(t.requests().map((r) => r.requestId)).toEqual([first, `${first}~`]);
@@ -38,8 +38,8 @@ describe('HistorySync', () => {
     expect(t.state.snapshot.messageList).toHaveLength(1);
   });
 
-  it('asks again 4 s after a resync only while that very request is unanswered', () => {
-    const t = started();
+  it('asks again 4 s after a resync only while that very request is unanswered', async () => {
+    const t = await started();
     t.history.take({ requestId: t.history.requestId, msgs: [] }, new Set());
     t.history.resync();
     t.timers.advance(1000);

@@ -5,7 +5,7 @@
  * when unanswered), and each reply merged into the list (see merge.ts).
  */
 import { normalizeMessages, type ChatMessage } from '../message';
-import { emitEvent, historyRequest, makeRequestId, type EventHandler } from '@/net/protocol';
+import { makeRequestId } from '@/net/protocol';
 import { mergeHistory } from './merge';
 import type { Obj } from './read';
 import { Scope } from './scope';
@@ -55,7 +55,8 @@ export class HistorySync {
   private readonly arrivedSince = new Set<string>();
   /** The request out is a resync, whose reply leaves the list where the user has it. */
   private resyncing = false;
-  private connectWaiter: EventHandler | null = null;
+  /** Stops the wait for the first request's "connect". */
+  private connectWaiter: (() => void) | null = null;
 
   constructor(services: OpeningParts) {
     this.services = services;
@@ -75,19 +76,17 @@ export class HistorySync {
 
   /** The first request: now on a live connection, else at its "connect"; again while unanswered. */
   start(): void {
-    const socket = this.services.socket();
-    if (!socket || !this.scope.isOpen) return;
-    if (socket.connected) {
+    const { channel } = this.services;
+    if (!channel.held || !this.scope.isOpen) return;
+    if (channel.connected) {
       this.request();
     } else {
-      const waiter: EventHandler = () => {
+      this.connectWaiter = channel.whenConnected(() => {
         this.connectWaiter = null;
         this.request();
-      };
-      this.connectWaiter = waiter;
-      socket.once('connect', waiter);
+      });
       this.scope.add(() => {
-        if (this.connectWaiter) socket.off('connect', this.connectWaiter);
+        this.connectWaiter?.();
         this.connectWaiter = null;
       });
     }
@@ -150,10 +149,10 @@ export class HistorySync {
   }
 
   private request(): void {
-    const socket = this.services.socket();
-    if (!this.scope.isOpen || !socket) return;
+    const { channel } = this.services;
+    if (!this.scope.isOpen || !channel.held) return;
     this.awaiting = this.id;
     this.arrivedSince.clear();
-    emitEvent(socket, 'messages:get', historyRequest(this.services.route, this.id));
+    channel.history(this.id);
   }
 }

@@ -6,8 +6,8 @@ import { Outbox, readRefusal, withRelay } from './outbox';
 const DM = { type: 'dm', id: 'u-peer' };
 const me = makeUser({ id: 'u-me' });
 
-function setup() {
-  const t = openingParts(DM);
+async function setup() {
+  const t = await openingParts(DM);
   const link = { up: true };
   const outbox = new Outbox({ ...t.parts, isConnected: () => link.up });
   let seq = 0;
@@ -26,8 +26,8 @@ function setup() {
 }
 
 describe('Outbox', () => {
-  it('fails a message sent while down only 10 s after the connection has taken it', () => {
-    const t = setup();
+  it('fails a message sent while down only 10 s after the connection has taken it', async () => {
+    const t = await setup();
     t.link.up = false;
     const id = t.send();
     t.timers.advance(30_000);
@@ -41,8 +41,8 @@ describe('Outbox', () => {
     expect(t.status(id)).toBe('failed');
   });
 
-  it('retries a refused message as pending while down, with the same id, and only its own', () => {
-    const t = setup();
+  it('retries a refused message as pending while down, with the same id, and only its own', async () => {
+    const t = await setup();
     const id = t.send();
     t.outbox.refused(id);
     t.link.up = false;
@@ -52,8 +52,8 @@ describe('Outbox', () => {
     expect(t.sent()).toEqual([expect.objectContaining({ id, recipientId: 'u-peer' })]);
   });
 
-  it('takes the time the server stored an own message at, with the day separators it decides', () => {
-    const t = setup();
+  it('takes the time the server stored an own message at, with the day separators it decides', async () => {
+    const t = await setup();
     // The phone's clock runs three days behind: the message was listed under its own day.
     const earlier = {
       id: 'peer-1',
@@ -84,8 +84,8 @@ describe('Outbox', () => {
     expect(after.messageList[0]).toBe(before.find((r) => r.type === 'msg')?.msg);
   });
 
-  it('stops every wait at closing and sends nothing after', () => {
-    const t = setup();
+  it('stops every wait at closing and sends nothing after', async () => {
+    const t = await setup();
     const ids = [t.send(), t.send()];
     t.outbox.close();
     expect(t.timers.pendingTimers).toBe(0);

@@ -6,7 +6,6 @@
  * What was emitted for each is kept, to emit it again after a reconnect when the server lacks it.
  */
 import type { ChatMessage, MessageStatus, OutgoingMessage } from '../message';
-import { emitMessageTo } from '@/net/protocol';
 import { asObject, readId, readSetString, readString } from './read';
 import { mapRows, type MessageRows } from './rows';
 import { Scope } from './scope';
@@ -153,12 +152,12 @@ export class Outbox {
 
   /** Emits these own messages once more, with the same ids. */
   resend(ids: readonly string[]): void {
-    const socket = this.services.socket();
-    if (!socket) return;
+    const { channel } = this.services;
+    if (!channel.held) return;
     for (const id of ids) {
       const outgoing = this.emitted.get(id);
       if (!outgoing) continue;
-      emitMessageTo(socket, this.services.route, outgoing);
+      channel.send(outgoing);
       this.awaitRelay(id);
     }
   }
@@ -166,11 +165,11 @@ export class Outbox {
   /** Emits a refused own message once more, with the same id. */
   retry(id: string): void {
     const outgoing = this.emitted.get(id);
-    const socket = this.services.socket();
-    if (!outgoing || !socket || !this.scope.isOpen) return;
+    const { channel } = this.services;
+    if (!outgoing || !channel.held || !this.scope.isOpen) return;
     const status = this.services.isConnected() ? 'sent' : 'pending';
     this.restatus((m) => m.id === id && m.status === 'failed', status);
-    emitMessageTo(socket, this.services.route, outgoing);
+    channel.send(outgoing);
     this.awaitRelay(id);
   }
 

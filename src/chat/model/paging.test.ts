@@ -6,8 +6,8 @@ import { Paging } from './paging';
 const range = minuteMessages;
 
 /** Paging over a loaded list of m100…m109 with older history on the server. */
-function loaded() {
-  const t = openingParts({ type: 'dm', id: 'u-peer' });
+async function loaded() {
+  const t = await openingParts({ type: 'dm', id: 'u-peer' });
   t.state.setMessages(normalizeMessages(range(100, 110), 'u-peer'), {
     isLoading: false,
     hasMore: true,
@@ -24,8 +24,8 @@ function loaded() {
 }
 
 describe('Paging', () => {
-  it('gives up reaching a message after ten answers without it', () => {
-    const t = loaded();
+  it('gives up reaching a message after ten answers without it', async () => {
+    const t = await loaded();
     t.paging.reach('m5');
     for (let round = 0; round < 10; round++) {
       const oldest = 100 - 5 * round;
@@ -40,8 +40,8 @@ describe('Paging', () => {
     });
   });
 
-  it('lets only the page still on its way lapse after 8 s', () => {
-    const t = loaded();
+  it('lets only the page still on its way lapse after 8 s', async () => {
+    const t = await loaded();
     t.paging.loadOlder();
     t.timers.advance(1000);
     t.answer(range(95, 100));
@@ -54,8 +54,8 @@ describe('Paging', () => {
     expect(t.paging.answers(t.requests().at(-1)!.requestId)).toBe(false);
   });
 
-  it('stops its wait at closing and asks for nothing after', () => {
-    const t = loaded();
+  it('stops its wait at closing and asks for nothing after', async () => {
+    const t = await loaded();
     t.paging.loadOlder();
     t.answer(range(95, 100));
     t.paging.close();

@@ -6,11 +6,11 @@
  * messages came below meanwhile (`newBelow`).
  */
 import { normalizeMessages } from '../message';
-import { emitEvent, historyRequest, makeRequestId, type HistoryRequest } from '@/net/protocol';
+import { makeRequestId, type HistoryPage } from '@/net/protocol';
 import { prependOlderPage } from './merge';
 import type { Obj } from './read';
 import { Scope } from './scope';
-import type { ConversationRoute, OpeningParts } from './types';
+import type { OpeningParts } from './types';
 
 const PAGE_SIZE = 100;
 /** A page that has not come by then may be asked for again. */
@@ -18,17 +18,9 @@ const PAGE_TIMEOUT_MS = 8000;
 /** How many answers a jump to an old message may take to reach it. */
 const MAX_REACH_ROUNDS = 10;
 
-/** The request for the page before `before`: a page of its own, or the page around `target`. */
-export function pageRequest(
-  route: ConversationRoute,
-  requestId: string,
-  before: string,
-  target: string | undefined,
-): HistoryRequest {
-  const base = historyRequest(route, requestId);
-  return target === undefined
-    ? { ...base, before, limit: PAGE_SIZE }
-    : { ...base, before, around: target };
+/** What asks for the page before `before`: a page of its own, or the page around `target`. */
+export function pagePart(before: string, target: string | undefined): HistoryPage {
+  return target === undefined ? { before, limit: PAGE_SIZE } : { before, around: target };
 }
 
 interface PageRequest {
@@ -122,13 +114,13 @@ export class Paging {
 
   private request(target: string | undefined, rounds = 1): void {
     const { state, route, timers } = this.services;
-    const socket = this.services.socket();
+    const { channel } = this.services;
     const oldest = state.rows.messages[0];
-    if (!socket || !oldest || !this.scope.isOpen) return;
+    if (!channel.held || !oldest || !this.scope.isOpen) return;
     const requestId = `${makeRequestId(route, timers.now())}:page${rounds}`;
     this.page = { requestId, target, rounds };
     state.update({ loadingOlder: true });
-    emitEvent(socket, 'messages:get', pageRequest(route, requestId, oldest.id, target));
+    channel.history(requestId, pagePart(oldest.id, target));
     this.scope.later(PAGE_TIMEOUT_MS, () => {
       if (this.page?.requestId !== requestId) return;
       this.page = null;

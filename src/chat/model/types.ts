@@ -1,11 +1,11 @@
 /** The public types of the conversation model and the services it is built with. */
 import type { ApiResult } from '@/net/api';
 import type { ConnectionEvents } from '@/net/hub';
-import type { SocketLike } from '@/net/protocol';
 import type { Timers } from '@/platform/timers';
 import type { ConversationRoute } from '@/services/routes';
 import type { AppStore } from '@/state/store';
 
+import type { ChannelRealtime, ConversationChannel } from './channel';
 import type { DayLabel } from './rows';
 import type { ConversationState } from './state';
 
@@ -25,7 +25,8 @@ export interface ConversationApi {
 export type ConversationStore = Pick<AppStore, 'getState' | 'setActiveChat' | 'setLastSeen'>;
 
 export interface ConversationServices {
-  getSocket: () => Promise<SocketLike>;
+  /** The hub: the shared connection, and the subscriptions to its events. */
+  realtime: ChannelRealtime;
   /**
    * The connection's state and reconnect notice (the hub). Without it the connection counts as
    * always up and nothing is resynced.
@@ -44,6 +45,8 @@ export interface ConversationServices {
 export interface Opening {
   readonly route: ConversationRoute;
   readonly requestId: string;
+  /** The opening's way to the server. */
+  readonly channel: ConversationChannel;
 }
 
 /** What each piece of an opening (history, outbox, paging) is made with. */
@@ -51,6 +54,6 @@ export interface OpeningParts {
   route: ConversationRoute;
   state: ConversationState;
   timers: Timers;
-  /** The opening's connection once it has one. */
-  socket: () => SocketLike | null;
+  /** The opening's way to the server. */
+  channel: ConversationChannel;
 }

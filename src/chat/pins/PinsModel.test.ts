@@ -3,6 +3,7 @@ import { createAppStore } from '@/state/store';
 
 import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
+import { hubOver } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { framePerEvent } from '../../../test/frames';
@@ -17,7 +18,7 @@ async function setup(route: ConversationRoute, { connect = true } = {}) {
   const timers = new FakeTimers();
   framePerEvent(socket, timers);
   const conversation = quietConversation({
-    getSocket: () => (connect ? Promise.resolve(socket) : new Promise(() => {})),
+    realtime: hubOver(socket, () => (connect ? Promise.resolve(socket) : new Promise(() => {}))),
     store: createAppStore({ currentUser: makeUser({ id: 'u-me' }) }),
     timers,
   });

@@ -15,12 +15,12 @@ import { SnapshotStore } from '@/state/observable';
 
 import type { ChatMessage } from '../message';
 import type { ConversationModel } from '../ConversationModel';
-import { emitEvent, type PinnedEntry } from '@/net/protocol';
-import { isPinned, nextPinIndex, pinPayload, unpinPayload } from './pins';
+import type { PinnedEntry } from '@/net/protocol';
+import { isPinned, nextPinIndex } from './pins';
 
 export type PinsConversation = Pick<
   ConversationModel,
-  'getSnapshot' | 'getConnection' | 'currentOpening' | 'setPinnedIndex'
+  'getSnapshot' | 'currentChannel' | 'setPinnedIndex'
 >;
 
 export interface PinsSnapshot {
@@ -51,21 +51,17 @@ export class PinsModel {
 
   togglePin = (message: ChatMessage | null): void => {
     if (!message) return;
-    const socket = this.conversation.getConnection();
-    const opening = this.conversation.currentOpening();
-    if (!socket || !opening) return;
+    const channel = this.conversation.currentChannel();
+    if (!channel) return;
     if (isPinned(this.conversation.getSnapshot().pinnedMessages, message.id)) {
-      emitEvent(socket, 'message:unpin', unpinPayload(opening.route, message.id));
+      channel.unpin(message.id);
     } else {
-      emitEvent(socket, 'message:pin', pinPayload(opening.route, message));
+      channel.pin(message);
     }
   };
 
   unpin = (messageId: string): void => {
-    const socket = this.conversation.getConnection();
-    const opening = this.conversation.currentOpening();
-    if (socket && opening)
-      emitEvent(socket, 'message:unpin', unpinPayload(opening.route, messageId));
+    this.conversation.currentChannel()?.unpin(messageId);
   };
 
   pressBar = (jump: Jump): void => {

@@ -8,6 +8,7 @@ import { VoiceRecorder } from '@/chat/voice/VoiceRecorder';
 
 import { quietConversation } from '../../../test/conversation';
 import { makeUser } from '../../../test/factories';
+import { hubOver } from '../../../test/fakeRealtime';
 import { FakeSocket } from '../../../test/fakeSocket';
 import { FakeTimers } from '../../../test/fakeTimers';
 import { ComposerModel } from '../ComposerModel';
@@ -19,7 +20,7 @@ async function setup() {
   const timers = new FakeTimers();
   const store = createAppStore({ currentUser: makeUser({ id: 'me' }) });
   const conversation = quietConversation({
-    getSocket: () => Promise.resolve(socket),
+    realtime: hubOver(socket),
     store,
     timers,
   });

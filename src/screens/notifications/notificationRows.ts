@@ -27,12 +27,7 @@ export function notificationTime(item: NotificationItem): string {
   return formatFullDateTime(item.createdAt);
 }
 
-/** False or absent `isRead` is unread. */
-export const isUnread = (item: NotificationItem) => item.isRead !== true;
-
-/** The ids of the unread entries, in the order of the list. */
-export function unreadIds(items: readonly NotificationItem[]): string[] {
-  return items.filter(isUnread).map((item) => item.id);
-}
+// Unread is a fact of the record, counted also by the signed-in shell.
+export { isUnread, unreadIds } from '@/net/records';
 
 export const isFriendRequest = (item: NotificationItem) => item.type === 'friend_request';
