@@ -80,12 +80,23 @@ const s = {
     `SELECT m.seq FROM messages m WHERE m.chat_key = $1 AND m.seq < $3 AND ${NOT_HIDDEN}
      ORDER BY m.seq DESC LIMIT 1 OFFSET $4`,
   ),
-  // Both conditions on (chat_key, search_words) are read from one GIN index: only the entries
-  // of this conversation that hold every word are visited.
+  // The conversation's messages holding every word, then the newest `limit` of them the viewer
+  // sees, each step planned apart: the matches are read through an index on the conversation
+  // (the GIN index on (chat_key, search_words), or (chat_key, seq) when the planner judges the
+  // words common), never by walking every conversation's messages newest first until enough
+  // match; only the answered page is joined with its senders and groups.
   search: statement(
-    `${SELECT_WIRE}
-     WHERE m.chat_key = $1 AND m.search_words @@ $3::tsquery AND ${NOT_HIDDEN}
-     ORDER BY m.seq DESC LIMIT $4`,
+    `WITH hits AS MATERIALIZED (
+       SELECT seq, id FROM messages WHERE chat_key = $1 AND search_words @@ $3::tsquery
+     ), page AS MATERIALIZED (
+       SELECT seq FROM hits
+       WHERE NOT EXISTS
+         (SELECT 1 FROM hidden_messages h WHERE h.message_id = hits.id AND h.user_id = $2)
+       ORDER BY seq DESC LIMIT $4
+     )
+     ${SELECT_WIRE}
+     JOIN page ON page.seq = m.seq
+     ORDER BY m.seq DESC`,
   ),
   lastVisible: statement(
     `${SELECT_WIRE} WHERE m.chat_key = $1 AND ${NOT_HIDDEN} ORDER BY m.seq DESC LIMIT 1`,
@@ -266,3 +277,4 @@ function postgresPins(db: pg.Pool): Async<PinStore> {
 }
 
 export { postgresMessages, postgresPins };
+export const MESSAGE_SEARCH = s.search;
