@@ -452,6 +452,14 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(await store.contacts.has(b.id, a.id)).toBe(false);
     });
 
+    it('answers the requests between two users with the first user’s own first', async () => {
+      const [a, b] = [await user('Жанна'), await user('Захар')];
+      const toA = await store.friends.request(b.id, a.id, AT);
+      const toB = await store.friends.request(a.id, b.id, AT);
+      expect((await store.friends.between(a.id, b.id)).map((r) => r.id)).toEqual([toB, toA]);
+      expect((await store.friends.between(b.id, a.id)).map((r) => r.id)).toEqual([toA, toB]);
+    });
+
     it('rejects and reopens a request, and lists only accepted and pending ones with live users', async () => {
       const [a, b] = [await user('Даша'), await user('Егор')];
       const id = await store.friends.request(a.id, b.id, AT);

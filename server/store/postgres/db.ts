@@ -16,11 +16,13 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function createPool(url: string, log: (line: string) => void): pg.Pool {
+function createPool(url: string, size: number, log: (line: string) => void): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     types,
-    max: Number(process.env.PG_POOL_SIZE) || 10,
+    max: size,
+    // A server that stops answering is found out by the socket, not by a hung operation.
+    keepAlive: true,
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
   });

@@ -17,7 +17,9 @@ const s = {
      JOIN group_members gm ON gm.group_id = g.id AND gm.user_id = $1
      ORDER BY gm.joined_at COLLATE "C" DESC`,
   ),
-  memberIds: statement('SELECT user_id FROM group_members WHERE group_id = $1'),
+  memberIds: statement(
+    'SELECT user_id FROM group_members WHERE group_id = $1 ORDER BY user_id COLLATE "C"',
+  ),
   groupIdsOf: statement('SELECT group_id FROM group_members WHERE user_id = $1'),
   members: statement(
     `SELECT u.*, gm.role FROM group_members gm JOIN users u ON u.id = gm.user_id

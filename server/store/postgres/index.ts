@@ -18,6 +18,8 @@ import { postgresMessages, postgresPins } from './messages';
 export interface PostgresStoreOptions {
   /** Where the engine tells of connections it lost; the console's error stream by default. */
   log?: (line: string) => void;
+  /** The most connections the pool opens at once (10 by default). */
+  poolSize?: number;
 }
 
 /**
@@ -26,9 +28,9 @@ export interface PostgresStoreOptions {
  */
 async function openPostgresStore(
   url: string,
-  { log = (line) => console.error(line) }: PostgresStoreOptions = {},
+  { log = (line) => console.error(line), poolSize = 10 }: PostgresStoreOptions = {},
 ): Promise<AsyncStore> {
-  const pool = createPool(url, log);
+  const pool = createPool(url, poolSize, log);
   try {
     const client = await pool.connect();
     try {

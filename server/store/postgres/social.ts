@@ -67,10 +67,12 @@ function postgresNotifications(db: pg.Pool): Async<NotificationStore> {
 }
 
 const f = {
+  // The request from the first user comes first, as SQLite answers it (one index probe per
+  // direction, in the order written).
   between: statement(
     `SELECT * FROM friend_requests
      WHERE (from_id = $1 AND to_id = $2) OR (from_id = $2 AND to_id = $1)
-     ORDER BY id`,
+     ORDER BY (from_id = $1) DESC`,
   ),
   mine: statement(
     `SELECT f.*, u.id AS other_id FROM friend_requests f
