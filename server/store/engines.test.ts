@@ -126,6 +126,22 @@ describe.each(engines)('the %s store', (_name, open) => {
     return u;
   }
 
+  /**
+   * Expects the operation to be refused by the data, not failed by the engine. (Errors are
+   * checked by their fields: better-sqlite3 makes its errors in the realm of the first test
+   * file that loaded it in a worker, so they need not be instances of this file's Error.)
+   */
+  async function refused(operation: Promise<unknown>) {
+    const err = await operation.then(
+      () => {
+        throw new Error('the operation was not refused');
+      },
+      (e: unknown) => e,
+    );
+    expect(err).toHaveProperty('message', expect.any(String));
+    expect(store.isFailure(err)).toBe(false);
+  }
+
   async function send(from: string, to: string, text: string, extra?: Partial<NewMessageRecord>) {
     const m = newMessage(from, to, text, extra);
     expect(await store.messages.insert(m)).toBe(true);
@@ -444,9 +460,7 @@ describe.each(engines)('the %s store', (_name, open) => {
       const [request] = await store.friends.between(a.id, b.id);
       // A notice for a user who does not exist breaks the last step.
       const notice = { userId: 'no-such-user', type: 'x', message: 'x', relatedId: null, at: AT };
-      const refusal = await store.friends.accept(request, AT, 'x', notice).catch((e: unknown) => e);
-      expect(refusal).toBeInstanceOf(Error);
-      expect(store.isFailure(refusal)).toBe(false);
+      await refused(store.friends.accept(request, AT, 'x', notice));
       expect((await store.friends.between(a.id, b.id))[0]).toMatchObject({ id, status: 'pending' });
       expect(await store.contacts.has(a.id, b.id)).toBe(false);
       expect(await store.contacts.has(b.id, a.id)).toBe(false);
@@ -571,7 +585,7 @@ describe.each(engines)('the %s store', (_name, open) => {
       const tag = `tag${counter}`;
       await store.groups.create(group(owner.id, 'Первая', { tag, tagKey: tag }));
       const again = group(owner.id, 'Вторая', { tag, tagKey: tag });
-      await expect(store.groups.create(again)).rejects.toThrow();
+      await refused(store.groups.create(again));
       expect(await store.groups.byId(again.id)).toBeUndefined();
       expect(await store.groups.roleOf(again.id, owner.id)).toBeNull();
       expect(await store.groups.tagTaken(tag)).toBe(true);
@@ -745,7 +759,7 @@ describe.each(engines)('the %s store', (_name, open) => {
         { message_id: m1.id, emoji: '👍', user_id: a.id },
       ]);
       expect(await store.messages.reactionsOf([])).toEqual([]);
-      await expect(store.messages.toggleReaction('no-such', '👍', a.id)).rejects.toThrow();
+      await refused(store.messages.toggleReaction('no-such', '👍', a.id));
     });
 
     it('counts unread and marks a conversation seen, read and delivered, or quietly only seen', async () => {
