@@ -872,6 +872,14 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(rows[0]).not.toHaveProperty('search_words');
     });
 
+    it('keeps a message of one very long word, found by its prefix', async () => {
+      const long = await send(a.id, b.id, `${'щ'.repeat(9000)}конец`);
+      expect(await found('щщщ')).toEqual([long.text]);
+      expect(await found('щ'.repeat(600))).toEqual([long.text]);
+      await store.messages.edit(long.id, 'ж'.repeat(10000), AT);
+      expect(await found('жж')).toEqual(['ж'.repeat(10000)]);
+    });
+
     it('sees edits, deletions and hidden messages at once', async () => {
       const m = await send(a.id, b.id, 'секретное слово');
       const other = await send(a.id, b.id, 'другое слово');

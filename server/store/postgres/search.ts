@@ -10,6 +10,10 @@ const LATIN = /\p{Script=Latin}/gu;
 const MARKS = /\p{M}/gu;
 /** At most this many words of a query count, as in the SQLite engine. */
 const MAX_QUERY_WORDS = 10;
+// A word is kept by its first 500 characters (at most 2,000 bytes: PostgreSQL holds no lexeme
+// past 2,047), on both sides, so a prefix of a longer word still finds it; a query word longer
+// than that may also find other words sharing those 500 characters.
+const MAX_WORD = 500;
 
 function fold(text: string): string {
   return text
@@ -19,7 +23,10 @@ function fold(text: string): string {
 }
 
 function wordsOf(text: unknown): string[] {
-  return fold(String(text ?? '')).match(WORD) ?? [];
+  const words = fold(String(text ?? '')).match(WORD) ?? [];
+  return words.map((word) =>
+    word.length > MAX_WORD ? [...word].slice(0, MAX_WORD).join('') : word,
+  );
 }
 
 /** The distinct words of a message's text, for its `search_words` column. */
