@@ -873,11 +873,12 @@ describe.each(engines)('the %s store', (_name, open) => {
     });
 
     it('keeps a message of one very long word, found by its prefix', async () => {
-      const long = await send(a.id, b.id, `${'щ'.repeat(9000)}конец`);
+      // 2,058 bytes of one word: past what one PostgreSQL lexeme holds.
+      const long = await send(a.id, b.id, `${'щ'.repeat(1024)}конец`);
       expect(await found('щщщ')).toEqual([long.text]);
       expect(await found('щ'.repeat(600))).toEqual([long.text]);
       await store.messages.edit(long.id, 'ж'.repeat(10000), AT);
-      expect(await found('жж')).toEqual(['ж'.repeat(10000)]);
+      expect(await found('ж'.repeat(600))).toEqual(['ж'.repeat(10000)]);
     });
 
     it('sees edits, deletions and hidden messages at once', async () => {

@@ -10,8 +10,9 @@ const LATIN = /\p{Script=Latin}/gu;
 const MARKS = /\p{M}/gu;
 /** At most this many words of a query count, as in the SQLite engine. */
 const MAX_QUERY_WORDS = 10;
-// A word is kept by its first 500 characters (at most 2,000 bytes: PostgreSQL holds no lexeme
-// past 2,047), on both sides, so a prefix of a longer word still finds it; a query word longer
+// A word is kept by its first 500 characters (at most 2,000 bytes: a lexeme past 2,047 bytes
+// does not fit a tsvector's entry, and array_to_tsvector silently cuts its length short), on both
+// sides, so a prefix of a longer word still finds it; a query word longer
 // than that may also find other words sharing those 500 characters.
 const MAX_WORD = 500;
 
