@@ -62,25 +62,34 @@ async function run(db: Queryable, s: Statement, values: unknown[] = []): Promise
 
 /**
  * Runs `work` as one transaction on one pooled connection: committed when it resolves, rolled
- * back when it throws. The connection goes back to the pool in every path; one whose rollback
- * failed too (the connection itself broke) is destroyed rather than reused.
+ * back when it throws. The connection goes back to the pool in every path; one that broke on the
+ * way (lost between two statements, or its rollback failed) is destroyed rather than reused.
  */
 async function transaction<T>(pool: pg.Pool, work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
+  // A checked-out connection has no listener of its own: one lost while the work awaits
+  // something between statements would otherwise be an uncaught 'error' event.
+  const onError = (err: Error) => {
+    broken = err;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (err) {
-    try {
-      await client.query('ROLLBACK');
-    } catch (rollbackErr) {
-      broken = rollbackErr as Error;
+    if (!broken) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackErr) {
+        broken = rollbackErr as Error;
+      }
     }
     throw err;
   } finally {
+    client.removeListener('error', onError);
     client.release(broken);
   }
 }

@@ -33,11 +33,17 @@ async function openPostgresStore(
   const pool = createPool(url, poolSize, log);
   try {
     const client = await pool.connect();
+    let lost: Error | undefined;
+    const onError = (err: Error) => {
+      lost = err;
+    };
+    client.on('error', onError);
     try {
       await checkCaseFolding(client);
       await migrate(client);
     } finally {
-      client.release();
+      client.removeListener('error', onError);
+      client.release(lost);
     }
   } catch (err) {
     await pool.end().catch(() => undefined);

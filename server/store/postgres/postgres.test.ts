@@ -10,7 +10,7 @@ import {
   type PostgresServer,
   type TestDatabase,
 } from '../../testing/postgres';
-import { isPostgresFailure } from './db';
+import { createPool, isPostgresFailure, transaction } from './db';
 import { MIGRATIONS } from './schema';
 import { openPostgresStore } from './index';
 import { indexWords, searchTsQuery } from './search';
@@ -170,6 +170,32 @@ describePg('the PostgreSQL schema', () => {
       );
     } finally {
       await store.close();
+    }
+  });
+});
+
+describePg('a transaction whose connection is lost', () => {
+  it('rejects as an outage, gives the connection up, and leaves the pool working', async () => {
+    const database = await createTestDatabase();
+    const pool = createPool(database.url, 1, () => undefined);
+    try {
+      const err = await transaction(pool, async (tx) => {
+        const { rows } = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        await sql(database.url, 'SELECT pg_terminate_backend($1)', [rows[0].pid]);
+        // The loss arrives while no statement runs on the connection.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await tx.query('SELECT 1');
+      }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(isPostgresFailure(err)).toBe(true);
+      // The pool's only connection was replaced, not handed out again broken.
+      const { rows } = await pool.query('SELECT 1 AS one');
+      expect(rows).toEqual([{ one: 1 }]);
+    } finally {
+      await pool.end();
+      await database.close();
     }
   });
 });
