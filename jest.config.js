@@ -27,6 +27,9 @@ const config = {
       ],
       moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.ts' },
       transformIgnorePatterns: ['/node_modules/'],
+      // One throwaway PostgreSQL for the run, when its programs are installed.
+      globalSetup: '<rootDir>/server/testing/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresTeardown.ts',
     },
     {
       displayName: 'e2e',
