@@ -109,9 +109,17 @@ async function startServer({
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
   const { store, db } = openSqliteStore(dbPath);
   const sessions = new PersistentSessionStore(store.sessions);
+  let secret: string;
+  try {
+    secret = await sessionSecret(store.meta, process.env.SESSION_SECRET);
+  } catch (err) {
+    sessions.close();
+    await store.close();
+    throw err;
+  }
   const sessionMiddleware = session({
     name: 'connect.sid',
-    secret: sessionSecret(store.meta, process.env.SESSION_SECRET),
+    secret,
     store: sessions,
     resave: false,
     saveUninitialized: false,
@@ -165,7 +173,7 @@ async function startServer({
     await listen(httpServer, port, host);
   } catch (err) {
     sessions.close();
-    store.close();
+    await store.close();
     throw err;
   }
   const actualPort = (httpServer.address() as AddressInfo).port;
@@ -181,7 +189,7 @@ async function startServer({
           httpServer.closeAllConnections();
           await closed;
           sessions.close();
-          store.close();
+          await store.close();
         })();
       }
       return closing;

@@ -24,23 +24,25 @@ function signInFailures(records: SignInFailureStore, limits: SignInLimits) {
 
   return {
     /** Milliseconds until `account` may try again from `address`, or 0 when it may now. */
-    retryAfter(account: string, address: string): number {
+    async retryAfter(account: string, address: string): Promise<number> {
       const now = limits.now();
       const since = now - limits.windowMs;
-      const own = records.timesOf(account, address, since);
-      const accounts = records.latestPerAccount(address, since);
+      const [own, accounts] = await Promise.all([
+        records.timesOf(account, address, since),
+        records.latestPerAccount(address, since),
+      ]);
       return Math.max(
         waitFor(own, limits.perAccount, now),
         waitFor(accounts, limits.accountsPerAddress, now),
       );
     },
-    fail(account: string, address: string): void {
+    fail(account: string, address: string): Promise<void> {
       const now = limits.now();
-      records.add(account, address, now, now - limits.windowMs);
+      return records.add(account, address, now, now - limits.windowMs);
     },
     /** A sign-in that succeeded takes back the account's failures from that address. */
-    succeeded(account: string, address: string): void {
-      records.forget(account, address);
+    succeeded(account: string, address: string): Promise<void> {
+      return records.forget(account, address);
     },
   };
 }

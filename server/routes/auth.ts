@@ -54,7 +54,7 @@ function authRoutes(ctx: AppContext): Router {
     return { error: 'Неверный формат email' };
   }
 
-  function takenError({
+  async function takenError({
     username,
     email,
     phone,
@@ -62,10 +62,10 @@ function authRoutes(ctx: AppContext): Router {
     username: string;
     email: string | null;
     phone: string | null;
-  }): string | null {
-    if (users.usernameTaken(username.toLowerCase())) return 'Этот логин уже занят';
-    if (email && users.emailOwner(email)) return 'Этот email уже используется';
-    if (phone && users.phoneOwner(phone)) return 'Этот номер телефона уже используется';
+  }): Promise<string | null> {
+    if (await users.usernameTaken(username.toLowerCase())) return 'Этот логин уже занят';
+    if (email && (await users.emailOwner(email))) return 'Этот email уже используется';
+    if (phone && (await users.phoneOwner(phone))) return 'Этот номер телефона уже используется';
     return null;
   }
 
@@ -95,10 +95,10 @@ function authRoutes(ctx: AppContext): Router {
     const contact = contactOf(body.contact);
     if (contact.error !== undefined) return sendError(res, 400, contact.error);
 
-    const taken = takenError({ username, ...contact });
+    const taken = await takenError({ username, ...contact });
     if (taken) return sendError(res, 409, taken);
 
-    registrations.sweep(Date.now());
+    await registrations.sweep(Date.now());
     const passwordHash = await hashPassword(body.password);
     const pendingId = newId();
     const now = nowIso();
@@ -109,7 +109,7 @@ function authRoutes(ctx: AppContext): Router {
       // Without an address there is nothing to confirm: the account exists at once, so that
       // signing in with the password works before the profile is filled in.
       userId = newId();
-      const created = users.create({
+      const created = await users.create({
         id: userId,
         username,
         usernameKey: username.toLowerCase(),
@@ -126,7 +126,7 @@ function authRoutes(ctx: AppContext): Router {
     } else {
       code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
     }
-    registrations.create({
+    await registrations.create({
       id: pendingId,
       username,
       email: contact.email,
@@ -145,9 +145,9 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true, pendingId, skipVerify } satisfies WireRegisterReply);
   });
 
-  router.post('/verify-code', (req, res) => {
+  router.post('/verify-code', async (req, res) => {
     const body = req.body || {};
-    const pending = registrations.live(String(body.pendingId || ''), Date.now());
+    const pending = await registrations.live(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (pending.verified) return res.json({ ok: true } satisfies WireOk);
     if (pending.attempts >= MAX_CODE_ATTEMPTS) {
@@ -161,16 +161,16 @@ function authRoutes(ctx: AppContext): Router {
       given.length !== expected.length ||
       !crypto.timingSafeEqual(given, expected)
     ) {
-      registrations.countAttempt(pending.id);
+      await registrations.countAttempt(pending.id);
       return sendError(res, 400, 'Неверный код');
     }
-    registrations.markVerified(pending.id);
+    await registrations.markVerified(pending.id);
     return res.json({ ok: true } satisfies WireOk);
   });
 
   router.post('/create-profile', async (req, res) => {
     const body = req.body || {};
-    const pending = registrations.live(String(body.pendingId || ''), Date.now());
+    const pending = await registrations.live(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (!pending.verified) return sendError(res, 400, 'Сначала подтвердите код');
     const fields = profileFields(body);
@@ -178,10 +178,10 @@ function authRoutes(ctx: AppContext): Router {
 
     let userId = pending.user_id;
     if (userId) {
-      users.setLook(userId, fields);
+      await users.setLook(userId, fields);
     } else {
       userId = newId();
-      const created = users.create({
+      const created = await users.create({
         id: userId,
         username: pending.username,
         usernameKey: pending.username.toLowerCase(),
@@ -191,20 +191,22 @@ function authRoutes(ctx: AppContext): Router {
         createdAt: nowIso(),
         ...fields,
       });
-      if (!created) return sendError(res, 409, takenError(pending) || 'Этот логин уже занят');
+      if (!created) {
+        return sendError(res, 409, (await takenError(pending)) || 'Этот логин уже занят');
+      }
     }
-    registrations.remove(pending.id);
-    const user = users.byId(userId);
+    await registrations.remove(pending.id);
+    const user = await users.byId(userId);
     if (!user) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     await devices.signIn(req, user, null);
     return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
 
-  router.post('/check-displayname', (req, res) => {
+  router.post('/check-displayname', async (req, res) => {
     const body = req.body || {};
     const displayName = v.displayNameOf(body.displayName);
     if (displayName.error !== undefined) return sendError(res, 400, displayName.error);
-    const taken = users.displayNameTaken(displayName.name.toLowerCase());
+    const taken = await users.displayNameTaken(displayName.name.toLowerCase());
     return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
@@ -213,11 +215,11 @@ function authRoutes(ctx: AppContext): Router {
     const login = typeof body.username === 'string' ? body.username.trim() : '';
     const password = text(body.password);
     if (!login || !password) return sendError(res, 400, 'Введите логин и пароль');
-    const user = login.length <= 254 ? users.byLogin(login) : undefined;
+    const user = login.length <= 254 ? await users.byLogin(login) : undefined;
     // One allowance per account however it is named (user name, e-mail or phone).
     const account = user ? `id:${user.id}` : `login:${login.toLowerCase()}`;
     const address = String(req.ip);
-    const wait = failures.retryAfter(account, address);
+    const wait = await failures.retryAfter(account, address);
     if (wait) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
@@ -225,13 +227,13 @@ function authRoutes(ctx: AppContext): Router {
     }
     // The attempt counts as failed before the slow check starts, so that parallel attempts
     // cannot all pass the limit while the first ones are still being checked.
-    failures.fail(account, address);
+    await failures.fail(account, address);
     const ok =
       password.length <= 200 && user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password.slice(0, 200));
     if (!ok || !user) return sendError(res, 401, 'Неверный логин или пароль');
-    failures.succeeded(account, address);
+    await failures.succeeded(account, address);
     await devices.signIn(req, user, body.deviceHint);
     return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
