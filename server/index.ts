@@ -6,7 +6,7 @@ import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import session from 'express-session';
 import type { AddressInfo } from 'node:net';
-import { openSqliteStore, sessionSecret } from './store';
+import { openSqliteStore, sessionSecret, type Store } from './store';
 import { PersistentSessionStore } from './sessionStore';
 import { createRealtime } from './realtime';
 import { deviceSessions } from './deviceSessions';
@@ -67,6 +67,8 @@ export interface ServerOptions {
   realtimeLimits?: EventLimitOverrides;
   realtimeOutgoing?: Partial<OutgoingLimits>;
   maxConnectionsPerUser?: number;
+  /** Wraps the opened store before anything uses it (tests make it answer late or fail). */
+  wrapStore?: (store: Store) => Store;
 }
 
 export interface StartedServer {
@@ -98,6 +100,7 @@ async function startServer({
   // The bound of a connection's waiting bytes (realtime/outgoing.ts) and of connections per user.
   realtimeOutgoing,
   maxConnectionsPerUser,
+  wrapStore = (opened) => opened,
 }: ServerOptions = {}): Promise<StartedServer> {
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
@@ -107,7 +110,9 @@ async function startServer({
   fs.mkdirSync(uploadDir, { recursive: true });
   const leftovers = removePartialUploads(uploadDir);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
-  const { store, db } = openSqliteStore(dbPath);
+  const opened = openSqliteStore(dbPath);
+  const store = wrapStore(opened.store);
+  const { db } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
   let secret: string;
   try {
