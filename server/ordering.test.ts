@@ -14,8 +14,8 @@ function engineFailure(): Error {
 
 /**
  * The store with each operation carried out after a pseudo-random delay of up to `maxMs`, those
- * named in `slower` ("part.operation") that much later still; an insert of a message whose id
- * starts with "broken" fails as a full disk would.
+ * named in `slower` ("part.operation") answering that much later still; an insert of a message
+ * whose id starts with "broken" fails as a full disk would.
  */
 function lateStore(store: Store, maxMs: number, slower: Record<string, number> = {}): Store {
   let seed = 7;
@@ -32,12 +32,15 @@ function lateStore(store: Store, maxMs: number, slower: Record<string, number> =
     const late: Record<string, unknown> = {};
     for (const [op, fn] of Object.entries(part as Record<string, (...a: unknown[]) => unknown>)) {
       late[op] = async (...args: unknown[]) => {
-        await delay(slower[`${name}.${op}`]);
+        await delay();
         const first = args[0] as { id?: unknown } | undefined;
         if (name === 'messages' && op === 'insert' && String(first?.id).startsWith('broken')) {
           throw engineFailure();
         }
-        return fn(...args);
+        const answer = fn(...args);
+        const extraMs = slower[`${name}.${op}`];
+        if (extraMs) await new Promise((resolve) => setTimeout(resolve, extraMs));
+        return answer;
       };
     }
     wrapped[name] = late;
@@ -139,4 +142,30 @@ it('sets a connection up before its first event: online, and what waited for it 
   socket.emit('user:join', {});
   expect(await list).toContain(boris.user.id);
   await delivered;
+});
+
+it('keeps a connection out of a group its user left while the connection was being set up', async () => {
+  const anna = await t.person('Анна');
+  const boris = await t.createUser('Борис');
+  const created = await t.request('POST', '/api/groups/create', {
+    body: { name: 'Клуб' },
+    cookie: anna.cookie,
+  });
+  const groupId = created.data.group.id;
+  await t.request('POST', `/api/groups/${groupId}/join`, { body: {}, cookie: boris.cookie });
+  // The connection has read the user's groups, the group among them, and is still waiting for
+  // the answer when the user leaves it.
+  const socket = await t.connect(boris.cookie);
+  const left = await t.request('POST', `/api/groups/${groupId}/leave`, {
+    body: {},
+    cookie: boris.cookie,
+  });
+  expect(left.status).toBe(200);
+  await settle(socket);
+
+  const heard = record(socket, 'message:group');
+  anna.socket.emit('message:group', { id: 'after-leave', groupId, text: 'только участникам' });
+  await nextEvent(anna.socket, 'message:group', (m) => m.id === 'after-leave');
+  await settle(socket);
+  expect(heard.stop()).toEqual([]);
 });

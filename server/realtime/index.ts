@@ -237,10 +237,15 @@ function createRealtime({
   return {
     toUser: (userId, event, payload) => emitEvent(io.to(userRoom(userId)), event, payload),
     toAll: (event, payload) => emitEvent(io, event, payload),
-    joinGroup: (userId, groupId) => io.in(userRoom(userId)).socketsJoin(groupRoom(groupId)),
-    leaveGroup: (userId, groupId) => io.in(userRoom(userId)).socketsLeave(groupRoom(groupId)),
+    // Moves between rooms and presence announcements take their turn in the user's line, after
+    // the set-up of a connection that may still be reading the user's groups or presence; with
+    // nothing waiting there they happen at once.
+    joinGroup: (userId, groupId) =>
+      void queue.push(userId, () => io.in(userRoom(userId)).socketsJoin(groupRoom(groupId))),
+    leaveGroup: (userId, groupId) =>
+      void queue.push(userId, () => io.in(userRoom(userId)).socketsLeave(groupRoom(groupId))),
     endSessionSockets: (sid) => io.in(`sid:${sid}`).disconnectSockets(true),
-    visibilityChanged: (userId) => rt.presence.visibilityChanged(userId),
+    visibilityChanged: (userId) => queue.push(userId, () => rt.presence.visibilityChanged(userId)),
     isOnline: (userId) => rt.presence.isOnline(userId),
     // Closing drops the connections without a "disconnect" from the server, so the clients
     // retry on their own and find the server again once it is back. What the users' lines still
