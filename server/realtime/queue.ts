@@ -34,11 +34,6 @@ class KeyedQueue {
     return done;
   }
 
-  /** Whether tasks are pending under `key`. */
-  busy(key: string): boolean {
-    return this.tails.has(key);
-  }
-
   /** Answers once every task queued so far, under any key, has settled. */
   async idle(): Promise<void> {
     while (this.tails.size > 0) await Promise.all(this.tails.values());
