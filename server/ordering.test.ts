@@ -169,3 +169,14 @@ it('keeps a connection out of a group its user left while the connection was bei
   await settle(socket);
   expect(heard.stop()).toEqual([]);
 });
+
+it('counts parallel failed sign-ins one after another, so that no more pass than allowed', async () => {
+  const { username } = await t.createUser();
+  const results = await Promise.all(
+    Array.from({ length: 15 }, () =>
+      t.request('POST', '/api/auth/login', { body: { username, password: 'nope!!' } }),
+    ),
+  );
+  const statuses = results.map((r) => r.status).sort();
+  expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+});

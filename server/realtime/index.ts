@@ -18,7 +18,7 @@ import { originAllowed, type TrustFn } from '../origin';
 import { UserAllowances, type EventLimitOverrides } from './limits';
 import { Outgoing, DEFAULT_OUTGOING, type OutgoingLimits } from './outgoing';
 import { isMessageId } from './incoming';
-import { KeyedQueue } from './queue';
+import { KeyedQueue } from '../queue';
 import type { Store } from '../store';
 import type { UserRow } from '../rows';
 import {

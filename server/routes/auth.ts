@@ -219,15 +219,14 @@ function authRoutes(ctx: AppContext): Router {
     // One allowance per account however it is named (user name, e-mail or phone).
     const account = user ? `id:${user.id}` : `login:${login.toLowerCase()}`;
     const address = String(req.ip);
-    const wait = await failures.retryAfter(account, address);
+    // The attempt counts as failed before the slow check starts, so that parallel attempts
+    // cannot all pass the limit while the first ones are still being checked.
+    const wait = await failures.attempt(account, address);
     if (wait) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
       return sendError(res, 429, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`);
     }
-    // The attempt counts as failed before the slow check starts, so that parallel attempts
-    // cannot all pass the limit while the first ones are still being checked.
-    await failures.fail(account, address);
     const ok =
       password.length <= 200 && user
         ? await verifyPassword(password, user.password_hash)

@@ -10,7 +10,7 @@
 // conversation only, case folded for every script, each word a prefix, no query syntax, edits
 // and deletions seen at once, newest first); `close`. Every operation answers a promise (only
 // `isFailure` answers at once); the realtime server keeps each user's events in order by
-// applying them one after another (realtime/queue.ts), never by the store being synchronous.
+// applying them one after another (../queue.ts), never by the store being synchronous.
 // SQLite's own SQL (INSERT OR IGNORE, json_each, instr, ulower, FTS5) stays in ./sqlite.
 
 import crypto from 'node:crypto';

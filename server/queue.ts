@@ -4,34 +4,40 @@
 // connection are applied in the order they arrived and those of two connections of one user never
 // interleave, although every store call answers later.
 
-type Task = () => unknown;
-
 class KeyedQueue {
-  /** The last task queued under each key, while any is pending. */
+  /** The last task queued under each key, settled either way, while any is pending. */
   private readonly tails = new Map<string, Promise<void>>();
   private readonly onError: (err: unknown) => void;
 
-  /** `onError` hears of a task that threw or rejected; the line goes on with the next one. */
-  constructor(onError: (err: unknown) => void) {
+  /** `onError` hears of a task given to `push` that threw or rejected. */
+  constructor(onError: (err: unknown) => void = () => {}) {
     this.onError = onError;
   }
 
-  /** Queues `task` under `key`; answers when it has settled. */
-  push(key: string, task: Task): Promise<void> {
+  /**
+   * Queues `task` under `key`: at once when nothing waits there, else after the last task queued
+   * there. Answers what the task answers, or its error.
+   */
+  run<T>(key: string, task: () => T | Promise<T>): Promise<T> {
     const before = this.tails.get(key);
-    const run = async () => {
-      try {
-        await task();
-      } catch (err) {
-        this.onError(err);
-      }
-    };
-    const done = before ? before.then(run) : run();
+    const result = before ? before.then(task) : new Promise<T>((resolve) => resolve(task()));
+    const done = result.then(
+      () => {},
+      () => {},
+    );
     this.tails.set(key, done);
     void done.then(() => {
       if (this.tails.get(key) === done) this.tails.delete(key);
     });
-    return done;
+    return result;
+  }
+
+  /** Queues `task` as `run` does; its failure goes to `onError` and the line goes on. */
+  push(key: string, task: () => unknown): Promise<void> {
+    return this.run(key, task).then(
+      () => {},
+      (err: unknown) => this.onError(err),
+    );
   }
 
   /** Answers once every task queued so far, under any key, has settled. */
