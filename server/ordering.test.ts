@@ -180,3 +180,21 @@ it('counts parallel failed sign-ins one after another, so that no more pass than
   const statuses = results.map((r) => r.status).sort();
   expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
 });
+
+it('counts parallel guesses of a verification code one after another', async () => {
+  const username = `guess${Date.now() % 100000}`;
+  const reg = await t.request('POST', '/api/auth/register', {
+    body: { username, contact: `${username}@example.org`, password: 'secret123' },
+  });
+  const line = t.logs.find((l) => l.startsWith(`verification code for ${username}:`)) as string;
+  const code = line.slice(line.lastIndexOf(' ') + 1);
+  const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+  const results = await Promise.all(
+    Array.from({ length: 8 }, () =>
+      t.request('POST', '/api/auth/verify-code', {
+        body: { pendingId: reg.data.pendingId, code: wrong },
+      }),
+    ),
+  );
+  expect(results.map((r) => r.status).sort()).toEqual([...Array(5).fill(400), 429, 429, 429]);
+});

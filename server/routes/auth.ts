@@ -1,7 +1,7 @@
 // Registration (pending record, 6-digit code, profile), sign-in, sign-out and the session check.
 
 import crypto from 'node:crypto';
-import express, { type Router } from 'express';
+import express, { type Response, type Router } from 'express';
 
 import type {
   WireDisplayNameReply,
@@ -14,6 +14,7 @@ import { nowIso, newId } from '../stamps';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
 import { signInFailures } from '../model/signInFailures';
+import { KeyedQueue } from '../queue';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
@@ -145,9 +146,19 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true, pendingId, skipVerify } satisfies WireRegisterReply);
   });
 
-  router.post('/verify-code', async (req, res) => {
+  // The code checks of one registration take turns, so that guesses sent in parallel cannot all
+  // read the attempts before the first of them is counted, however late the store answers.
+  const codeTurns = new KeyedQueue();
+
+  router.post('/verify-code', (req, res) => {
     const body = req.body || {};
-    const pending = await registrations.live(String(body.pendingId || ''), Date.now());
+    const pendingId = String(body.pendingId || '');
+    return codeTurns.run(pendingId, () => verifyCode(pendingId, body, res));
+  });
+
+  // A JSON body: any shape; every field is checked before use.
+  async function verifyCode(pendingId: string, body: Record<string, any>, res: Response) {
+    const pending = await registrations.live(pendingId, Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (pending.verified) return res.json({ ok: true } satisfies WireOk);
     if (pending.attempts >= MAX_CODE_ATTEMPTS) {
@@ -166,7 +177,7 @@ function authRoutes(ctx: AppContext): Router {
     }
     await registrations.markVerified(pending.id);
     return res.json({ ok: true } satisfies WireOk);
-  });
+  }
 
   router.post('/create-profile', async (req, res) => {
     const body = req.body || {};
