@@ -50,9 +50,10 @@ function lateStore(store: Store, maxMs: number, slower: Record<string, number> =
 
 let t: TestServer;
 beforeAll(async () => {
-  // A connection's set-up is slow to find its groups: its first event comes meanwhile.
+  // A connection's set-up is slow to find its groups: its first event comes meanwhile. Requests
+  // between two people are slow to be read: another request comes meanwhile.
   t = await startTestServer({
-    wrapStore: (store) => lateStore(store, 4, { 'groups.groupIdsOf': 100 }),
+    wrapStore: (store) => lateStore(store, 4, { 'groups.groupIdsOf': 100, 'friends.between': 30 }),
   });
 });
 afterAll(async () => {
@@ -197,4 +198,27 @@ it('counts parallel guesses of a verification code one after another', async () 
     ),
   );
   expect(results.map((r) => r.status).sort()).toEqual([...Array(5).fill(400), 429, 429, 429]);
+});
+
+it('makes one friendship of two requests sent at once, one each way', async () => {
+  const anna = await t.createUser('Анна');
+  const boris = await t.createUser('Борис');
+  const [one, two] = await Promise.all([
+    t.request('POST', '/api/friends/request', {
+      body: { toId: boris.user.id },
+      cookie: anna.cookie,
+    }),
+    t.request('POST', '/api/friends/request', {
+      body: { toId: anna.user.id },
+      cookie: boris.cookie,
+    }),
+  ]);
+  expect([one.data.status, two.data.status].sort()).toEqual(['accepted', 'pending_sent']);
+  const links = t.db
+    .prepare(
+      `SELECT status FROM friend_requests
+       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)`,
+    )
+    .all(anna.user.id, boris.user.id, boris.user.id, anna.user.id);
+  expect(links).toEqual([{ status: 'accepted' }]);
 });

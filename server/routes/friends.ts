@@ -1,7 +1,7 @@
 // Friends with their requests, and the notifications list. Accepting a request makes the two
 // users friends and each other's contacts.
 
-import express, { type Request, type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 
 import type {
   WireFriendList,
@@ -14,6 +14,7 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
+import { KeyedQueue } from '../queue';
 import type { FriendRequestRow, UserRow } from '../rows';
 
 const WELCOME_TEXT = 'Добро пожаловать в Kovaltin! 🎉 Найдите друзей во вкладке «Контакты».';
@@ -23,6 +24,11 @@ function friendRoutes(ctx: AppContext): Router {
   const { friends, notifications } = store;
   const router = express.Router();
   const auth = requireUser(store);
+
+  // What two people do to their friendship takes turns, so that requests made at once, one each
+  // way, meet as one friendship rather than two pending requests, however late the store answers.
+  const pairTurns = new KeyedQueue();
+  const pairOf = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
   async function notify(
     userId: string,
@@ -96,6 +102,10 @@ function friendRoutes(ctx: AppContext): Router {
     );
     if (!target) return sendError(res, 404, 'Пользователь не найден');
     if (target.id === me.id) return sendError(res, 400, 'Нельзя отправить заявку самому себе');
+    return pairTurns.run(pairOf(me.id, target.id), () => requestFriend(me, target, res));
+  });
+
+  async function requestFriend(me: UserRow, target: UserRow, res: Response) {
     const existing = (await friends.between(me.id, target.id))[0];
     if (existing && existing.status === 'accepted') return sendError(res, 409, 'Вы уже друзья');
     if (existing && existing.status === 'pending') {
@@ -124,7 +134,7 @@ function friendRoutes(ctx: AppContext): Router {
       status: 'pending_sent',
       requestId: String(requestId),
     } satisfies WireFriendRequestReply);
-  });
+  }
 
   /** A pending request to the caller, named by its id or by the requester's user id. */
   async function incomingRequest(req: Request): Promise<FriendRequestRow | undefined> {
@@ -159,14 +169,17 @@ function friendRoutes(ctx: AppContext): Router {
     const other = await users.byId(
       typeof body.friendId === 'string' ? body.friendId : String(body.friendId ?? ''),
     );
-    const link = other && (await friends.between(me, other.id))[0];
-    if (!other || !link || link.status !== 'accepted') {
-      return sendError(res, 404, 'Этот пользователь не в списке друзей');
-    }
-    await friends.unfriend(me, other.id);
-    hub.toUser(me, 'friend:removed', { userId: other.id });
-    hub.toUser(other.id, 'friend:removed', { userId: me });
-    return res.json({ ok: true } satisfies WireOk);
+    if (!other) return sendError(res, 404, 'Этот пользователь не в списке друзей');
+    return pairTurns.run(pairOf(me, other.id), async () => {
+      const link = (await friends.between(me, other.id))[0];
+      if (!link || link.status !== 'accepted') {
+        return sendError(res, 404, 'Этот пользователь не в списке друзей');
+      }
+      await friends.unfriend(me, other.id);
+      hub.toUser(me, 'friend:removed', { userId: other.id });
+      hub.toUser(other.id, 'friend:removed', { userId: me });
+      return res.json({ ok: true } satisfies WireOk);
+    });
   });
 
   router.get('/notifications', auth, async (req, res) => {
