@@ -1,6 +1,7 @@
-// Events keep their order although the store answers late: every store call here waits a
-// varying few milliseconds before it is carried out, as calls to a database server would, so a
-// later call may reach the database before an earlier one unless the server waits for each.
+// Events keep their order, and a check before a write is not outrun by a request made at the same
+// time, although the store answers late: every store call here waits a varying few milliseconds
+// before it is carried out, as calls to a database server would, so a later call may reach the
+// database before an earlier one unless the server waits for each.
 
 import { nextEvent, record, settle, startTestServer, type TestServer } from './testing/helpers';
 import type { Store } from './store';
@@ -19,9 +20,9 @@ function engineFailure(): Error {
  */
 function lateStore(store: Store, maxMs: number, slower: Record<string, number> = {}): Store {
   let seed = 7;
-  const delay = (extraMs = 0) => {
+  const delay = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    return new Promise((resolve) => setTimeout(resolve, extraMs + (seed % (maxMs + 1))));
+    return new Promise((resolve) => setTimeout(resolve, seed % (maxMs + 1)));
   };
   const wrapped: Record<string, unknown> = {};
   for (const [name, part] of Object.entries(store)) {
@@ -51,9 +52,14 @@ function lateStore(store: Store, maxMs: number, slower: Record<string, number> =
 let t: TestServer;
 beforeAll(async () => {
   // A connection's set-up is slow to find its groups: its first event comes meanwhile. Requests
-  // between two people are slow to be read: another request comes meanwhile.
+  // between two people and taken tags are slow to be read: another request comes meanwhile.
   t = await startTestServer({
-    wrapStore: (store) => lateStore(store, 4, { 'groups.groupIdsOf': 100, 'friends.between': 30 }),
+    wrapStore: (store) =>
+      lateStore(store, 4, {
+        'groups.groupIdsOf': 100,
+        'friends.between': 30,
+        'groups.tagTaken': 30,
+      }),
   });
 });
 afterAll(async () => {
@@ -221,4 +227,14 @@ it('makes one friendship of two requests sent at once, one each way', async () =
     )
     .all(anna.user.id, boris.user.id, boris.user.id, anna.user.id);
   expect(links).toEqual([{ status: 'accepted' }]);
+});
+
+it('gives a tag to one of two groups created with it at once, and tells the other it is taken', async () => {
+  const anna = await t.createUser('Анна');
+  const boris = await t.createUser('Борис');
+  const create = (cookie: string) =>
+    t.request('POST', '/api/groups/create', { body: { name: 'Клуб', tag: 'klub_tag' }, cookie });
+  const replies = await Promise.all([create(anna.cookie), create(boris.cookie)]);
+  expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+  expect(replies.find((r) => r.status === 409)?.data).toEqual({ error: 'Этот тег уже занят' });
 });

@@ -2,7 +2,7 @@
 // join, leave, create, and the invite lookup.
 
 import crypto from 'node:crypto';
-import express, { type Request, type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 
 import type {
   WireCreatedGroup,
@@ -16,6 +16,7 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso, newId } from '../stamps';
 import { sendError, requireUser } from '../http';
+import { KeyedQueue } from '../queue';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
 import type { GroupRow } from '../rows';
@@ -91,10 +92,19 @@ function groupRoutes(ctx: AppContext): Router {
     } satisfies WireMyGroups);
   });
 
-  router.post('/groups/create', auth, async (req, res) => {
+  // Creations of groups with one tag take turns, so that two at once cannot both find the tag free
+  // however late the store answers: the second hears that it is taken.
+  const tagTurns = new KeyedQueue();
+
+  router.post('/groups/create', auth, (req, res) => {
     const form = groupForm(req.body || {});
     if (form.error !== undefined) return sendError(res, 400, form.error);
     const tagKey = form.tag ? form.tag.toLowerCase() : null;
+    if (!tagKey) return createGroup(req, res, form, null);
+    return tagTurns.run(tagKey, () => createGroup(req, res, form, tagKey));
+  });
+
+  async function createGroup(req: Request, res: Response, form: GroupForm, tagKey: string | null) {
     if (tagKey && (await groups.tagTaken(tagKey))) return sendError(res, 409, 'Этот тег уже занят');
     const id = newId();
     const now = nowIso();
@@ -116,7 +126,7 @@ function groupRoutes(ctx: AppContext): Router {
       ok: true,
       group: await groups.details((await groups.byId(id)) as GroupRow, 'owner'),
     } satisfies WireCreatedGroup);
-  });
+  }
 
   router.get('/groups/:id', auth, async (req, res) => {
     const { group, role } = await visibleGroup(req);
