@@ -32,21 +32,30 @@ function fakeConnection() {
 }
 
 function reply(sent: string[], name: string) {
-  return { send: () => sent.push(name), refuse: () => sent.push(`refused ${name}`) };
+  return {
+    send: () => {
+      sent.push(name);
+    },
+    refuse: () => {
+      sent.push(`refused ${name}`);
+    },
+  };
 }
 
 describe('a connection’s waiting bytes', () => {
-  it('sends one large reply at a time; one waits, a later one takes its place', () => {
+  it('sends one large reply at a time; one waits, a later one takes its place', async () => {
     const { socket, sent, callbacks } = fakeConnection();
     const out = new Outgoing(socket as never, { maxBufferedBytes: 1000 });
-    out.large(reply(sent, 'a'));
-    out.large(reply(sent, 'b'));
-    out.large(reply(sent, 'c'));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    await out.large(reply(sent, 'a'));
+    await out.large(reply(sent, 'b'));
+    await out.large(reply(sent, 'c'));
     expect(sent).toEqual(['a', 'refused b']);
     callbacks.shift()?.();
+    await turn();
     expect(sent).toEqual(['a', 'refused b', 'c']);
     callbacks.shift()?.();
-    out.large(reply(sent, 'd'));
+    await out.large(reply(sent, 'd'));
     expect(sent).toEqual(['a', 'refused b', 'c', 'd']);
   });
 

@@ -53,27 +53,23 @@ function deviceSessions({
     });
   }
 
+  /** Forgets the session's device row, then ends its sockets. */
+  async function forget(sid: string): Promise<void> {
+    await devices.forgetSession(sid);
+    hub.endSessionSockets(sid);
+  }
+
   /** Ends a device session everywhere: its express session, its row, its sockets. */
-  function end(store: Store, sid: string): Promise<void> {
-    return new Promise((resolve) => {
-      store.destroy(sid, () => {
-        devices.forgetSession(sid);
-        hub.endSessionSockets(sid);
-        resolve();
-      });
-    });
+  async function end(store: Store, sid: string): Promise<void> {
+    await new Promise<void>((resolve) => store.destroy(sid, () => resolve()));
+    await forget(sid);
   }
 
   /** Ends the session of this very request; no cookie is set on its answer. */
-  function endCurrent(req: Request): Promise<void> {
+  async function endCurrent(req: Request): Promise<void> {
     const sid = req.sessionID;
-    return new Promise((resolve) => {
-      req.session.destroy(() => {
-        devices.forgetSession(sid);
-        hub.endSessionSockets(sid);
-        resolve();
-      });
-    });
+    await new Promise<void>((resolve) => req.session.destroy(() => resolve()));
+    await forget(sid);
   }
 
   return {
@@ -81,12 +77,11 @@ function deviceSessions({
     async signIn(req: Request, user: UserRow, deviceHint: unknown): Promise<void> {
       const previous = req.sessionID;
       await regenerate(req);
-      devices.forgetSession(previous);
-      hub.endSessionSockets(previous);
+      await forget(previous);
       req.session.userId = user.id;
       await save(req);
       const guess = guessDevice(req.get('user-agent'));
-      devices.add({
+      await devices.add({
         userId: user.id,
         sid: req.sessionID,
         publicId: crypto.randomBytes(12).toString('hex'),

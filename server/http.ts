@@ -23,12 +23,16 @@ function sendError(res: Response, status: number, message: string): void {
 
 /** Loads the session's user into `req.user`, or refuses with 401. */
 function requireUser(store: Pick<Store, 'users' | 'devices'>) {
-  return function requireUserMiddleware(req: Request, res: Response, next: NextFunction): void {
+  return async function requireUserMiddleware(
+    req: Request,
+    res: Response,
+    next: NextFunction,
+  ): Promise<void> {
     const userId = req.session && req.session.userId;
-    const user = userId ? store.users.byId(userId) : null;
+    const user = userId ? await store.users.byId(userId) : null;
     if (!user) return sendError(res, 401, 'Требуется вход в аккаунт');
     req.user = user;
-    store.devices.touch(req.sessionID, new Date().toISOString());
+    await store.devices.touch(req.sessionID, new Date().toISOString());
     return next();
   };
 }

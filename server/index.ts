@@ -6,7 +6,7 @@ import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import session from 'express-session';
 import type { AddressInfo } from 'node:net';
-import { openSqliteStore, sessionSecret } from './store';
+import { openSqliteStore, sessionSecret, type Store } from './store';
 import { PersistentSessionStore } from './sessionStore';
 import { createRealtime } from './realtime';
 import { deviceSessions } from './deviceSessions';
@@ -67,6 +67,8 @@ export interface ServerOptions {
   realtimeLimits?: EventLimitOverrides;
   realtimeOutgoing?: Partial<OutgoingLimits>;
   maxConnectionsPerUser?: number;
+  /** Wraps the opened store before anything uses it (tests make it answer late or fail). */
+  wrapStore?: (store: Store) => Store;
 }
 
 export interface StartedServer {
@@ -98,6 +100,7 @@ async function startServer({
   // The bound of a connection's waiting bytes (realtime/outgoing.ts) and of connections per user.
   realtimeOutgoing,
   maxConnectionsPerUser,
+  wrapStore = (opened) => opened,
 }: ServerOptions = {}): Promise<StartedServer> {
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
@@ -107,11 +110,21 @@ async function startServer({
   fs.mkdirSync(uploadDir, { recursive: true });
   const leftovers = removePartialUploads(uploadDir);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
-  const { store, db } = openSqliteStore(dbPath);
+  const opened = openSqliteStore(dbPath);
+  const store = wrapStore(opened.store);
+  const { db } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
+  let secret: string;
+  try {
+    secret = await sessionSecret(store.meta, process.env.SESSION_SECRET);
+  } catch (err) {
+    sessions.close();
+    await store.close();
+    throw err;
+  }
   const sessionMiddleware = session({
     name: 'connect.sid',
-    secret: sessionSecret(store.meta, process.env.SESSION_SECRET),
+    secret,
     store: sessions,
     resave: false,
     saveUninitialized: false,
@@ -165,7 +178,7 @@ async function startServer({
     await listen(httpServer, port, host);
   } catch (err) {
     sessions.close();
-    store.close();
+    await store.close();
     throw err;
   }
   const actualPort = (httpServer.address() as AddressInfo).port;
@@ -181,7 +194,7 @@ async function startServer({
           httpServer.closeAllConnections();
           await closed;
           sessions.close();
-          store.close();
+          await store.close();
         })();
       }
       return closing;

@@ -7,6 +7,21 @@ import type { SessionRecords } from './store';
 
 type Done = (err?: unknown) => void;
 
+/**
+ * Hands a store answer to an express-session callback: the value, or the error. A callback that
+ * throws is not called a second time with its own error.
+ */
+function answer<T>(pending: Promise<T>, cb: ((err: unknown, value?: T) => void) | undefined): void {
+  pending.then(
+    (value) => {
+      if (cb) cb(null, value);
+    },
+    (err: unknown) => {
+      if (cb) cb(err);
+    },
+  );
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SWEEP_MS = 15 * 60 * 1000;
 
@@ -23,84 +38,61 @@ class PersistentSessionStore extends session.Store {
   constructor(records: SessionRecords) {
     super();
     this.records = records;
-    this.timer = setInterval(() => this.sweep(), SWEEP_MS);
+    this.timer = setInterval(() => void this.sweep(), SWEEP_MS);
     this.timer.unref();
   }
 
   get(sid: string, cb: (err: unknown, session?: SessionData | null) => void): void {
-    try {
-      const row = this.records.get(sid);
-      if (!row || row.expires <= Date.now()) cb(null, null);
-      else cb(null, JSON.parse(row.sess));
-    } catch (err) {
-      cb(err);
-    }
+    answer(
+      this.records
+        .get(sid)
+        .then((row) =>
+          !row || row.expires <= Date.now() ? null : (JSON.parse(row.sess) as SessionData),
+        ),
+      cb,
+    );
   }
 
   set(sid: string, sess: SessionData, cb?: Done): void {
-    try {
-      this.records.set(sid, JSON.stringify(sess), expiryOf(sess));
-      if (cb) cb(null);
-    } catch (err) {
-      if (cb) cb(err);
-    }
+    answer(this.records.set(sid, JSON.stringify(sess), expiryOf(sess)), cb);
   }
 
   destroy(sid: string, cb?: Done): void {
-    try {
-      this.records.destroy(sid);
-      if (cb) cb(null);
-    } catch (err) {
-      if (cb) cb(err);
-    }
+    answer(this.records.destroy(sid), cb);
   }
 
   touch(sid: string, sess: SessionData, cb?: Done): void {
-    try {
-      this.records.touch(sid, expiryOf(sess));
-      if (cb) cb(null);
-    } catch (err) {
-      if (cb) cb(err);
-    }
+    answer(this.records.touch(sid, expiryOf(sess)), cb);
   }
 
   all(cb: (err: unknown, sessions?: Record<string, SessionData> | null) => void): void {
-    try {
-      const rows = this.records.alive(Date.now());
-      const out: Record<string, SessionData> = {};
-      for (const row of rows) out[row.sid] = JSON.parse(row.sess);
-      cb(null, out);
-    } catch (err) {
-      cb(err);
-    }
+    answer(
+      this.records.alive(Date.now()).then((rows) => {
+        const out: Record<string, SessionData> = {};
+        for (const row of rows) out[row.sid] = JSON.parse(row.sess);
+        return out;
+      }),
+      cb,
+    );
   }
 
   length(cb: (err: unknown, length?: number) => void): void {
-    try {
-      cb(null, this.records.countAlive(Date.now()));
-    } catch (err) {
-      cb(err);
-    }
+    answer(this.records.countAlive(Date.now()), cb);
   }
 
   clear(cb?: Done): void {
-    try {
-      this.records.clear();
-      if (cb) cb(null);
-    } catch (err) {
-      if (cb) cb(err);
-    }
+    answer(this.records.clear(), cb);
   }
 
   /** Whether a session with this id is alive (used to drop device rows of ended sessions). */
-  isAlive(sid: string): boolean {
-    const row = this.records.get(sid);
+  async isAlive(sid: string): Promise<boolean> {
+    const row = await this.records.get(sid);
     return Boolean(row && row.expires > Date.now());
   }
 
-  sweep(): void {
+  async sweep(): Promise<void> {
     try {
-      this.records.sweep(Date.now());
+      await this.records.sweep(Date.now());
     } catch {
       // the store may already be closed while the server shuts down
     }

@@ -3,6 +3,7 @@
 
 import { startTestServer, nextEvent, settle, type TestServer } from './testing/helpers';
 import { STORE_UNAVAILABLE } from './app';
+import type { Store } from './store';
 
 jest.setTimeout(30000);
 
@@ -82,4 +83,65 @@ it('answers REST writes 503 with a Russian error while the disk is full, and ser
     body: { username: 'roomagain', contact: '', password: 'secret123' },
   });
   expect(after.status).toBe(200);
+});
+
+describe('a store whose answers reject', () => {
+  let broken: TestServer;
+  // The part of the store whose every operation rejects as an engine failure, while set.
+  let failing: string | null = null;
+
+  function failingStore(store: Store): Store {
+    const wrapped: Record<string, unknown> = { ...store };
+    for (const [name, part] of Object.entries(store)) {
+      if (typeof part !== 'object' || part === null) continue;
+      wrapped[name] = Object.fromEntries(
+        Object.entries(part as Record<string, (...a: unknown[]) => Promise<unknown>>).map(
+          ([op, fn]) => [
+            op,
+            (...args: unknown[]) =>
+              failing === name
+                ? Promise.reject(
+                    Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }),
+                  )
+                : fn(...args),
+          ],
+        ),
+      );
+    }
+    return wrapped as unknown as Store;
+  }
+
+  beforeAll(async () => {
+    broken = await startTestServer({ wrapStore: failingStore });
+  });
+  afterAll(async () => {
+    failing = null;
+    await broken.close();
+  });
+
+  it.each([
+    ['the session', 'sessions'],
+    ['the signed-in user', 'users'],
+  ])(
+    'answers 503 with Retry-After when reading %s fails, and serves again after',
+    async (_l, part) => {
+      const { cookie } = await broken.createUser();
+      failing = part;
+      const refused = await broken.request('GET', '/api/auth/check-session', { cookie });
+      failing = null;
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('30');
+      expect(refused.data).toEqual({ error: STORE_UNAVAILABLE });
+      expect((await broken.request('GET', '/api/auth/check-session', { cookie })).status).toBe(200);
+    },
+  );
+
+  it('refuses a realtime connection while the user cannot be read, and takes it after', async () => {
+    const { cookie } = await broken.createUser();
+    failing = 'users';
+    await expect(broken.connect(cookie)).rejects.toThrow(/[а-я]/);
+    failing = null;
+    const socket = await broken.connect(cookie);
+    await settle(socket);
+  });
 });

@@ -11,20 +11,20 @@ const POSTER_ROLES = new Set<unknown>(['owner', 'admin']);
 function groupQueries(records: GroupStore) {
   const groups = {
     ...records,
-    byId: (id: unknown): GroupRow | undefined =>
+    byId: async (id: unknown): Promise<GroupRow | undefined> =>
       typeof id === 'string' && id ? records.byId(id) : undefined,
-    byToken: (token: unknown): GroupRow | undefined =>
+    byToken: async (token: unknown): Promise<GroupRow | undefined> =>
       typeof token === 'string' ? records.byToken(token) : undefined,
     /** The user's role in the group, or null when the user is not a member. */
-    roleOf(groupId: string | null, userId: string): string | null {
+    async roleOf(groupId: string | null, userId: string): Promise<string | null> {
       return groupId === null ? null : records.roleOf(groupId, userId);
     },
     canPost(group: Pick<GroupRow, 'type'>, role: string | null | undefined): boolean {
       if (!role) return false;
       return group.type !== 'channel' || POSTER_ROLES.has(role);
     },
-    summary(row: GroupRow): WireGroup {
-      const count = groups.memberCount(row.id);
+    async summary(row: GroupRow): Promise<WireGroup> {
+      const count = await groups.memberCount(row.id);
       return {
         id: row.id,
         name: row.name,
@@ -41,12 +41,16 @@ function groupQueries(records: GroupStore) {
       };
     },
     /** The record a search or an invite shows to `viewerId`. */
-    found(row: GroupRow, viewerId: string): WireFoundGroup {
-      return { ...groups.summary(row), isMember: Boolean(groups.roleOf(row.id, viewerId)) };
+    async found(row: GroupRow, viewerId: string): Promise<WireFoundGroup> {
+      const [summary, role] = await Promise.all([
+        groups.summary(row),
+        groups.roleOf(row.id, viewerId),
+      ]);
+      return { ...summary, isMember: Boolean(role) };
     },
     /** The full record for a viewer: their `role` when they hold one, the invite for managers. */
-    details(row: GroupRow, role: string | null | undefined): WireGroupDetails {
-      const out: WireGroupDetails = groups.summary(row);
+    async details(row: GroupRow, role: string | null | undefined): Promise<WireGroupDetails> {
+      const out: WireGroupDetails = await groups.summary(row);
       if (role) out.role = role;
       if (POSTER_ROLES.has(role)) out.inviteToken = row.invite_token;
       return out;

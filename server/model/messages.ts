@@ -119,17 +119,17 @@ function reactionMap(rows: readonly Omit<ReactionRow, 'message_id'>[]): Reaction
 function messageStore(records: MessageRecords, replyBudgetBytes = REPLY_BUDGET_BYTES) {
   const store = {
     ...records,
-    byId: (id: unknown): WireMessageRow | undefined =>
+    byId: async (id: unknown): Promise<WireMessageRow | undefined> =>
       typeof id === 'string' && id ? records.byId(id) : undefined,
-    wireById(id: unknown): StoredWireMessage | null {
-      const row = store.byId(id);
-      return row ? store.wireRows([row])[0] : null;
+    async wireById(id: unknown): Promise<StoredWireMessage | null> {
+      const row = await store.byId(id);
+      return row ? (await store.wireRows([row]))[0] : null;
     },
     /** The latest messages of a conversation that `viewer` has not deleted for themselves. */
-    history(key: string, viewer: string): StoredWireMessage[] {
+    async history(key: string, viewer: string): Promise<StoredWireMessage[]> {
       return store.wireRows(
         newestWithinBudget(
-          records.visible(key, viewer, { limit: HISTORY_LIMIT }),
+          await records.visible(key, viewer, { limit: HISTORY_LIMIT }),
           replyBudgetBytes,
         ),
       );
@@ -140,47 +140,55 @@ function messageStore(records: MessageRecords, replyBudgetBytes = REPLY_BUDGET_B
      * `before` (so the list stays one unbroken run). Null when a named message is not of this
      * conversation.
      */
-    page(
+    async page(
       key: string,
       viewer: string,
       { before, around, limit }: { before?: unknown; around?: unknown; limit?: unknown },
-    ): { msgs: StoredWireMessage[]; hasMore: boolean } | null {
+    ): Promise<{ msgs: StoredWireMessage[]; hasMore: boolean } | null> {
       if (typeof before !== 'string' || (around !== undefined && typeof around !== 'string')) {
         return null;
       }
-      const end = records.seqOf(before, key);
+      const end = await records.seqOf(before, key);
       if (end === undefined) return null;
       let from = 0;
       let count = Math.min(Math.max(Math.trunc(Number(limit)) || PAGE_LIMIT, 1), MAX_PAGE_LIMIT);
       if (around !== undefined) {
-        const target = records.seqOf(around, key);
+        const target = await records.seqOf(around, key);
         if (target === undefined) return null;
         if (target < end) {
-          from = records.nthBefore(key, viewer, target, AROUND_BEFORE - 1) ?? 0;
+          from = (await records.nthBefore(key, viewer, target, AROUND_BEFORE - 1)) ?? 0;
           count = MAX_REACH;
         }
       }
       const rows = newestWithinBudget(
-        records.visible(key, viewer, { before: end, from, limit: count }),
+        await records.visible(key, viewer, { before: end, from, limit: count }),
         replyBudgetBytes,
       );
       const oldest = rows.length > 0 ? rows[0].seq : end;
-      return { msgs: store.wireRows(rows), hasMore: records.olderExists(key, viewer, oldest) };
+      const [msgs, hasMore] = await Promise.all([
+        store.wireRows(rows),
+        records.olderExists(key, viewer, oldest),
+      ]);
+      return { msgs, hasMore };
     },
     /** Whether messages older than the latest `HISTORY_LIMIT` exist for `viewer`. */
-    hasOlderThan(key: string, viewer: string, oldestId: string | undefined): boolean {
-      const oldest = oldestId ? records.seqOf(oldestId, key) : undefined;
+    async hasOlderThan(
+      key: string,
+      viewer: string,
+      oldestId: string | undefined,
+    ): Promise<boolean> {
+      const oldest = oldestId ? await records.seqOf(oldestId, key) : undefined;
       return oldest !== undefined && records.olderExists(key, viewer, oldest);
     },
     /** The messages of a conversation whose text has all the words of `text`, newest first. */
-    search(key: string, viewer: string, text: unknown): StoredWireMessage[] {
-      return store.wireRows(records.search(key, viewer, String(text), SEARCH_LIMIT));
+    async search(key: string, viewer: string, text: unknown): Promise<StoredWireMessage[]> {
+      return store.wireRows(await records.search(key, viewer, String(text), SEARCH_LIMIT));
     },
     /** The wire form of `rows`, with the reactions of these rows only. */
-    wireRows(rows: readonly WireMessageRow[]): StoredWireMessage[] {
+    async wireRows(rows: readonly WireMessageRow[]): Promise<StoredWireMessage[]> {
       const byMessage: Record<string, ReactionRow[]> = {};
       const ids = rows.map((row) => row.id);
-      for (const r of records.reactionsOf(ids)) (byMessage[r.message_id] ||= []).push(r);
+      for (const r of await records.reactionsOf(ids)) (byMessage[r.message_id] ||= []).push(r);
       return rows.map((row) => toWire(row, reactionMap(byMessage[row.id] || [])));
     },
   };

@@ -4,6 +4,7 @@
 // one address (a NAT, an office) do not lock each other out: one person's typos, however many,
 // count as one account.
 
+import { KeyedQueue } from '../queue';
 import type { SignInFailureStore } from '../store';
 
 export interface SignInLimits {
@@ -22,27 +23,46 @@ function signInFailures(records: SignInFailureStore, limits: SignInLimits) {
     return Math.max(1, times[times.length - limit] + limits.windowMs - now);
   }
 
-  return {
+  // The check and the count of attempts from one address take turns, so that attempts made in
+  // parallel cannot all pass the check before the first of them is counted, however late the
+  // store answers.
+  const turns = new KeyedQueue();
+
+  const failures = {
     /** Milliseconds until `account` may try again from `address`, or 0 when it may now. */
-    retryAfter(account: string, address: string): number {
+    async retryAfter(account: string, address: string): Promise<number> {
       const now = limits.now();
       const since = now - limits.windowMs;
-      const own = records.timesOf(account, address, since);
-      const accounts = records.latestPerAccount(address, since);
+      const [own, accounts] = await Promise.all([
+        records.timesOf(account, address, since),
+        records.latestPerAccount(address, since),
+      ]);
       return Math.max(
         waitFor(own, limits.perAccount, now),
         waitFor(accounts, limits.accountsPerAddress, now),
       );
     },
-    fail(account: string, address: string): void {
+    fail(account: string, address: string): Promise<void> {
       const now = limits.now();
-      records.add(account, address, now, now - limits.windowMs);
+      return records.add(account, address, now, now - limits.windowMs);
+    },
+    /**
+     * An attempt to sign in: answers the milliseconds `account` must wait from `address` (nothing
+     * counted), or 0 with the attempt already counted as failed until `succeeded` takes it back.
+     */
+    attempt(account: string, address: string): Promise<number> {
+      return turns.run(address, async () => {
+        const wait = await failures.retryAfter(account, address);
+        if (!wait) await failures.fail(account, address);
+        return wait;
+      });
     },
     /** A sign-in that succeeded takes back the account's failures from that address. */
-    succeeded(account: string, address: string): void {
-      records.forget(account, address);
+    succeeded(account: string, address: string): Promise<void> {
+      return records.forget(account, address);
     },
   };
+  return failures;
 }
 
 export type SignInFailures = ReturnType<typeof signInFailures>;

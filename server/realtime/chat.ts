@@ -22,12 +22,12 @@ function registerChatEvents(
   socket: IoSocket,
   listen: Listen,
   out: Pick<Outgoing, 'large'>,
-): () => void {
+): () => Promise<void> {
   const userId = socket.data.userId;
   // Conversations this socket is typing in, so that a dropped connection ends its typing.
   const typingIn = new Map<string, Conversation>();
 
-  listen('messages:get', (p) => {
+  listen('messages:get', async (p) => {
     const requestId = requestIdOf(p.requestId);
     const kind =
       (typeof p.type === 'string' &&
@@ -35,7 +35,7 @@ function registerChatEvents(
         HISTORY_KINDS[p.type]) ||
       'group';
     const target = kind === 'private' ? p.recipientId : p.groupId || p.chatId;
-    const { conv, error } = resolveConversation(rt, userId, kind, target);
+    const { conv, error } = await resolveConversation(rt, userId, kind, target);
     if (error !== undefined) {
       socket.emit('messages:history', { requestId, msgs: [], error });
       return;
@@ -49,29 +49,28 @@ function registerChatEvents(
       });
     if (p.before !== undefined) {
       // A page of older history: nothing is marked read, the opening did that.
-      out.large({
-        send: () => {
-          const page = rt.messages.page(conv.key, userId, p);
+      await out.large({
+        send: async () => {
+          const page = await rt.messages.page(conv.key, userId, p);
           socket.emit('messages:history', { requestId, chatId, msgs: [], hasMore: false, ...page });
         },
         refuse,
       });
       return;
     }
-    out.large({
-      send: () => {
-        const msgs = rt.messages.history(conv.key, userId);
-        const hasMore = msgs.length > 0 && rt.messages.hasOlderThan(conv.key, userId, msgs[0].id);
+    await out.large({
+      send: async () => {
+        const msgs = await rt.messages.history(conv.key, userId);
+        const hasMore =
+          msgs.length > 0 && (await rt.messages.hasOlderThan(conv.key, userId, msgs[0].id));
         socket.emit('messages:history', { requestId, chatId, msgs, hasMore });
         // Opening a direct conversation reads what the other side sent: in a turn of its own,
         // so that other clients' events are handled between the reply and the read marks.
         if (conv.kind === 'private') {
           afterWaitingEvents(() => {
-            try {
-              markConversationRead(rt, userId, conv);
-            } catch (err) {
+            markConversationRead(rt, userId, conv).catch((err: unknown) => {
               rt.log(`realtime: read marks failed: ${err instanceof Error ? err.message : err}`);
-            }
+            });
           });
         }
       },
@@ -79,12 +78,12 @@ function registerChatEvents(
     });
   });
 
-  const typing = (isTyping: boolean) => (p: { chatId?: unknown }) => {
-    const { conv } = resolveChatId(rt, userId, p.chatId);
+  const typing = (isTyping: boolean) => async (p: { chatId?: unknown }) => {
+    const { conv } = await resolveChatId(rt, userId, p.chatId);
     if (!conv) return;
     if (isTyping) typingIn.set(conv.key, conv);
     else typingIn.delete(conv.key);
-    const user = rt.users.byId(userId);
+    const user = await rt.users.byId(userId);
     const name = user ? user.display_name : '';
     emitToConversation(
       rt,
@@ -97,13 +96,12 @@ function registerChatEvents(
   listen('typing:start', typing(true));
   listen('typing:stop', typing(false));
 
-  listen('user:join', () => {
-    socket.emit('users:online_list', rt.presence.onlineListFor(userId));
+  listen('user:join', async () => {
+    socket.emit('users:online_list', await rt.presence.onlineListFor(userId));
   });
 
-  listen('groups:list', () => {
-    const groups = rt.groups
-      .mine(userId)
+  listen('groups:list', async () => {
+    const groups = (await rt.groups.mine(userId))
       .filter((g) => rt.groups.canPost(g, g.my_role))
       .map((g) => ({
         id: g.id,
@@ -116,8 +114,9 @@ function registerChatEvents(
     socket.emit('groups:list', groups);
   });
 
-  return function stopTyping() {
-    const user = rt.users.byId(userId);
+  return async function stopTyping() {
+    if (typingIn.size === 0) return;
+    const user = await rt.users.byId(userId);
     for (const conv of typingIn.values()) {
       emitToConversation(
         rt,

@@ -18,20 +18,20 @@ type Lookups = Pick<Realtime, 'users' | 'groups'>;
  * Resolves the conversation of `kind` ("general", "private" or "group") and `id` for `userId`.
  * Answers `{ conv }`, or `{ error }` when the user may not take part in it.
  */
-function resolveConversation(
+async function resolveConversation(
   rt: Lookups,
   userId: string,
   kind: 'general' | 'private' | 'group',
   id?: unknown,
-): Resolved {
+): Promise<Resolved> {
   if (kind === 'general') return { conv: { kind, key: 'general' } };
   if (kind === 'private') {
-    const peer = typeof id === 'string' && id !== userId ? rt.users.byId(id) : undefined;
+    const peer = typeof id === 'string' && id !== userId ? await rt.users.byId(id) : undefined;
     if (!peer) return { error: 'Пользователь не найден' };
     return { conv: { kind, key: dmKey(userId, peer.id), members: [userId, peer.id] } };
   }
-  const group = rt.groups.byId(id);
-  const role = group ? rt.groups.roleOf(group.id, userId) : null;
+  const group = await rt.groups.byId(id);
+  const role = group ? await rt.groups.roleOf(group.id, userId) : null;
   if (!group || !role) return { error: 'Вы не состоите в этой группе' };
   return { conv: { kind: 'group', key: group.id, group, role } };
 }
@@ -40,7 +40,12 @@ function resolveConversation(
  * A conversation named only by a chat id, as pins and typing name it: "general", a group
  * ("group:" + id or the bare id of a group the user belongs to), else another user's id.
  */
-function resolveChatId(rt: Lookups, userId: string, chatId: unknown, kind?: string): Resolved {
+async function resolveChatId(
+  rt: Lookups,
+  userId: string,
+  chatId: unknown,
+  kind?: string,
+): Promise<Resolved> {
   if (typeof chatId !== 'string' || !chatId) return { error: 'Чат не найден' };
   if (kind === 'general' || (!kind && chatId === 'general')) {
     return resolveConversation(rt, userId, 'general');
@@ -50,24 +55,24 @@ function resolveChatId(rt: Lookups, userId: string, chatId: unknown, kind?: stri
     return resolveConversation(rt, userId, 'group', chatId.slice('group:'.length));
   }
   if (kind) return resolveConversation(rt, userId, 'group', chatId);
-  const asGroup = resolveConversation(rt, userId, 'group', chatId);
+  const asGroup = await resolveConversation(rt, userId, 'group', chatId);
   return asGroup.conv ? asGroup : resolveConversation(rt, userId, 'private', chatId);
 }
 
 /** The conversation a stored message belongs to. */
-function conversationOf(rt: Lookups, row: MessageRow): Conversation {
+async function conversationOf(rt: Lookups, row: MessageRow): Promise<Conversation> {
   if (row.chat_type === 'general') return { kind: 'general', key: 'general' };
   if (row.chat_type === 'private') {
     return { kind: 'private', key: row.chat_key, members: [row.sender_id, row.recipient_id] };
   }
-  return { kind: 'group', key: row.chat_key, group: rt.groups.byId(row.group_id) };
+  return { kind: 'group', key: row.chat_key, group: await rt.groups.byId(row.group_id) };
 }
 
 /** Whether `userId` takes part in the conversation of a stored message now. */
-function canSee(rt: Lookups, row: MessageRow, userId: string): boolean {
+async function canSee(rt: Lookups, row: MessageRow, userId: string): Promise<boolean> {
   if (row.chat_type === 'general') return true;
   if (row.chat_type === 'private') return row.sender_id === userId || row.recipient_id === userId;
-  return Boolean(rt.groups.roleOf(row.group_id, userId));
+  return Boolean(await rt.groups.roleOf(row.group_id, userId));
 }
 
 /** The id by which `viewerId` names the conversation. */

@@ -18,11 +18,14 @@ import { originAllowed, type TrustFn } from '../origin';
 import { UserAllowances, type EventLimitOverrides } from './limits';
 import { Outgoing, DEFAULT_OUTGOING, type OutgoingLimits } from './outgoing';
 import { isMessageId } from './incoming';
+import { KeyedQueue } from '../queue';
 import type { Store } from '../store';
+import type { UserRow } from '../rows';
 import {
   emitEvent,
   type ClientEvent,
   type IoServer,
+  type IoSocket,
   type Listen,
   type Realtime,
   type ServerEvent,
@@ -48,7 +51,8 @@ export interface Hub {
   joinGroup(userId: string, groupId: string): void;
   leaveGroup(userId: string, groupId: string): void;
   endSessionSockets(sid: string): void;
-  visibilityChanged(userId: string): void;
+  /** Announces a change of the user's hide-online flag; answers once it is out. */
+  visibilityChanged(userId: string): Promise<void>;
   isOnline(userId: string): boolean;
   close(): Promise<void>;
 }
@@ -108,12 +112,38 @@ function createRealtime({
   // many handshakes at once cannot all pass the limit.
   const connections = new Map<string, number>();
 
+  // Each user's events, and the set-up and the end of each of their connections, are applied one
+  // after another in the order they came, over all of the user's connections: the events of one
+  // connection keep their order, and two connections of one user never interleave their changes
+  // or their presence. Events that arrived before a connection closed are still applied.
+  const queue = new KeyedQueue((err) => log(`realtime: ${errorText(err)}`));
+
   io.use((socket, next) => {
     // The session middleware has run on the handshake request (see io.engine.use above).
     const request = socket.request as typeof socket.request & Partial<Express.Request>;
     const session = request.session;
-    const user = session && session.userId ? rt.users.byId(session.userId) : undefined;
+    const userId = session && session.userId;
+    if (!userId) return next(new Error('Требуется вход в аккаунт'));
+    rt.users.byId(userId).then(
+      (user) => admit(socket, request, user, next),
+      (err: unknown) => {
+        log(`realtime: handshake failed: ${errorText(err)}`);
+        next(new Error(NOT_DONE));
+      },
+    );
+  });
+
+  function admit(
+    socket: IoSocket,
+    request: Partial<Express.Request>,
+    user: UserRow | undefined,
+    next: (err?: Error) => void,
+  ): void {
     if (!user) return next(new Error('Требуется вход в аккаунт'));
+    // A transport that closed while the user was looked up would never end its count.
+    if ((socket.conn as { readyState?: string }).readyState !== 'open') {
+      return next(new Error('Соединение закрыто'));
+    }
     const held = connections.get(user.id) || 0;
     if (held >= maxConnectionsPerUser) return next(tooManyConnections(maxConnectionsPerUser));
     connections.set(user.id, held + 1);
@@ -126,13 +156,29 @@ function createRealtime({
     socket.data.sid = request.sessionID as string;
 
     return next();
-  });
+  }
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId;
+    const inOrder = (task: () => Promise<void>) => void queue.push(userId, task);
     socket.join(userRoom(userId));
     socket.join(`sid:${socket.data.sid}`);
-    for (const groupId of rt.groups.groupIdsOf(userId)) socket.join(groupRoom(groupId));
+    // Before any event of the connection: its groups' rooms, its presence, and the direct
+    // messages that waited for this user, now delivered to one of their devices.
+    inOrder(async () => {
+      try {
+        const groupIds = await rt.groups.groupIdsOf(userId);
+        if (socket.disconnected) return;
+        for (const groupId of groupIds) socket.join(groupRoom(groupId));
+        if (!(await rt.presence.add(socket))) return;
+        for (const { id, sender_id: senderId } of await rt.messages.undeliveredTo(userId)) {
+          await rt.messages.markDelivered(id);
+          io.to(userRoom(senderId)).emit('message:delivered', { messageId: id });
+        }
+      } catch (err) {
+        log(`realtime: connection bookkeeping failed: ${errorText(err)}`);
+      }
+    });
 
     const limiter = allowances.limiterFor(socket, userId);
     const out = new Outgoing(socket, outgoingLimits, (err) =>
@@ -141,12 +187,13 @@ function createRealtime({
     // Every client event goes through here: limited, handed an object whatever was sent, and
     // kept from taking the connection down when its handler throws. A handler that throws has
     // changed nothing (a full disk, a database error): the sender hears so at once, naming the
-    // message, so that the app offers to send it again.
+    // message, so that the app offers to send it again. Each runs in the user's line (see queue
+    // above); one that rejects is answered as one that throws, and the line goes on.
     const listen: Listen = (event, handler) => {
-      const run = (payload: unknown) => {
+      const run = async (payload: unknown) => {
         const p = payload && typeof payload === 'object' ? payload : {};
         try {
-          handler(p as Parameters<typeof handler>[0]);
+          await handler(p as Parameters<typeof handler>[0]);
         } catch (err) {
           log(`realtime: ${event} failed: ${errorText(err)}`);
           const named = (p as { id?: unknown; messageId?: unknown })[
@@ -159,7 +206,8 @@ function createRealtime({
           });
         }
       };
-      const guarded = (payload?: unknown) => limiter.admit(event, payload, () => run(payload));
+      const guarded = (payload?: unknown) =>
+        limiter.admit(event, payload, () => inOrder(() => run(payload)));
       (socket as unknown as { on(event: ClientEvent, listener: typeof guarded): void }).on(
         event,
         guarded,
@@ -171,38 +219,41 @@ function createRealtime({
 
     socket.on('disconnect', () => {
       allowances.release(limiter);
-      try {
-        stopTyping();
-        rt.presence.remove(socket);
-      } catch (err) {
-        log(`realtime: disconnect failed: ${errorText(err)}`);
-      }
-    });
-
-    try {
-      if (rt.presence.add(socket)) {
-        // Direct messages that waited for this user have now reached one of their devices.
-        for (const { id, sender_id: senderId } of rt.messages.undeliveredTo(userId)) {
-          rt.messages.markDelivered(id);
-          io.to(userRoom(senderId)).emit('message:delivered', { messageId: id });
+      inOrder(async () => {
+        try {
+          await stopTyping();
+        } catch (err) {
+          log(`realtime: disconnect failed: ${errorText(err)}`);
         }
-      }
-    } catch (err) {
-      log(`realtime: connection bookkeeping failed: ${errorText(err)}`);
-    }
+        try {
+          await rt.presence.remove(socket);
+        } catch (err) {
+          log(`realtime: disconnect failed: ${errorText(err)}`);
+        }
+      });
+    });
   });
 
   return {
     toUser: (userId, event, payload) => emitEvent(io.to(userRoom(userId)), event, payload),
     toAll: (event, payload) => emitEvent(io, event, payload),
-    joinGroup: (userId, groupId) => io.in(userRoom(userId)).socketsJoin(groupRoom(groupId)),
-    leaveGroup: (userId, groupId) => io.in(userRoom(userId)).socketsLeave(groupRoom(groupId)),
+    // Moves between rooms and presence announcements take their turn in the user's line, after
+    // the set-up of a connection that may still be reading the user's groups or presence; with
+    // nothing waiting there they happen at once.
+    joinGroup: (userId, groupId) =>
+      void queue.push(userId, () => io.in(userRoom(userId)).socketsJoin(groupRoom(groupId))),
+    leaveGroup: (userId, groupId) =>
+      void queue.push(userId, () => io.in(userRoom(userId)).socketsLeave(groupRoom(groupId))),
     endSessionSockets: (sid) => io.in(`sid:${sid}`).disconnectSockets(true),
-    visibilityChanged: (userId) => rt.presence.visibilityChanged(userId),
+    visibilityChanged: (userId) => queue.push(userId, () => rt.presence.visibilityChanged(userId)),
     isOnline: (userId) => rt.presence.isOnline(userId),
     // Closing drops the connections without a "disconnect" from the server, so the clients
-    // retry on their own and find the server again once it is back.
-    close: () => new Promise<void>((resolve) => io.close(() => resolve())),
+    // retry on their own and find the server again once it is back. What the users' lines still
+    // hold is applied before the store may close.
+    close: async () => {
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await queue.idle();
+    },
   };
 }
 

@@ -36,18 +36,22 @@ function refuse(socket: IoSocket, event: ClientEvent, messageId: unknown, error:
 }
 
 /** Whether someone in the conversation besides the sender has a connected socket. */
-function someoneElseOnline(rt: Realtime, conv: Conversation, senderId: string): boolean {
+async function someoneElseOnline(
+  rt: Realtime,
+  conv: Conversation,
+  senderId: string,
+): Promise<boolean> {
   if (conv.kind === 'private') return rt.presence.isOnline(conv.members[1]);
-  const ids = conv.kind === 'group' ? rt.groups.memberIds(conv.key) : rt.presence.onlineIds();
+  const ids = conv.kind === 'group' ? await rt.groups.memberIds(conv.key) : rt.presence.onlineIds();
   return ids.some((id) => id !== senderId && rt.presence.isOnline(id));
 }
 
-function sendMessage(
+async function sendMessage(
   rt: Realtime,
   socket: IoSocket,
   kind: SendKind,
   payload: In<'message:general' | 'message:private' | 'message:group'>,
-): void {
+): Promise<void> {
   const event = SEND_EVENTS[kind];
   const userId = socket.data.userId;
   const parsed = parseNewMessage(payload, (origin) =>
@@ -55,12 +59,12 @@ function sendMessage(
   );
   if ('error' in parsed) return refuse(socket, event, payload.id, parsed.error);
   const target = kind === 'private' ? payload.recipientId : payload.groupId || payload.chatId;
-  const { conv, error } = resolveConversation(rt, userId, kind, target);
+  const { conv, error } = await resolveConversation(rt, userId, kind, target);
   if (error !== undefined) return refuse(socket, event, parsed.id, error);
   if (conv.kind === 'group' && !(conv.group && rt.groups.canPost(conv.group, conv.role))) {
     return refuse(socket, event, parsed.id, 'В канале пишут только владелец и администраторы');
   }
-  const stored = rt.messages.insert({
+  const stored = await rt.messages.insert({
     ...parsed,
     chatType: kind,
     chatKey: conv.key,
@@ -72,14 +76,14 @@ function sendMessage(
   // A message id that is already stored was relayed when it first came. Its author sending it
   // again has not heard of it (a retry): only that socket hears the stored message once more.
   if (!stored) {
-    const existing = rt.messages.wireById(parsed.id);
+    const existing = await rt.messages.wireById(parsed.id);
     if (existing && existing.senderId === userId) socket.emit(event, existing);
     return;
   }
 
-  const delivered = someoneElseOnline(rt, conv, userId);
-  if (delivered) rt.messages.markDelivered(parsed.id);
-  const wire = rt.messages.wireById(parsed.id);
+  const delivered = await someoneElseOnline(rt, conv, userId);
+  if (delivered) await rt.messages.markDelivered(parsed.id);
+  const wire = await rt.messages.wireById(parsed.id);
   if (!wire) return;
   if (conv.kind === 'general') {
     rt.io.emit(event, wire);
@@ -104,14 +108,18 @@ function sendMessage(
 }
 
 /** The stored message named by the payload, when the user takes part in its conversation. */
-function visibleMessage(rt: Realtime, userId: string, messageId: unknown): WireMessageRow | null {
-  const row = rt.messages.byId(messageId);
-  return row && canSee(rt, row, userId) ? row : null;
+async function visibleMessage(
+  rt: Realtime,
+  userId: string,
+  messageId: unknown,
+): Promise<WireMessageRow | null> {
+  const row = await rt.messages.byId(messageId);
+  return row && (await canSee(rt, row, userId)) ? row : null;
 }
 
-function editMessage(rt: Realtime, socket: IoSocket, p: In<'message:edit'>): void {
+async function editMessage(rt: Realtime, socket: IoSocket, p: In<'message:edit'>): Promise<void> {
   const userId = socket.data.userId;
-  const row = visibleMessage(rt, userId, p.messageId);
+  const row = await visibleMessage(rt, userId, p.messageId);
   if (!row) return refuse(socket, 'message:edit', p.messageId, 'Сообщение не найдено');
   if (row.sender_id !== userId) {
     return refuse(socket, 'message:edit', p.messageId, 'Редактировать можно только свои сообщения');
@@ -119,8 +127,8 @@ function editMessage(rt: Realtime, socket: IoSocket, p: In<'message:edit'>): voi
   const parsed = parseEditText(p.newText);
   if ('error' in parsed) return refuse(socket, 'message:edit', p.messageId, parsed.error);
   const editedAt = nowIso();
-  rt.messages.edit(row.id, parsed.text, editedAt);
-  emitToConversation(rt, conversationOf(rt, row), 'message:edited', (chatId) => ({
+  await rt.messages.edit(row.id, parsed.text, editedAt);
+  emitToConversation(rt, await conversationOf(rt, row), 'message:edited', (chatId) => ({
     messageId: row.id,
     newText: parsed.text,
     edited: true,
@@ -129,26 +137,35 @@ function editMessage(rt: Realtime, socket: IoSocket, p: In<'message:edit'>): voi
   }));
 }
 
-function deleteForEveryone(rt: Realtime, socket: IoSocket, p: In<'message:delete'>): void {
+async function deleteForEveryone(
+  rt: Realtime,
+  socket: IoSocket,
+  p: In<'message:delete'>,
+): Promise<void> {
   const userId = socket.data.userId;
-  const row = visibleMessage(rt, userId, p.messageId);
+  const row = await visibleMessage(rt, userId, p.messageId);
   if (!row) return refuse(socket, 'message:delete', p.messageId, 'Сообщение не найдено');
-  const conv = conversationOf(rt, row);
-  const isGroupOwner = conv.kind === 'group' && rt.groups.roleOf(row.group_id, userId) === 'owner';
+  const conv = await conversationOf(rt, row);
+  const isGroupOwner =
+    conv.kind === 'group' && (await rt.groups.roleOf(row.group_id, userId)) === 'owner';
   if (row.sender_id !== userId && !isGroupOwner) {
     return refuse(socket, 'message:delete', row.id, 'Удалить у всех можно только свои сообщения');
   }
-  const hadPins = rt.pins.isPinnedAnywhere(row.id);
-  rt.messages.remove(row.id);
+  const hadPins = await rt.pins.isPinnedAnywhere(row.id);
+  await rt.messages.remove(row.id);
   emitToConversation(rt, conv, 'message:deleted', (chatId) => ({ messageId: row.id, chatId }));
-  if (hadPins) announcePins(rt, conv);
+  if (hadPins) await announcePins(rt, conv);
 }
 
-function deleteForSelf(rt: Realtime, socket: IoSocket, p: In<'message:delete_self'>): void {
+async function deleteForSelf(
+  rt: Realtime,
+  socket: IoSocket,
+  p: In<'message:delete_self'>,
+): Promise<void> {
   const userId = socket.data.userId;
-  const row = visibleMessage(rt, userId, p.messageId);
+  const row = await visibleMessage(rt, userId, p.messageId);
   if (!row) return refuse(socket, 'message:delete_self', p.messageId, 'Сообщение не найдено');
-  rt.messages.hide(row.id, userId);
+  await rt.messages.hide(row.id, userId);
   rt.io.to(userRoom(userId)).emit('message:deleted_self', { messageId: row.id });
 }
 
@@ -156,16 +173,16 @@ function deleteForSelf(rt: Realtime, socket: IoSocket, p: In<'message:delete_sel
  * Records that the user has read a message. The author hears of it once, unless the reader
  * hides read receipts; the reader's unread count drops either way.
  */
-function markRead(rt: Realtime, userId: string, row: WireMessageRow): void {
+async function markRead(rt: Realtime, userId: string, row: WireMessageRow): Promise<void> {
   if (row.sender_id === userId) return;
   if (row.chat_type === 'private') {
     if (row.recipient_id !== userId) return;
-    if (!row.seen) rt.messages.markSeen(row.id);
+    if (!row.seen) await rt.messages.markSeen(row.id);
   }
   if (row.is_read) return;
-  const reader = rt.users.byId(userId);
+  const reader = await rt.users.byId(userId);
   if (!reader || reader.hide_read) return;
-  rt.messages.markRead(row.id);
+  await rt.messages.markRead(row.id);
   const chatId =
     row.chat_type === 'private' ? userId : row.chat_type === 'group' ? row.group_id : 'general';
   rt.io.to(userRoom(row.sender_id)).emit('message:read', { messageId: row.id, chatId });
@@ -212,26 +229,34 @@ function announceRead(
  * yet: marked in one transaction, then each newly read message announced to its author, oldest
  * first.
  */
-function markConversationRead(rt: Realtime, userId: string, conv: Conversation): void {
-  const reader = rt.users.byId(userId);
+async function markConversationRead(
+  rt: Realtime,
+  userId: string,
+  conv: Conversation,
+): Promise<void> {
+  const reader = await rt.users.byId(userId);
   if (!reader) return;
-  const read = rt.messages.markConversationSeen(conv.key, userId, Boolean(reader.hide_read));
+  const read = await rt.messages.markConversationSeen(conv.key, userId, Boolean(reader.hide_read));
   announceRead(rt, userId, read, 0);
 }
 
-function readMessage(rt: Realtime, socket: IoSocket, p: In<'message:read'>): void {
-  const row = visibleMessage(rt, socket.data.userId, p.messageId);
-  if (row) markRead(rt, socket.data.userId, row);
+async function readMessage(rt: Realtime, socket: IoSocket, p: In<'message:read'>): Promise<void> {
+  const row = await visibleMessage(rt, socket.data.userId, p.messageId);
+  if (row) await markRead(rt, socket.data.userId, row);
 }
 
-function reactToMessage(rt: Realtime, socket: IoSocket, p: In<'message:reaction'>): void {
+async function reactToMessage(
+  rt: Realtime,
+  socket: IoSocket,
+  p: In<'message:reaction'>,
+): Promise<void> {
   const userId = socket.data.userId;
-  const row = visibleMessage(rt, userId, p.messageId);
+  const row = await visibleMessage(rt, userId, p.messageId);
   if (!row) return refuse(socket, 'message:reaction', p.messageId, 'Сообщение не найдено');
   const emoji = p.emoji;
   if (!isReaction(emoji)) return refuse(socket, 'message:reaction', row.id, 'Неверная реакция');
-  const reactions = rt.messages.toggleReaction(row.id, emoji, userId);
-  emitToConversation(rt, conversationOf(rt, row), 'message:reaction', (chatId) => ({
+  const reactions = await rt.messages.toggleReaction(row.id, emoji, userId);
+  emitToConversation(rt, await conversationOf(rt, row), 'message:reaction', (chatId) => ({
     messageId: row.id,
     emoji,
     userId,

@@ -43,7 +43,8 @@ function bufferedBytes(conn: EngineConnection): number {
 }
 
 export interface LargeReply {
-  send(): void;
+  /** Reads what the reply holds and emits it. */
+  send(): Promise<void> | void;
   /** Tells the client the reply will not come. */
   refuse(): void;
 }
@@ -100,9 +101,10 @@ class Outgoing {
   /**
    * Sends a large reply through the connection's one slot: at once when no other is on its way,
    * else once the one before has left. One reply waits at most: a later one takes its place, and
-   * the one it replaced is refused. `send` must emit synchronously.
+   * the one it replaced is refused. Answers once the reply has been emitted, refused or set to
+   * wait.
    */
-  large(reply: LargeReply): void {
+  async large(reply: LargeReply): Promise<void> {
     if (this.closed) return;
     if (this.inFlight) {
       const replaced = this.waiting;
@@ -112,7 +114,7 @@ class Outgoing {
     }
     this.inFlight = true;
     try {
-      reply.send();
+      await reply.send();
     } catch (err) {
       // A reply that could not be made (a database error) is refused; the slot goes on.
       this.onError(err);
@@ -123,7 +125,7 @@ class Outgoing {
       this.inFlight = false;
       const next = this.waiting;
       this.waiting = null;
-      if (next && !this.closed) this.large(next);
+      if (next && !this.closed) void this.large(next);
     };
     // A packet with a send callback behind the reply: Engine.IO calls it once the transport has
     // written everything before it out of this process.

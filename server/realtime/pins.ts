@@ -7,8 +7,8 @@ import { resolveChatId, canSee, chatIdFor, emitToConversation } from './conversa
 import type { Conversation, IoSocket, Listen, Realtime } from './types';
 
 /** Sends the conversation's pins to every participant, each with the chat id they use. */
-function announcePins(rt: Pick<Realtime, 'io' | 'pins'>, conv: Conversation): void {
-  const pinned = rt.pins.list(conv.key);
+async function announcePins(rt: Pick<Realtime, 'io' | 'pins'>, conv: Conversation): Promise<void> {
+  const pinned = await rt.pins.list(conv.key);
   emitToConversation(rt, conv, 'pinned:updated', (chatId) => ({ chatId, pinned }));
 }
 
@@ -21,8 +21,8 @@ function kindOf(chatType: unknown): 'general' | 'private' | 'group' {
 function registerPinEvents(rt: Realtime, socket: IoSocket, listen: Listen): void {
   const userId = socket.data.userId;
 
-  listen('pinned:get', (p) => {
-    const { conv } = resolveChatId(rt, userId, p.chatId);
+  listen('pinned:get', async (p) => {
+    const { conv } = await resolveChatId(rt, userId, p.chatId);
     // An unknown chat is answered under the id it was asked by, so the asker can match it.
     const chatId = conv
       ? chatIdFor(conv, userId)
@@ -30,16 +30,16 @@ function registerPinEvents(rt: Realtime, socket: IoSocket, listen: Listen): void
         ? p.chatId
         : undefined;
 
-    socket.emit('pinned:list', { chatId, pinned: conv ? rt.pins.list(conv.key) : [] });
+    socket.emit('pinned:list', { chatId, pinned: conv ? await rt.pins.list(conv.key) : [] });
   });
 
   const change =
     (
       event: 'message:pin' | 'message:unpin',
-      apply: (conv: Conversation, row: WireMessageRow) => boolean,
+      apply: (conv: Conversation, row: WireMessageRow) => Promise<boolean>,
     ) =>
-    (p: { chatId?: unknown; chatType?: unknown; messageId?: unknown }): void => {
-      const { conv, error } = resolveChatId(rt, userId, p.chatId, kindOf(p.chatType));
+    async (p: { chatId?: unknown; chatType?: unknown; messageId?: unknown }): Promise<void> => {
+      const { conv, error } = await resolveChatId(rt, userId, p.chatId, kindOf(p.chatType));
       const messageId = typeof p.messageId === 'string' && p.messageId ? p.messageId : null;
       const refuse = (text: string) => {
         socket.emit('message:error', { event, messageId, error: text });
@@ -48,11 +48,11 @@ function registerPinEvents(rt: Realtime, socket: IoSocket, listen: Listen): void
       if (conv.kind === 'group' && !(conv.group && rt.groups.canPost(conv.group, conv.role))) {
         return refuse('В канале закрепляют только владелец и администраторы');
       }
-      const row = rt.messages.byId(p.messageId);
-      if (!row || row.chat_key !== conv.key || !canSee(rt, row, userId)) {
+      const row = await rt.messages.byId(p.messageId);
+      if (!row || row.chat_key !== conv.key || !(await canSee(rt, row, userId))) {
         return refuse('Сообщение не найдено');
       }
-      if (apply(conv, row)) announcePins(rt, conv);
+      if (await apply(conv, row)) await announcePins(rt, conv);
     };
 
   listen(

@@ -16,35 +16,38 @@ class Presence {
     this.rt = rt;
   }
 
-  hidden(userId: string): boolean {
-    const user = this.rt.users.byId(userId);
+  async hidden(userId: string): Promise<boolean> {
+    const user = await this.rt.users.byId(userId);
     return !user || Boolean(user.hide_online);
   }
 
-  /** Registers a socket; answers true when it is the user's first. */
-  add(socket: IoSocket): boolean {
+  /**
+   * Registers a socket; answers true when it is the user's first. The user counts as online at
+   * once; the announcement follows once their last-seen time is stored.
+   */
+  async add(socket: IoSocket): Promise<boolean> {
     const userId = socket.data.userId;
     let set = this.sockets.get(userId);
     const first = !set;
     if (!set) this.sockets.set(userId, (set = new Set()));
     set.add(socket.id);
     if (first) {
-      this.rt.users.setLastSeen(userId, nowIso());
-      if (!this.hidden(userId)) {
+      await this.rt.users.setLastSeen(userId, nowIso());
+      if (!(await this.hidden(userId))) {
         this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: true });
       }
     }
     return first;
   }
 
-  remove(socket: IoSocket): void {
+  async remove(socket: IoSocket): Promise<void> {
     const userId = socket.data.userId;
     const set = this.sockets.get(userId);
     if (!set || !set.delete(socket.id) || set.size > 0) return;
     this.sockets.delete(userId);
     const lastSeen = nowIso();
-    this.rt.users.setLastSeen(userId, lastSeen);
-    if (!this.hidden(userId)) {
+    await this.rt.users.setLastSeen(userId, lastSeen);
+    if (!(await this.hidden(userId))) {
       this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: false, lastSeen });
     }
   }
@@ -59,15 +62,21 @@ class Presence {
   }
 
   /** The online users that `viewerId` may see, the viewer included. */
-  onlineListFor(viewerId: string): string[] {
-    return this.onlineIds().filter((id) => id === viewerId || !this.hidden(id));
+  async onlineListFor(viewerId: string): Promise<string[]> {
+    const ids = this.onlineIds();
+    const hidden = await Promise.all(
+      ids.map(async (id) => id !== viewerId && (await this.hidden(id))),
+    );
+    return ids.filter((id, i) => !hidden[i]);
   }
 
   /** Announces a change of the user's hide-online flag while they are connected. */
-  visibilityChanged(userId: string): void {
+  async visibilityChanged(userId: string): Promise<void> {
+    if (!this.isOnline(userId)) return;
+    const hidden = await this.hidden(userId);
     if (!this.isOnline(userId)) return;
     const others = this.rt.io.except(userRoom(userId));
-    if (this.hidden(userId)) others.emit('user:online', { userId, online: false });
+    if (hidden) others.emit('user:online', { userId, online: false });
     else others.emit('user:online', { userId, online: true });
   }
 }

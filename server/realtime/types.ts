@@ -43,10 +43,13 @@ export type IoTarget = IoServer | BroadcastOperator<ServerToClientEvents, Socket
 export type ClientEvent = keyof ClientToServerPayloads;
 export type ServerEvent = keyof ServerToClientPayloads;
 
-/** Adds a handler of a client event; the payload is whatever the client sent, an object at least. */
+/**
+ * Adds a handler of a client event; the payload is whatever the client sent, an object at least.
+ * The user's next event is handled once the promise a handler answers has settled.
+ */
 export type Listen = <E extends ClientEvent>(
   event: E,
-  handler: (payload: Untrusted<ClientToServerPayloads[E]>) => void,
+  handler: (payload: Untrusted<ClientToServerPayloads[E]>) => void | Promise<void>,
 ) => void;
 
 /** Everything the event handlers share. */

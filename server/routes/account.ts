@@ -43,13 +43,14 @@ function accountRoutes(ctx: AppContext): Router {
   const auth = requireUser(store);
 
   /** The profile after applying the fields present in `body`, or `{ error, status }`. */
-  function applyProfile(
+  async function applyProfile(
     user: UserRow,
     // A JSON body: any shape; every field is checked before use.
     body: Record<string, any>,
-  ):
+  ): Promise<
     | { next: Profile; error?: undefined; status?: undefined }
-    | { next?: undefined; error: string; status?: number } {
+    | { next?: undefined; error: string; status?: number }
+  > {
     const next: Profile = {
       id: user.id,
       displayName: user.display_name,
@@ -67,7 +68,7 @@ function accountRoutes(ctx: AppContext): Router {
     if (has(body, 'email')) {
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;
       if (email && !v.isEmail(email)) return { error: 'Неверный формат email' };
-      const owner = email ? users.emailOwner(email) : undefined;
+      const owner = email ? await users.emailOwner(email) : undefined;
       if (owner && owner !== user.id) {
         return { error: 'Этот email уже используется', status: 409 };
       }
@@ -78,7 +79,7 @@ function accountRoutes(ctx: AppContext): Router {
       if (phone && !v.isPhone(phone)) {
         return { error: 'Неверный формат телефона: + и 11 цифр' };
       }
-      const owner = phone ? users.phoneOwner(phone) : undefined;
+      const owner = phone ? await users.phoneOwner(phone) : undefined;
       if (owner && owner !== user.id) {
         return { error: 'Этот номер телефона уже используется', status: 409 };
       }
@@ -101,13 +102,13 @@ function accountRoutes(ctx: AppContext): Router {
     return { next };
   }
 
-  router.post('/profile/update', auth, (req, res) => {
+  router.post('/profile/update', auth, async (req, res) => {
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const before = req.user;
-    const { next, error, status } = applyProfile(before, body);
+    const { next, error, status } = await applyProfile(before, body);
     if (error !== undefined) return sendError(res, status || 400, error);
-    users.update(next);
-    const user = users.byId(before.id);
+    await users.update(next);
+    const user = await users.byId(before.id);
     if (!user) throw new Error('the signed-in user is gone');
 
     if (user.display_name !== before.display_name) {
@@ -132,24 +133,26 @@ function accountRoutes(ctx: AppContext): Router {
     res.json(settingsOf(req.user) satisfies WirePrivacySettings);
   });
 
-  router.post('/settings', auth, (req, res) => {
+  router.post('/settings', auth, async (req, res) => {
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const before = req.user;
     for (const flag of FLAGS) {
-      if (has(body, flag)) users.setFlag(before.id, flag, flagOn(body[flag]));
+      if (has(body, flag)) await users.setFlag(before.id, flag, flagOn(body[flag]));
     }
-    const user = users.byId(before.id);
+    const user = await users.byId(before.id);
     if (!user) throw new Error('the signed-in user is gone');
-    if (Boolean(user.hide_online) !== Boolean(before.hide_online)) hub.visibilityChanged(user.id);
+    if (Boolean(user.hide_online) !== Boolean(before.hide_online)) {
+      await hub.visibilityChanged(user.id);
+    }
     res.json({ ok: true, ...settingsOf(user) } satisfies WireSettingsReply);
   });
 
-  router.get('/sessions', auth, (req, res) => {
-    const rows = store.devices.ofUser(req.user.id).filter((row) => {
-      if (sessions.isAlive(row.sid)) return true;
-      store.devices.remove(row.id);
-      return false;
-    });
+  router.get('/sessions', auth, async (req, res) => {
+    const rows = [];
+    for (const row of await store.devices.ofUser(req.user.id)) {
+      if (await sessions.isAlive(row.sid)) rows.push(row);
+      else await store.devices.remove(row.id);
+    }
     const current = rows.find((row) => row.sid === req.sessionID);
     res.json({
       sessions: rows.map((row) => ({
@@ -165,9 +168,9 @@ function accountRoutes(ctx: AppContext): Router {
     } satisfies WireSessionList);
   });
 
-  router.post('/sessions/update-device', auth, (req, res) => {
+  router.post('/sessions/update-device', auth, async (req, res) => {
     const body = req.body || {};
-    store.devices.describe(
+    await store.devices.describe(
       req.sessionID,
       devices.cleanDeviceName(body.deviceName),
       flagOn(body.isMobile),
@@ -176,7 +179,7 @@ function accountRoutes(ctx: AppContext): Router {
   });
 
   router.delete('/sessions/:id', auth, async (req, res) => {
-    const row = store.devices.ofUserById(req.user.id, String(req.params.id));
+    const row = await store.devices.ofUserById(req.user.id, String(req.params.id));
     if (!row) return sendError(res, 404, 'Сессия не найдена');
     if (row.sid === req.sessionID) {
       await devices.endCurrent(req);
@@ -187,7 +190,7 @@ function accountRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.post('/push/subscribe', auth, (req, res) => {
+  router.post('/push/subscribe', auth, async (req, res) => {
     const body = req.body || {};
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     const platform = typeof body.platform === 'string' ? body.platform : '';
@@ -195,7 +198,7 @@ function accountRoutes(ctx: AppContext): Router {
       return sendError(res, 400, 'Неверный токен уведомлений');
     }
     if (!/^[a-z0-9_-]{1,20}$/.test(platform)) return sendError(res, 400, 'Неверная платформа');
-    store.devices.savePushToken(
+    await store.devices.savePushToken(
       token,
       req.user.id,
       platform,
@@ -205,8 +208,8 @@ function accountRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.delete('/push/unsubscribe', auth, (req, res) => {
-    store.devices.dropPushTokens(req.user.id, req.sessionID);
+  router.delete('/push/unsubscribe', auth, async (req, res) => {
+    await store.devices.dropPushTokens(req.user.id, req.sessionID);
     res.json({ ok: true } satisfies WireOk);
   });
 

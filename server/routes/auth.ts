@@ -1,7 +1,7 @@
 // Registration (pending record, 6-digit code, profile), sign-in, sign-out and the session check.
 
 import crypto from 'node:crypto';
-import express, { type Router } from 'express';
+import express, { type Response, type Router } from 'express';
 
 import type {
   WireDisplayNameReply,
@@ -14,6 +14,7 @@ import { nowIso, newId } from '../stamps';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
 import { signInFailures } from '../model/signInFailures';
+import { KeyedQueue } from '../queue';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
@@ -54,7 +55,7 @@ function authRoutes(ctx: AppContext): Router {
     return { error: 'Неверный формат email' };
   }
 
-  function takenError({
+  async function takenError({
     username,
     email,
     phone,
@@ -62,10 +63,10 @@ function authRoutes(ctx: AppContext): Router {
     username: string;
     email: string | null;
     phone: string | null;
-  }): string | null {
-    if (users.usernameTaken(username.toLowerCase())) return 'Этот логин уже занят';
-    if (email && users.emailOwner(email)) return 'Этот email уже используется';
-    if (phone && users.phoneOwner(phone)) return 'Этот номер телефона уже используется';
+  }): Promise<string | null> {
+    if (await users.usernameTaken(username.toLowerCase())) return 'Этот логин уже занят';
+    if (email && (await users.emailOwner(email))) return 'Этот email уже используется';
+    if (phone && (await users.phoneOwner(phone))) return 'Этот номер телефона уже используется';
     return null;
   }
 
@@ -95,10 +96,10 @@ function authRoutes(ctx: AppContext): Router {
     const contact = contactOf(body.contact);
     if (contact.error !== undefined) return sendError(res, 400, contact.error);
 
-    const taken = takenError({ username, ...contact });
+    const taken = await takenError({ username, ...contact });
     if (taken) return sendError(res, 409, taken);
 
-    registrations.sweep(Date.now());
+    await registrations.sweep(Date.now());
     const passwordHash = await hashPassword(body.password);
     const pendingId = newId();
     const now = nowIso();
@@ -109,7 +110,7 @@ function authRoutes(ctx: AppContext): Router {
       // Without an address there is nothing to confirm: the account exists at once, so that
       // signing in with the password works before the profile is filled in.
       userId = newId();
-      const created = users.create({
+      const created = await users.create({
         id: userId,
         username,
         usernameKey: username.toLowerCase(),
@@ -126,7 +127,7 @@ function authRoutes(ctx: AppContext): Router {
     } else {
       code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
     }
-    registrations.create({
+    await registrations.create({
       id: pendingId,
       username,
       email: contact.email,
@@ -145,9 +146,19 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true, pendingId, skipVerify } satisfies WireRegisterReply);
   });
 
+  // The code checks of one registration take turns, so that guesses sent in parallel cannot all
+  // read the attempts before the first of them is counted, however late the store answers.
+  const codeTurns = new KeyedQueue();
+
   router.post('/verify-code', (req, res) => {
     const body = req.body || {};
-    const pending = registrations.live(String(body.pendingId || ''), Date.now());
+    const pendingId = String(body.pendingId || '');
+    return codeTurns.run(pendingId, () => verifyCode(pendingId, body, res));
+  });
+
+  // A JSON body: any shape; every field is checked before use.
+  async function verifyCode(pendingId: string, body: Record<string, any>, res: Response) {
+    const pending = await registrations.live(pendingId, Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (pending.verified) return res.json({ ok: true } satisfies WireOk);
     if (pending.attempts >= MAX_CODE_ATTEMPTS) {
@@ -161,16 +172,16 @@ function authRoutes(ctx: AppContext): Router {
       given.length !== expected.length ||
       !crypto.timingSafeEqual(given, expected)
     ) {
-      registrations.countAttempt(pending.id);
+      await registrations.countAttempt(pending.id);
       return sendError(res, 400, 'Неверный код');
     }
-    registrations.markVerified(pending.id);
+    await registrations.markVerified(pending.id);
     return res.json({ ok: true } satisfies WireOk);
-  });
+  }
 
   router.post('/create-profile', async (req, res) => {
     const body = req.body || {};
-    const pending = registrations.live(String(body.pendingId || ''), Date.now());
+    const pending = await registrations.live(String(body.pendingId || ''), Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (!pending.verified) return sendError(res, 400, 'Сначала подтвердите код');
     const fields = profileFields(body);
@@ -178,10 +189,10 @@ function authRoutes(ctx: AppContext): Router {
 
     let userId = pending.user_id;
     if (userId) {
-      users.setLook(userId, fields);
+      await users.setLook(userId, fields);
     } else {
       userId = newId();
-      const created = users.create({
+      const created = await users.create({
         id: userId,
         username: pending.username,
         usernameKey: pending.username.toLowerCase(),
@@ -191,20 +202,22 @@ function authRoutes(ctx: AppContext): Router {
         createdAt: nowIso(),
         ...fields,
       });
-      if (!created) return sendError(res, 409, takenError(pending) || 'Этот логин уже занят');
+      if (!created) {
+        return sendError(res, 409, (await takenError(pending)) || 'Этот логин уже занят');
+      }
     }
-    registrations.remove(pending.id);
-    const user = users.byId(userId);
+    await registrations.remove(pending.id);
+    const user = await users.byId(userId);
     if (!user) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     await devices.signIn(req, user, null);
     return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });
 
-  router.post('/check-displayname', (req, res) => {
+  router.post('/check-displayname', async (req, res) => {
     const body = req.body || {};
     const displayName = v.displayNameOf(body.displayName);
     if (displayName.error !== undefined) return sendError(res, 400, displayName.error);
-    const taken = users.displayNameTaken(displayName.name.toLowerCase());
+    const taken = await users.displayNameTaken(displayName.name.toLowerCase());
     return res.json({ ok: true, available: !taken } satisfies WireDisplayNameReply);
   });
 
@@ -213,25 +226,24 @@ function authRoutes(ctx: AppContext): Router {
     const login = typeof body.username === 'string' ? body.username.trim() : '';
     const password = text(body.password);
     if (!login || !password) return sendError(res, 400, 'Введите логин и пароль');
-    const user = login.length <= 254 ? users.byLogin(login) : undefined;
+    const user = login.length <= 254 ? await users.byLogin(login) : undefined;
     // One allowance per account however it is named (user name, e-mail or phone).
     const account = user ? `id:${user.id}` : `login:${login.toLowerCase()}`;
     const address = String(req.ip);
-    const wait = failures.retryAfter(account, address);
+    // The attempt counts as failed before the slow check starts, so that parallel attempts
+    // cannot all pass the limit while the first ones are still being checked.
+    const wait = await failures.attempt(account, address);
     if (wait) {
       const minutes = Math.max(1, Math.ceil(wait / 60000));
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
       return sendError(res, 429, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`);
     }
-    // The attempt counts as failed before the slow check starts, so that parallel attempts
-    // cannot all pass the limit while the first ones are still being checked.
-    failures.fail(account, address);
     const ok =
       password.length <= 200 && user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password.slice(0, 200));
     if (!ok || !user) return sendError(res, 401, 'Неверный логин или пароль');
-    failures.succeeded(account, address);
+    await failures.succeeded(account, address);
     await devices.signIn(req, user, body.deviceHint);
     return res.json({ ok: true, user: toSelfUser(user) } satisfies WireSelfUserReply);
   });

@@ -1,7 +1,7 @@
 // Friends with their requests, and the notifications list. Accepting a request makes the two
 // users friends and each other's contacts.
 
-import express, { type Request, type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 
 import type {
   WireFriendList,
@@ -14,6 +14,7 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
+import { KeyedQueue } from '../queue';
 import type { FriendRequestRow, UserRow } from '../rows';
 
 const WELCOME_TEXT = 'Добро пожаловать в Kovaltin! 🎉 Найдите друзей во вкладке «Контакты».';
@@ -24,8 +25,18 @@ function friendRoutes(ctx: AppContext): Router {
   const router = express.Router();
   const auth = requireUser(store);
 
-  function notify(userId: string, type: string, message: string, relatedId: unknown): void {
-    notifications.add({
+  // What two people do to their friendship takes turns, so that requests made at once, one each
+  // way, meet as one friendship rather than two pending requests, however late the store answers.
+  const pairTurns = new KeyedQueue();
+  const pairOf = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
+
+  async function notify(
+    userId: string,
+    type: string,
+    message: string,
+    relatedId: unknown,
+  ): Promise<void> {
+    await notifications.add({
       userId,
       type,
       message,
@@ -36,10 +47,10 @@ function friendRoutes(ctx: AppContext): Router {
   }
 
   /** The two become friends and each other's contacts; the requester hears of it. */
-  function becomeFriends(request: FriendRequestRow, acceptor: UserRow): void {
+  async function becomeFriends(request: FriendRequestRow, acceptor: UserRow): Promise<void> {
     const now = nowIso();
-    const requester = users.byId(request.from_id);
-    friends.accept(
+    const requester = await users.byId(request.from_id);
+    await friends.accept(
       request,
       now,
       `Вы приняли заявку в друзья от ${requester ? requester.display_name : 'пользователя'}`,
@@ -59,11 +70,13 @@ function friendRoutes(ctx: AppContext): Router {
     hub.toUser(request.to_id, 'friend:added', { userId: request.from_id });
   }
 
-  router.get('/friends', auth, (req, res) => {
+  router.get('/friends', auth, async (req, res) => {
     const me = req.user.id;
-    const list = friends.mine(me).map((row) => {
+    const rows = await friends.mine(me);
+    const others = await Promise.all(rows.map((row) => users.byId(row.other_id)));
+    const list = rows.map((row, i) => {
       // The query lists requests with live users only.
-      const other = users.byId(row.other_id) as UserRow;
+      const other = others[i] as UserRow;
       let status: WireFriendStatus = 'accepted';
       if (row.status === 'pending')
         status = row.from_id === me ? 'pending_sent' : 'pending_received';
@@ -81,32 +94,36 @@ function friendRoutes(ctx: AppContext): Router {
     res.json({ friends: list } satisfies WireFriendList);
   });
 
-  router.post('/friends/request', auth, (req, res) => {
+  router.post('/friends/request', auth, async (req, res) => {
     const me = req.user;
     const body = req.body || {};
-    const target = users.byId(
+    const target = await users.byId(
       typeof body.toId === 'string' ? body.toId.trim() : String(body.toId ?? ''),
     );
     if (!target) return sendError(res, 404, 'Пользователь не найден');
     if (target.id === me.id) return sendError(res, 400, 'Нельзя отправить заявку самому себе');
-    const existing = friends.between(me.id, target.id)[0];
+    return pairTurns.run(pairOf(me.id, target.id), () => requestFriend(me, target, res));
+  });
+
+  async function requestFriend(me: UserRow, target: UserRow, res: Response) {
+    const existing = (await friends.between(me.id, target.id))[0];
     if (existing && existing.status === 'accepted') return sendError(res, 409, 'Вы уже друзья');
     if (existing && existing.status === 'pending') {
       if (existing.from_id === me.id) return sendError(res, 409, 'Заявка уже отправлена');
       // Both want it: the earlier request is accepted.
-      becomeFriends(existing, me);
+      await becomeFriends(existing, me);
       announceFriends(existing);
       return res.json({ ok: true, status: 'accepted' } satisfies WireFriendRequestReply);
     }
     const now = nowIso();
     let requestId;
     if (existing) {
-      friends.reopen(existing.id, me.id, target.id, now);
+      await friends.reopen(existing.id, me.id, target.id, now);
       requestId = existing.id;
     } else {
-      requestId = friends.request(me.id, target.id, now);
+      requestId = await friends.request(me.id, target.id, now);
     }
-    notify(
+    await notify(
       target.id,
       'friend_request',
       `${me.display_name} хочет добавить вас в друзья`,
@@ -117,28 +134,28 @@ function friendRoutes(ctx: AppContext): Router {
       status: 'pending_sent',
       requestId: String(requestId),
     } satisfies WireFriendRequestReply);
-  });
+  }
 
   /** A pending request to the caller, named by its id or by the requester's user id. */
-  function incomingRequest(req: Request): FriendRequestRow | undefined {
+  async function incomingRequest(req: Request): Promise<FriendRequestRow | undefined> {
     const body = req.body || {};
     const key = body.requestId == null ? '' : String(body.requestId).trim();
     return key ? friends.incoming(req.user.id, key) : undefined;
   }
 
-  router.post('/friends/accept', auth, (req, res) => {
-    const request = incomingRequest(req);
+  router.post('/friends/accept', auth, async (req, res) => {
+    const request = await incomingRequest(req);
     if (!request) return sendError(res, 404, 'Заявка не найдена');
-    becomeFriends(request, req.user);
+    await becomeFriends(request, req.user);
     announceFriends(request);
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.post('/friends/reject', auth, (req, res) => {
-    const request = incomingRequest(req);
+  router.post('/friends/reject', auth, async (req, res) => {
+    const request = await incomingRequest(req);
     if (!request) return sendError(res, 404, 'Заявка не найдена');
-    const requester = users.byId(request.from_id);
-    friends.reject(
+    const requester = await users.byId(request.from_id);
+    await friends.reject(
       request,
       nowIso(),
       `Заявка в друзья от ${requester ? requester.display_name : 'пользователя'} отклонена`,
@@ -146,24 +163,27 @@ function friendRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.post('/friends/remove', auth, (req, res) => {
+  router.post('/friends/remove', auth, async (req, res) => {
     const me = req.user.id;
     const body = req.body || {};
-    const other = users.byId(
+    const other = await users.byId(
       typeof body.friendId === 'string' ? body.friendId : String(body.friendId ?? ''),
     );
-    const link = other && friends.between(me, other.id)[0];
-    if (!link || link.status !== 'accepted') {
-      return sendError(res, 404, 'Этот пользователь не в списке друзей');
-    }
-    friends.unfriend(me, other.id);
-    hub.toUser(me, 'friend:removed', { userId: other.id });
-    hub.toUser(other.id, 'friend:removed', { userId: me });
-    return res.json({ ok: true } satisfies WireOk);
+    if (!other) return sendError(res, 404, 'Этот пользователь не в списке друзей');
+    return pairTurns.run(pairOf(me, other.id), async () => {
+      const link = (await friends.between(me, other.id))[0];
+      if (!link || link.status !== 'accepted') {
+        return sendError(res, 404, 'Этот пользователь не в списке друзей');
+      }
+      await friends.unfriend(me, other.id);
+      hub.toUser(me, 'friend:removed', { userId: other.id });
+      hub.toUser(other.id, 'friend:removed', { userId: me });
+      return res.json({ ok: true } satisfies WireOk);
+    });
   });
 
-  router.get('/notifications', auth, (req, res) => {
-    const list = notifications.latest(req.user.id, 200).map((n) => ({
+  router.get('/notifications', auth, async (req, res) => {
+    const list = (await notifications.latest(req.user.id, 200)).map((n) => ({
       id: String(n.id),
       type: n.type,
       isRead: Boolean(n.is_read),
@@ -176,9 +196,9 @@ function friendRoutes(ctx: AppContext): Router {
     res.json({ notifications: list } satisfies WireNotificationList);
   });
 
-  router.post('/notifications/read', auth, (req, res) => {
+  router.post('/notifications/read', auth, async (req, res) => {
     const ids = Array.isArray(req.body && req.body.ids) ? req.body.ids.slice(0, 1000) : [];
-    notifications.markRead(
+    await notifications.markRead(
       req.user.id,
       ids
         .filter((id: unknown) => typeof id === 'string' || typeof id === 'number')
@@ -187,8 +207,8 @@ function friendRoutes(ctx: AppContext): Router {
     res.json({ ok: true } satisfies WireOk);
   });
 
-  router.post('/notifications/welcome', auth, (req, res) => {
-    const created = notifications.welcome(req.user.id, WELCOME_TEXT, nowIso());
+  router.post('/notifications/welcome', auth, async (req, res) => {
+    const created = await notifications.welcome(req.user.id, WELCOME_TEXT, nowIso());
     if (created) hub.toUser(req.user.id, 'notification:new', { type: 'welcome' });
     res.json({ ok: true, created } satisfies WireWelcomeReply);
   });

@@ -2,7 +2,7 @@
 // join, leave, create, and the invite lookup.
 
 import crypto from 'node:crypto';
-import express, { type Request, type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 
 import type {
   WireCreatedGroup,
@@ -16,6 +16,7 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso, newId } from '../stamps';
 import { sendError, requireUser } from '../http';
+import { KeyedQueue } from '../queue';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
 import type { GroupRow } from '../rows';
@@ -65,37 +66,49 @@ function groupRoutes(ctx: AppContext): Router {
   const groups = groupQueries(store.groups);
 
   /** The group when the caller may look at it: members always, others only when public. */
-  function visibleGroup(req: Request): { group: GroupRow | null; role?: string | null } {
-    const group = groups.byId(req.params.id);
+  async function visibleGroup(
+    req: Request,
+  ): Promise<{ group: GroupRow | null; role?: string | null }> {
+    const group = await groups.byId(req.params.id);
     if (!group) return { group: null };
-    const role = groups.roleOf(group.id, req.user.id);
+    const role = await groups.roleOf(group.id, req.user.id);
     if (!role && !group.is_public) return { group: null };
     return { group, role };
   }
 
-  router.get('/groups/search', auth, (req, res) => {
+  router.get('/groups/search', auth, async (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
     if (!q) return res.json({ groups: [] } satisfies WireGroupSearch);
-    const found = groups.search(q.replace(/^@/, '') || q, SEARCH_LIMIT);
+    const found = await groups.search(q.replace(/^@/, '') || q, SEARCH_LIMIT);
     return res.json({
-      groups: found.map((g) => groups.found(g, req.user.id)),
+      groups: await Promise.all(found.map((g) => groups.found(g, req.user.id))),
     } satisfies WireGroupSearch);
   });
 
-  router.get('/groups/my', auth, (req, res) => {
+  router.get('/groups/my', auth, async (req, res) => {
+    const mine = await groups.mine(req.user.id);
     res.json({
-      groups: groups.mine(req.user.id).map((g) => groups.details(g, g.my_role)),
+      groups: await Promise.all(mine.map((g) => groups.details(g, g.my_role))),
     } satisfies WireMyGroups);
   });
+
+  // Creations of groups with one tag take turns, so that two at once cannot both find the tag free
+  // however late the store answers: the second hears that it is taken.
+  const tagTurns = new KeyedQueue();
 
   router.post('/groups/create', auth, (req, res) => {
     const form = groupForm(req.body || {});
     if (form.error !== undefined) return sendError(res, 400, form.error);
     const tagKey = form.tag ? form.tag.toLowerCase() : null;
-    if (tagKey && groups.tagTaken(tagKey)) return sendError(res, 409, 'Этот тег уже занят');
+    if (!tagKey) return createGroup(req, res, form, null);
+    return tagTurns.run(tagKey, () => createGroup(req, res, form, tagKey));
+  });
+
+  async function createGroup(req: Request, res: Response, form: GroupForm, tagKey: string | null) {
+    if (tagKey && (await groups.tagTaken(tagKey))) return sendError(res, 409, 'Этот тег уже занят');
     const id = newId();
     const now = nowIso();
-    groups.create({
+    await groups.create({
       id,
       name: form.name,
       description: form.description,
@@ -111,36 +124,35 @@ function groupRoutes(ctx: AppContext): Router {
     hub.joinGroup(req.user.id, id);
     return res.json({
       ok: true,
-      group: groups.details(groups.byId(id) as GroupRow, 'owner'),
+      group: await groups.details((await groups.byId(id)) as GroupRow, 'owner'),
     } satisfies WireCreatedGroup);
+  }
+
+  router.get('/groups/:id', auth, async (req, res) => {
+    const { group, role } = await visibleGroup(req);
+    if (!group) return sendError(res, 404, 'Группа не найдена');
+    return res.json({ group: await groups.details(group, role) } satisfies WireGroupReply);
   });
 
-  router.get('/groups/:id', auth, (req, res) => {
-    const { group, role } = visibleGroup(req);
+  router.get('/groups/:id/members', auth, async (req, res) => {
+    const { group } = await visibleGroup(req);
     if (!group) return sendError(res, 404, 'Группа не найдена');
-    return res.json({ group: groups.details(group, role) } satisfies WireGroupReply);
-  });
-
-  router.get('/groups/:id/members', auth, (req, res) => {
-    const { group } = visibleGroup(req);
-    if (!group) return sendError(res, 404, 'Группа не найдена');
-    const members = groups
-      .members(group.id)
+    const members = (await groups.members(group.id))
       .map((row) => ({ ...toPublicUser(row), role: row.role, deleted: Boolean(row.deleted) }))
       .sort((a, b) => (ROLE_ORDER[a.role] ?? 2) - (ROLE_ORDER[b.role] ?? 2));
     return res.json({ members } satisfies WireGroupMembers);
   });
 
-  router.post('/groups/:id/join', auth, (req, res) => {
-    const group = groups.byId(req.params.id);
+  router.post('/groups/:id/join', auth, async (req, res) => {
+    const group = await groups.byId(req.params.id);
     const token = req.body && req.body.inviteToken;
     const invited = Boolean(group) && typeof token === 'string' && token === group?.invite_token;
     if (!group || (!group.is_public && !invited)) return sendError(res, 404, 'Группа не найдена');
-    if (groups.roleOf(group.id, req.user.id)) return res.json({ ok: true } satisfies WireOk);
-    groups.addMember(group.id, req.user.id, 'member', nowIso());
+    if (await groups.roleOf(group.id, req.user.id)) return res.json({ ok: true } satisfies WireOk);
+    await groups.addMember(group.id, req.user.id, 'member', nowIso());
     hub.joinGroup(req.user.id, group.id);
-    if (group.owner_id !== req.user.id && users.byId(group.owner_id)) {
-      store.notifications.add({
+    if (group.owner_id !== req.user.id && (await users.byId(group.owner_id))) {
+      await store.notifications.add({
         userId: group.owner_id,
         type: 'group_join',
         message: `${req.user.display_name} вступил(а) в «${group.name}»`,
@@ -152,21 +164,24 @@ function groupRoutes(ctx: AppContext): Router {
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.post('/groups/:id/leave', auth, (req, res) => {
-    const group = groups.byId(req.params.id);
-    const role = group ? groups.roleOf(group.id, req.user.id) : null;
+  router.post('/groups/:id/leave', auth, async (req, res) => {
+    const group = await groups.byId(req.params.id);
+    const role = group ? await groups.roleOf(group.id, req.user.id) : null;
     if (!group || !role) return sendError(res, 404, 'Вы не состоите в этой группе');
 
     if (role === 'owner') return sendError(res, 400, 'Владелец не может покинуть свою группу');
-    groups.removeMember(group.id, req.user.id);
+    await groups.removeMember(group.id, req.user.id);
     hub.leaveGroup(req.user.id, group.id);
     return res.json({ ok: true } satisfies WireOk);
   });
 
-  router.get('/invite/:token', auth, (req, res) => {
-    const group = groups.byToken(req.params.token);
+  router.get('/invite/:token', auth, async (req, res) => {
+    const group = await groups.byToken(req.params.token);
     if (!group) return sendError(res, 404, 'Приглашение не найдено');
-    return res.json({ ok: true, group: groups.found(group, req.user.id) } satisfies WireInvite);
+    return res.json({
+      ok: true,
+      group: await groups.found(group, req.user.id),
+    } satisfies WireInvite);
   });
 
   return router;

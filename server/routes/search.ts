@@ -25,17 +25,17 @@ function searchRoutes(ctx: AppContext): Router {
   const messages = messageStore(store.messages);
   const lookups = { users: store.users, groups: groupQueries(store.groups) };
 
-  router.get('/messages/search', auth, (req, res) => {
+  router.get('/messages/search', auth, async (req, res) => {
     const { type, id, q } = req.query;
     const kind = typeof type === 'string' && Object.hasOwn(KINDS, type) ? KINDS[type] : undefined;
     if (!kind) return sendError(res, 400, 'Неверный чат');
     const target = typeof id === 'string' ? id : undefined;
-    const { conv, error } = resolveConversation(lookups, req.user.id, kind, target);
+    const { conv, error } = await resolveConversation(lookups, req.user.id, kind, target);
     if (error !== undefined) return sendError(res, 403, error);
 
     const text = typeof q === 'string' ? q.slice(0, MAX_QUERY) : '';
     return res.json({
-      messages: messages.search(conv.key, req.user.id, text),
+      messages: await messages.search(conv.key, req.user.id, text),
     } satisfies WireMessageSearch);
   });
 

@@ -33,10 +33,16 @@ function socialRoutes(ctx: AppContext): Router {
   const messages = messageStore(store.messages);
 
   /** The state of the direct conversation with `peerId` as the viewer sees it. */
-  function conversationFields(viewerId: string, peerId: string): WireConversationState {
+  async function conversationFields(
+    viewerId: string,
+    peerId: string,
+  ): Promise<WireConversationState> {
     const key = dmKey(viewerId, peerId);
-    const last = messages.lastVisible(key, viewerId);
-    const out: WireConversationState = { unreadCount: messages.unreadCount(key, viewerId) };
+    const [last, unreadCount] = await Promise.all([
+      messages.lastVisible(key, viewerId),
+      messages.unreadCount(key, viewerId),
+    ]);
+    const out: WireConversationState = { unreadCount };
     if (last) {
       out.lastMessage = previewOf(last);
       out.lastMessageTime = last.timestamp;
@@ -45,25 +51,27 @@ function socialRoutes(ctx: AppContext): Router {
     return out;
   }
 
-  router.get('/contacts', auth, (req, res) => {
+  router.get('/contacts', auth, async (req, res) => {
     const me = req.user.id;
-    const list = contacts.of(me).map((row) => ({
-      contactId: row.id,
-      ...toPublicUser(row),
-      ...conversationFields(me, row.id),
-    }));
+    const list = await Promise.all(
+      (await contacts.of(me)).map(async (row) => ({
+        contactId: row.id,
+        ...toPublicUser(row),
+        ...(await conversationFields(me, row.id)),
+      })),
+    );
     res.json({ contacts: list } satisfies WireContactList);
   });
 
-  router.get('/inbox', auth, (req, res) => {
+  router.get('/inbox', auth, async (req, res) => {
     const me = req.user.id;
     const inbox: WireInboxEntry[] = [];
 
-    for (const peer of messages.directPeers(me)) {
-      if (contacts.has(me, peer)) continue;
-      const row = users.byId(peer);
+    for (const peer of await messages.directPeers(me)) {
+      if (await contacts.has(me, peer)) continue;
+      const row = await users.byId(peer);
       if (!row) continue;
-      const fields = conversationFields(me, peer);
+      const fields = await conversationFields(me, peer);
       // A conversation the user deleted for themselves entirely is not listed.
       if (!fields.lastMessage && fields.unreadCount === 0) continue;
       inbox.push({ ...toPublicUser(row), ...fields });
@@ -72,53 +80,54 @@ function socialRoutes(ctx: AppContext): Router {
     res.json({ inbox } satisfies WireInbox);
   });
 
-  router.post('/contacts/add-by-id', auth, (req, res) => {
+  router.post('/contacts/add-by-id', auth, async (req, res) => {
     const body = req.body || {};
     const id = typeof body.userId === 'string' ? body.userId.trim() : String(body.userId ?? '');
-    const other = users.byId(id);
+    const other = await users.byId(id);
     if (!other) return sendError(res, 404, 'Пользователь не найден');
     if (other.id === req.user.id) return sendError(res, 400, 'Нельзя добавить самого себя');
-    if (contacts.has(req.user.id, other.id)) {
+    if (await contacts.has(req.user.id, other.id)) {
       return sendError(res, 409, 'Этот пользователь уже в ваших контактах');
     }
-    contacts.add(req.user.id, other.id, nowIso());
+    await contacts.add(req.user.id, other.id, nowIso());
     return res.json({ ok: true, user: toPublicUser(other) } satisfies WireAddedContact);
   });
 
-  router.get('/users/search', auth, (req, res) => {
+  router.get('/users/search', auth, async (req, res) => {
     const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
     if (!q) return res.json({ users: [] } satisfies WireUserList);
-    const found = users.search(req.user.id, q.replace(/^@/, '') || q, SEARCH_LIMIT);
+    const found = await users.search(req.user.id, q.replace(/^@/, '') || q, SEARCH_LIMIT);
     return res.json({ users: found.map(toPublicUser) } satisfies WireUserList);
   });
 
-  router.get('/users/recommended', auth, (req, res) => {
+  router.get('/users/recommended', auth, async (req, res) => {
     res.json({
-      users: users.recommended(req.user.id, RECOMMENDED_LIMIT).map(toPublicUser),
+      users: (await users.recommended(req.user.id, RECOMMENDED_LIMIT)).map(toPublicUser),
     } satisfies WireUserList);
   });
 
-  router.get('/users/:id', auth, (req, res) => {
+  router.get('/users/:id', auth, async (req, res) => {
     const me = req.user.id;
-    const row = users.byId(req.params.id);
+    const row = await users.byId(req.params.id);
     if (!row) return sendError(res, 404, 'Пользователь не найден');
-    const links = store.friends.between(me, row.id);
+    const links = await store.friends.between(me, row.id);
     const isFriend = links.some((l) => l.status === 'accepted');
     const requestSent = links.some((l) => l.status === 'pending' && l.from_id === me);
     const user = { ...userFor(row, me), isFriend, requestSent };
     return res.json({ user, isFriend, requestSent } satisfies WireUserLookup);
   });
 
-  router.get('/general/members', auth, (req, res) => {
+  router.get('/general/members', auth, async (req, res) => {
     res.json({
-      members: users
-        .everyone(MEMBERS_LIMIT)
-        .map((row) => ({ ...toPublicUser(row), deleted: false as const })),
+      members: (await users.everyone(MEMBERS_LIMIT)).map((row) => ({
+        ...toPublicUser(row),
+        deleted: false as const,
+      })),
     } satisfies WireGeneralMembers);
   });
 
-  router.get('/general/last', auth, (req, res) => {
-    const last = messages.lastVisible('general', req.user.id);
+  router.get('/general/last', auth, async (req, res) => {
+    const last = await messages.lastVisible('general', req.user.id);
     if (!last) return res.json({} satisfies WireGeneralLast);
     return res.json({
       message: {
@@ -133,12 +142,12 @@ function socialRoutes(ctx: AppContext): Router {
     } satisfies WireGeneralLast);
   });
 
-  router.post('/dm/delete', auth, (req, res) => {
+  router.post('/dm/delete', auth, async (req, res) => {
     const body = req.body || {};
-    const other = users.byId(typeof body.targetUserId === 'string' ? body.targetUserId : '');
+    const other = await users.byId(typeof body.targetUserId === 'string' ? body.targetUserId : '');
     if (!other || other.id === req.user.id) return sendError(res, 404, 'Пользователь не найден');
     // Deleting a conversation removes it for the caller only; the other side keeps its copy.
-    messages.hideChat(dmKey(req.user.id, other.id), req.user.id);
+    await messages.hideChat(dmKey(req.user.id, other.id), req.user.id);
     return res.json({ ok: true } satisfies WireOk);
   });
 

@@ -8,8 +8,9 @@
 // nothing" as one transaction of its own; `isFailure` telling its own outage errors (connection
 // lost, disk full) from refusals; search with the same rule (participants' rows of one
 // conversation only, case folded for every script, each word a prefix, no query syntax, edits
-// and deletions seen at once, newest first); `close`. The operations are synchronous today, as
-// the realtime handlers apply each socket's events in order by running each one to its end.
+// and deletions seen at once, newest first); `close`. Every operation answers a promise (only
+// `isFailure` answers at once); the realtime server keeps each user's events in order by
+// applying them one after another (../queue.ts), never by the store being synchronous.
 // SQLite's own SQL (INSERT OR IGNORE, json_each, instr, ulower, FTS5) stays in ./sqlite.
 
 import crypto from 'node:crypto';
@@ -17,12 +18,12 @@ import crypto from 'node:crypto';
 import type { MetaStore } from './types';
 
 /** The cookie-signing secret: SESSION_SECRET when set, else one generated once per store. */
-function sessionSecret(meta: MetaStore, fromEnv: string | undefined): string {
+async function sessionSecret(meta: MetaStore, fromEnv: string | undefined): Promise<string> {
   if (fromEnv) return fromEnv;
-  let secret = meta.get('session_secret');
+  let secret = await meta.get('session_secret');
   if (!secret) {
     secret = crypto.randomBytes(32).toString('hex');
-    meta.set('session_secret', secret);
+    await meta.set('session_secret', secret);
   }
   return secret;
 }

@@ -3,8 +3,9 @@
 import type { GroupRow, MemberRow, MyGroupRow } from '../../rows';
 import type { GroupStore, NewGroup } from '../types';
 import type { Db } from './schema';
+import type { Sync } from './answered';
 
-function sqliteGroups(db: Db): GroupStore {
+function sqliteGroups(db: Db): Sync<GroupStore> {
   const s = {
     byId: db.prepare<[string], GroupRow>('SELECT * FROM groups WHERE id = ?'),
     byToken: db.prepare<[string], GroupRow>('SELECT * FROM groups WHERE invite_token = ?'),

@@ -1,7 +1,9 @@
-// The SQLite engine: one better-sqlite3 database file, every operation synchronous, a transaction
-// being one better-sqlite3 transaction.
+// The SQLite engine: one better-sqlite3 database file, every operation done synchronously and
+// answered as a settled promise (./answered.ts), a transaction being one better-sqlite3
+// transaction.
 
 import type { Store } from '../types';
+import { answered } from './answered';
 import { openDatabase, type Db } from './schema';
 import { sqliteUsers, sqliteRegistrations } from './users';
 import { sqliteSessions, sqliteDevices, sqliteSignInFailures, sqliteMeta } from './sessions';
@@ -23,20 +25,22 @@ function isSqliteFailure(err: unknown): boolean {
 function openSqliteStore(dbPath: string): { store: Store; db: Db } {
   const db = openDatabase(dbPath);
   const store: Store = {
-    users: sqliteUsers(db),
-    registrations: sqliteRegistrations(db),
-    sessions: sqliteSessions(db),
-    devices: sqliteDevices(db),
-    contacts: sqliteContacts(db),
-    friends: sqliteFriends(db),
-    notifications: sqliteNotifications(db),
-    groups: sqliteGroups(db),
-    messages: sqliteMessages(db),
-    pins: sqlitePins(db),
-    signInFailures: sqliteSignInFailures(db),
-    meta: sqliteMeta(db),
+    users: answered(sqliteUsers(db)),
+    registrations: answered(sqliteRegistrations(db)),
+    sessions: answered(sqliteSessions(db)),
+    devices: answered(sqliteDevices(db)),
+    contacts: answered(sqliteContacts(db)),
+    friends: answered(sqliteFriends(db)),
+    notifications: answered(sqliteNotifications(db)),
+    groups: answered(sqliteGroups(db)),
+    messages: answered(sqliteMessages(db)),
+    pins: answered(sqlitePins(db)),
+    signInFailures: answered(sqliteSignInFailures(db)),
+    meta: answered(sqliteMeta(db)),
     isFailure: isSqliteFailure,
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
   return { store, db };
 }

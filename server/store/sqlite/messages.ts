@@ -4,6 +4,7 @@
 import type { ReactionRow, WireMessageRow } from '../../rows';
 import type { MessageRecords, PinRecord, PinStore, Reactions } from '../types';
 import type { Db } from './schema';
+import type { Sync } from './answered';
 
 /**
  * An FTS5 query for the words of `text`: each word quoted (so no query syntax gets through)
@@ -35,7 +36,7 @@ function reactionMap(rows: readonly Omit<ReactionRow, 'message_id'>[]): Reaction
   return map;
 }
 
-function sqliteMessages(db: Db): MessageRecords {
+function sqliteMessages(db: Db): Sync<MessageRecords> {
   const s = {
     insert: db.prepare(
       `INSERT OR IGNORE INTO messages (id, chat_type, chat_key, sender_id, recipient_id, group_id,
@@ -190,7 +191,7 @@ function sqliteMessages(db: Db): MessageRecords {
   };
 }
 
-function sqlitePins(db: Db): PinStore {
+function sqlitePins(db: Db): Sync<PinStore> {
   const s = {
     list: db.prepare<[string], PinRecord>(
       'SELECT message_id, message_text, sender_name FROM pins WHERE chat_key = ? ORDER BY seq',

@@ -1,11 +1,17 @@
 // The SQLite engine's one database: users, registrations, sessions, messages and everything
-// social. Every statement binds its values; no SQL text is ever built from outside input.
+// social. Every statement binds its values; no SQL text is ever built from outside input. The
+// schema is SQLITE_MIGRATIONS (see ../migrations.ts); the database records the last step applied
+// to it in SQLite's own `user_version`.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-const SCHEMA = `
+import { pendingMigrations, type Migration } from '../migrations';
+
+// The schema of the first version. Databases made before versions were recorded hold exactly
+// these tables (at version 0): every statement keeps what exists.
+const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -192,18 +198,56 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 
 export type Db = Database.Database;
 
+/** A step of the SQLite schema: synchronous, as a better-sqlite3 transaction must be. */
+export type SqliteMigration = Migration<Db> & { apply(db: Db): void };
+
+const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
+  {
+    version: 1,
+    about:
+      'users, registrations, sessions, contacts, friends, notifications, groups, messages with their reactions, pins and full-text index, sign-in failures, push tokens',
+    apply(db) {
+      db.exec(FIRST_SCHEMA);
+      ensureSearchIndex(db);
+    },
+  },
+];
+
+/**
+ * Brings the database up to the last of `migrations`: each step still to apply runs in a
+ * transaction of its own together with the record of its number, so that an interrupted upgrade
+ * leaves the database at the step before. Answers the steps applied.
+ */
+function migrate(db: Db, migrations: readonly SqliteMigration[] = SQLITE_MIGRATIONS): number[] {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const applied: number[] = [];
+  for (const step of pendingMigrations(migrations, current)) {
+    db.transaction(() => {
+      step.apply(db);
+      // A number from the list itself, never from outside.
+      db.pragma(`user_version = ${Number(step.version)}`);
+    })();
+    applied.push(step.version);
+  }
+  return applied;
+}
+
 function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  ensureSearchIndex(db);
-  // Unicode-aware lower case for searches (SQLite's own lower() folds ASCII only).
-  db.function('ulower', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // Unicode-aware lower case for searches (SQLite's own lower() folds ASCII only).
+    db.function('ulower', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 
@@ -234,4 +278,4 @@ function ensureSearchIndex(db: Db): void {
   if (!existed) db.exec("INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')");
 }
 
-export { openDatabase };
+export { openDatabase, migrate, SQLITE_MIGRATIONS };

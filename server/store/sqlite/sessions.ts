@@ -4,8 +4,9 @@
 import type { DeviceSessionRow } from '../../rows';
 import type { DeviceStore, MetaStore, SessionRecords, SignInFailureStore } from '../types';
 import type { Db } from './schema';
+import type { Sync } from './answered';
 
-function sqliteSessions(db: Db): SessionRecords {
+function sqliteSessions(db: Db): Sync<SessionRecords> {
   const s = {
     get: db.prepare<[string], { sess: string; expires: number }>(
       'SELECT sess, expires FROM sessions WHERE sid = ?',
@@ -51,7 +52,7 @@ function sqliteSessions(db: Db): SessionRecords {
   };
 }
 
-function sqliteDevices(db: Db): DeviceStore {
+function sqliteDevices(db: Db): Sync<DeviceStore> {
   const s = {
     insert: db.prepare(
       `INSERT INTO device_sessions (user_id, sid, public_id, device, location, is_mobile,
@@ -116,7 +117,7 @@ function sqliteDevices(db: Db): DeviceStore {
   };
 }
 
-function sqliteSignInFailures(db: Db): SignInFailureStore {
+function sqliteSignInFailures(db: Db): Sync<SignInFailureStore> {
   const s = {
     add: db.prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)'),
     sweep: db.prepare('DELETE FROM sign_in_failures WHERE at <= ?'),
@@ -144,7 +145,7 @@ function sqliteSignInFailures(db: Db): SignInFailureStore {
   };
 }
 
-function sqliteMeta(db: Db): MetaStore {
+function sqliteMeta(db: Db): Sync<MetaStore> {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const set = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',

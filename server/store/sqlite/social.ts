@@ -3,8 +3,9 @@
 import type { FriendRequestRow, NotificationRow, UserRow } from '../../rows';
 import type { ContactStore, FriendStore, NewNotification, NotificationStore } from '../types';
 import type { Db } from './schema';
+import type { Sync } from './answered';
 
-function sqliteContacts(db: Db): ContactStore {
+function sqliteContacts(db: Db): Sync<ContactStore> {
   const s = {
     of: db.prepare<[string], UserRow>(
       `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
@@ -33,7 +34,7 @@ function notificationStatements(db: Db) {
   };
 }
 
-function sqliteNotifications(db: Db): NotificationStore {
+function sqliteNotifications(db: Db): Sync<NotificationStore> {
   const s = {
     ...notificationStatements(db),
     latest: db.prepare<[string, number], NotificationRow>(
@@ -59,7 +60,7 @@ function sqliteNotifications(db: Db): NotificationStore {
   };
 }
 
-function sqliteFriends(db: Db): FriendStore {
+function sqliteFriends(db: Db): Sync<FriendStore> {
   const s = {
     ...notificationStatements(db),
     between: db.prepare<unknown[], FriendRequestRow>(

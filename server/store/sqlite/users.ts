@@ -3,6 +3,7 @@
 import type { PendingRow, UserRow } from '../../rows';
 import type { PrivacyFlag, RegistrationStore, UserStore } from '../types';
 import type { Db } from './schema';
+import type { Sync } from './answered';
 
 const FLAGS: readonly PrivacyFlag[] = [
   'notif_disabled',
@@ -16,7 +17,7 @@ function isUniqueViolation(err: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
 }
 
-function sqliteUsers(db: Db): UserStore {
+function sqliteUsers(db: Db): Sync<UserStore> {
   const s = {
     byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0'),
     byLogin: db.prepare<[string, string, string, string], UserRow>(
@@ -103,7 +104,7 @@ function sqliteUsers(db: Db): UserStore {
   };
 }
 
-function sqliteRegistrations(db: Db): RegistrationStore {
+function sqliteRegistrations(db: Db): Sync<RegistrationStore> {
   const s = {
     insert: db.prepare(
       `INSERT INTO pending_registrations (id, username, email, phone, password_hash, code_hash,
