@@ -12,6 +12,7 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { ICON_FADE_MS, SPRING_BACK } from './springBack';
 import { claimSwipe, moveSwipe, releaseSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
 import type { SwipeState } from './swipe';
 
@@ -21,15 +22,8 @@ import type { SwipeState } from './swipe';
  */
 const RUN_ON_JS = Platform.OS === 'web';
 
-/** React Native's spring of tension 180 and friction 12, as stiffness and damping. */
-const SPRING_BACK = {
-  stiffness: (180 - 30) * 3.62 + 194,
-  damping: (12 - 8) * 3 + 25,
-  mass: 1,
-  overshootClamping: false,
-};
 /** The icon's fade out, with the easing of React Native's timed animations. */
-const ICON_FADE = { duration: 150, easing: Easing.inOut(Easing.ease) };
+const ICON_FADE = { duration: ICON_FADE_MS, easing: Easing.inOut(Easing.ease) };
 
 type AnimatedViewStyle = ReturnType<typeof useAnimatedStyle<ViewStyle>>;
 
