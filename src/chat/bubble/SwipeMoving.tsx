@@ -53,6 +53,7 @@ function ReplyIcon({ opacity, isMine }: { opacity: SharedValue<number>; isMine: 
   const fade = useAnimatedStyle<ViewStyle>(() => ({ opacity: opacity.get() }));
   return (
     <Animated.View
+      testID="reply-icon"
       pointerEvents="none"
       style={[replyIconStyles.icon, isMine ? replyIconStyles.mine : replyIconStyles.other, fade]}
     >

@@ -161,6 +161,7 @@ export function SwipeSurface({ onSwipe, children }: SwipeSurfaceProps) {
         createPortal(
           <View
             ref={target.view.iconRef as never}
+            testID="reply-icon"
             pointerEvents="none"
             style={[
               replyIconStyles.icon,
