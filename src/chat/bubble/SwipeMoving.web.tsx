@@ -17,7 +17,8 @@ const noop = () => {};
  * In the browser the list swipes its bubbles (see SwipeSurface.web): a bubble mounts no gesture
  * detector, animated view or shared value of its own, which keeps a newly arrived row as cheap as
  * a row without a swipe. It only marks its moving part, and the list moves that part alone.
- * `onReply` is the list's to call: it reports the message it draws.
+ * `onReply` goes unused: the list asks for the reply with the message it holds under that id,
+ * the one the bubble draws. A bubble outside a list is not swiped.
  */
 export function useBubbleSwipe(
   messageId: string,

@@ -100,9 +100,9 @@ function followPointers(container: HTMLElement, swipe: ListSwipe<PageRow>): () =
   };
   const stop = () => {
     followed = null;
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', up);
-    window.removeEventListener('pointercancel', cancel);
+    window.removeEventListener('pointermove', move, true);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', cancel, true);
   };
   const down = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -110,11 +110,11 @@ function followPointers(container: HTMLElement, swipe: ListSwipe<PageRow>): () =
     swipe.down(event.pointerId, event.clientX, event.clientY, target);
     if (!target) return;
     followed = event.pointerId;
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', cancel, true);
   };
-  // Before the bubbles' own handlers, which may keep the event to themselves.
+  // Captured, before the bubbles' own handlers, which may keep the events to themselves.
   container.addEventListener('pointerdown', down, true);
   return () => {
     container.removeEventListener('pointerdown', down, true);
