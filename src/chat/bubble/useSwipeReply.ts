@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -15,12 +15,6 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ICON_FADE_MS, SPRING_BACK } from './springBack';
 import { claimSwipe, moveSwipe, releaseSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
 import type { SwipeState } from './swipe';
-
-/**
- * A browser has one thread for everything: there the callbacks run as plain JavaScript, which
- * spares each bubble Reanimated's event wrapper around its detector when it mounts.
- */
-const RUN_ON_JS = Platform.OS === 'web';
 
 /** The icon's fade out, with the easing of React Native's timed animations. */
 const ICON_FADE = { duration: ICON_FADE_MS, easing: Easing.inOut(Easing.ease) };
@@ -67,7 +61,8 @@ class SwipeTouch {
 }
 
 /**
- * The horizontal swipe of one bubble, recognised and followed on the UI thread: the offset, the
+ * The horizontal swipe of one bubble on the phone (in the browser the list has one swipe for all
+ * its bubbles, see SwipeSurface.web), recognised and followed on the UI thread: the offset, the
  * icon opacity and the reply mark live as long as the bubble. The gesture is made again only
  * when the side or `enabled` changes; `onReply` is read when the reply is asked for.
  */
@@ -91,7 +86,6 @@ export function useSwipeReply(
     // not the object that holds them.
     const { started, reply } = js;
     const pan = Gesture.Pan()
-      .runOnJS(RUN_ON_JS)
       .enabled(enabled)
       .manualActivation(true)
       .onTouchesDown((e) => {
