@@ -36,8 +36,13 @@ async function waitForTicks(page: Page, text: string, expected: string): Promise
   await waitForValue(() => ticksOf(page, text), expected, { what: `ticks of "${text}"` });
 }
 
-/** Drags a message sideways with the mouse, in small steps like a finger. */
-async function swipe(page: Page, text: string, dx: number): Promise<void> {
+/** Drags a message sideways with the mouse, in small steps like a finger (`whileHeld` before the release). */
+async function swipe(
+  page: Page,
+  text: string,
+  dx: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
   const box = await row(page, text).getByTestId('message-text').boundingBox();
   if (!box) throw new Error(`no box for "${text}"`);
   const x = box.x + box.width / 2;
@@ -45,6 +50,7 @@ async function swipe(page: Page, text: string, dx: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y + 1);
+  await whileHeld?.();
   await page.mouse.up();
 }
 
@@ -79,7 +85,17 @@ describeBrowser('a conversation in the browser', () => {
     await waitForTicks(a, 'Привет, Борис', `✓✓|${BLUE}`);
     expect(await row(b, 'Привет, Борис').getByTestId('ticks').count()).toBe(0);
 
-    await swipe(b, 'Привет, Борис', 90);
+    await swipe(b, 'Привет, Борис', 90, async () => {
+      // Held past the reply distance: the bubble follows to 68 with its "↩" beside it.
+      const swiped = row(b, 'Привет, Борис');
+      await swiped.getByTestId('reply-icon').getByText('↩', { exact: true }).waitFor();
+      const moved = await swiped
+        .getByTestId('bubble-moving')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+      expect(moved).toBe(68);
+      await screenshot(b, 'chat-general-swiping');
+    });
+    await row(b, 'Привет, Борис').getByTestId('reply-icon').waitFor({ state: 'detached' });
     const banner = b.getByTestId('reply-banner');
     await banner.getByText('↩ Анна', { exact: true }).waitFor();
     await screenshot(b, 'chat-general-reply-banner');

@@ -1,7 +1,5 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import type {
   LayoutChangeEvent,
   PressableProps,
@@ -24,7 +22,7 @@ import { usePressHold } from './rowHold';
 import { ReactionsRow } from './ReactionsRow';
 import { ReplyQuote } from './ReplyQuote';
 import { SelectableText } from './SelectableText';
-import { useSwipeReply } from './useSwipeReply';
+import { SwipeMoving, useBubbleSwipe } from './SwipeMoving';
 import { isEmojiOnly } from '@/ui/emoji';
 import { Colors } from '@/ui/theme';
 
@@ -98,12 +96,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const emojiOnly = !hasMedia && isEmojiOnly(text);
   const selectable = textSelectMode && hasText;
 
-  const swipe = useSwipeReply(
-    isMine,
-    !selectable,
-    () => onSwipeReply?.(message),
-    `swipe-${message.id}`,
-  );
+  const swipe = useBubbleSwipe(message.id, isMine, !selectable, () => onSwipeReply?.(message));
   const pressHold = usePressHold();
   const { touchStarted, claimedTouch } = swipe;
   const onPressIn = () => {
@@ -146,108 +139,85 @@ function MessageBubbleView(props: MessageBubbleProps) {
           onPress={onAvatarPress ? () => onAvatarPress(message) : undefined}
         />
       )}
-      {/* A press anywhere on the moving part reaches the row's press handlers. */}
-      <GestureDetector gesture={swipe.gesture} touchAction="pan-y" userSelect="none">
-        <Animated.View
-          testID="bubble-moving"
+      <SwipeMoving
+        swipe={swipe}
+        isMine={isMine}
+        style={isMine ? styles.movingMine : styles.movingOther}
+      >
+        {showSender && (
+          <Text style={styles.sender} numberOfLines={1}>
+            {message.senderName}
+          </Text>
+        )}
+        {forwardedFrom && (
+          <Text style={[styles.forwarded, isMine ? styles.forwardedMine : styles.forwardedOther]}>
+            {'↪ Переслано от '}
+            {forwardedFrom.name}
+          </Text>
+        )}
+        {message.replyTo && (
+          <ReplyQuote
+            replyTo={message.replyTo}
+            isMine={isMine}
+            onReplyPress={onReplyPress}
+            onPress={press}
+            onLongPress={longPress}
+            delayLongPress={LONG_PRESS_MS}
+          />
+        )}
+        <View
+          testID="bubble"
           style={[
-            styles.moving,
-            isMine ? styles.movingMine : styles.movingOther,
-            swipe.movingStyle,
+            styles.bubble,
+            isMine ? styles.bubbleMine : styles.bubbleOther,
+            hasMedia && !hasText ? styles.mediaOnly : styles.padded,
+            background,
           ]}
         >
-          {swipe.swiped && (
-            // Drawn once the bubble is first swiped: most bubbles never are.
-            <ReplyIcon opacity={swipe.iconOpacity} isMine={isMine} />
-          )}
-          {showSender && (
-            <Text style={styles.sender} numberOfLines={1}>
-              {message.senderName}
-            </Text>
-          )}
-          {forwardedFrom && (
-            <Text style={[styles.forwarded, isMine ? styles.forwardedMine : styles.forwardedOther]}>
-              {'↪ Переслано от '}
-              {forwardedFrom.name}
-            </Text>
-          )}
-          {message.replyTo && (
-            <ReplyQuote
-              replyTo={message.replyTo}
+          {hasMedia && (
+            <MediaContent
+              message={message}
               isMine={isMine}
-              onReplyPress={onReplyPress}
+              onDeletePress={onDeletePress}
               onPress={press}
               onLongPress={longPress}
-              delayLongPress={LONG_PRESS_MS}
+              selectMode={textSelectMode}
             />
           )}
-          <View
-            testID="bubble"
-            style={[
-              styles.bubble,
-              isMine ? styles.bubbleMine : styles.bubbleOther,
-              hasMedia && !hasText ? styles.mediaOnly : styles.padded,
-              background,
-            ]}
-          >
-            {hasMedia && (
-              <MediaContent
-                message={message}
-                isMine={isMine}
-                onDeletePress={onDeletePress}
-                onPress={press}
-                onLongPress={longPress}
-                selectMode={textSelectMode}
-              />
-            )}
-            {hasText &&
-              (selectable ? (
-                <View style={hasMedia && styles.belowMedia}>
-                  <SelectableText text={text} onQuoteSelect={onQuoteSelect} />
-                </View>
-              ) : (
-                <Text
-                  testID="message-text"
-                  style={[
-                    styles.text,
-                    breakAnywhere,
-                    emojiOnly && styles.emojiText,
-                    hasMedia && styles.belowMedia,
-                  ]}
-                >
-                  {hasLinks(text) ? (
-                    <LinkedText text={text} inactive={selecting} onLongPress={longPress} />
-                  ) : (
-                    text
-                  )}
-                </Text>
-              ))}
-            <MetaLine
-              timestamp={message.timestamp}
-              edited={!!message.edited}
-              status={message.status}
-              isMine={isMine}
-            />
-          </View>
-          {hasReactions(message.reactions) && (
-            <ReactionsRow reactions={message.reactions} isMine={isMine} />
-          )}
-        </Animated.View>
-      </GestureDetector>
+          {hasText &&
+            (selectable ? (
+              <View style={hasMedia && styles.belowMedia}>
+                <SelectableText text={text} onQuoteSelect={onQuoteSelect} />
+              </View>
+            ) : (
+              <Text
+                testID="message-text"
+                style={[
+                  styles.text,
+                  breakAnywhere,
+                  emojiOnly && styles.emojiText,
+                  hasMedia && styles.belowMedia,
+                ]}
+              >
+                {hasLinks(text) ? (
+                  <LinkedText text={text} inactive={selecting} onLongPress={longPress} />
+                ) : (
+                  text
+                )}
+              </Text>
+            ))}
+          <MetaLine
+            timestamp={message.timestamp}
+            edited={!!message.edited}
+            status={message.status}
+            isMine={isMine}
+          />
+        </View>
+        {hasReactions(message.reactions) && (
+          <ReactionsRow reactions={message.reactions} isMine={isMine} />
+        )}
+      </SwipeMoving>
     </Pressable>
-  );
-}
-
-/** The "↩" beside a swiped bubble, as visible as the swipe is far. */
-function ReplyIcon({ opacity, isMine }: { opacity: SharedValue<number>; isMine: boolean }) {
-  const fade = useAnimatedStyle<ViewStyle>(() => ({ opacity: opacity.get() }));
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.replyIcon, isMine ? styles.replyIconMine : styles.replyIconOther, fade]}
-    >
-      <Text style={styles.replyIconText}>↩</Text>
-    </Animated.View>
   );
 }
 
@@ -311,22 +281,8 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: withAlpha(Colors.primary, 0.18) },
   avatarSlot: { width: AVATAR_SIZE, marginRight: 8, alignSelf: 'flex-end' },
   avatarSlotPressed: { width: AVATAR_SIZE, marginRight: 8, alignSelf: 'flex-end', opacity: 0.7 },
-  moving: { maxWidth: '80%' },
-  movingMine: { alignItems: 'flex-end' },
-  movingOther: { alignItems: 'flex-start' },
-  replyIcon: {
-    position: 'absolute',
-    bottom: 0,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: Colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  replyIconMine: { left: -34 },
-  replyIconOther: { right: -34 },
-  replyIconText: { color: Colors.text, fontSize: 14 },
+  movingMine: { maxWidth: '80%', alignItems: 'flex-end' },
+  movingOther: { maxWidth: '80%', alignItems: 'flex-start' },
   sender: {
     fontSize: 12,
     fontWeight: '700',

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -12,24 +12,12 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { ICON_FADE_MS, SPRING_BACK } from './springBack';
 import { claimSwipe, moveSwipe, releaseSwipe, startSwipe, SWIPE_IDLE, swipeSign } from './swipe';
 import type { SwipeState } from './swipe';
 
-/**
- * A browser has one thread for everything: there the callbacks run as plain JavaScript, which
- * spares each bubble Reanimated's event wrapper around its detector when it mounts.
- */
-const RUN_ON_JS = Platform.OS === 'web';
-
-/** React Native's spring of tension 180 and friction 12, as stiffness and damping. */
-const SPRING_BACK = {
-  stiffness: (180 - 30) * 3.62 + 194,
-  damping: (12 - 8) * 3 + 25,
-  mass: 1,
-  overshootClamping: false,
-};
 /** The icon's fade out, with the easing of React Native's timed animations. */
-const ICON_FADE = { duration: 150, easing: Easing.inOut(Easing.ease) };
+const ICON_FADE = { duration: ICON_FADE_MS, easing: Easing.inOut(Easing.ease) };
 
 type AnimatedViewStyle = ReturnType<typeof useAnimatedStyle<ViewStyle>>;
 
@@ -73,7 +61,8 @@ class SwipeTouch {
 }
 
 /**
- * The horizontal swipe of one bubble, recognised and followed on the UI thread: the offset, the
+ * The horizontal swipe of one bubble on the phone (in the browser the list has one swipe for all
+ * its bubbles, see SwipeSurface.web), recognised and followed on the UI thread: the offset, the
  * icon opacity and the reply mark live as long as the bubble. The gesture is made again only
  * when the side or `enabled` changes; `onReply` is read when the reply is asked for.
  */
@@ -97,7 +86,6 @@ export function useSwipeReply(
     // not the object that holds them.
     const { started, reply } = js;
     const pan = Gesture.Pan()
-      .runOnJS(RUN_ON_JS)
       .enabled(enabled)
       .manualActivation(true)
       .onTouchesDown((e) => {

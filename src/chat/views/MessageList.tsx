@@ -1,7 +1,8 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { SwipeSurface } from '@/chat/bubble/SwipeSurface';
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import type { AvatarSource } from '@/net/records';
@@ -130,36 +131,61 @@ export const MessageList = memo(function MessageList({
     [tail, renderItem],
   );
 
+  // The swipe of a row names its message; the rows are read when it asks, not when they change.
+  const rowsNow = useRef({ items, tail });
+  useLayoutEffect(() => {
+    rowsNow.current = { items, tail };
+  });
+  const onSwipe = useCallback(
+    (id: string) => {
+      const { items: listed, tail: newest } = rowsNow.current;
+      const msg = findMessage(newest?.getSnapshot().tail, id) ?? findMessage(listed, id);
+      if (msg) onSwipeReply?.(msg);
+    },
+    [onSwipeReply],
+  );
+
   return (
-    <VirtualizedList
-      testID="message-list"
-      ref={listRef}
-      inverted
-      style={listStyle}
-      contentContainerStyle={styles.content}
-      data={items}
-      getItem={newestFirst}
-      getItemCount={rowCount}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      CellRendererComponent={MessageCell}
-      initialNumToRender={20}
-      maxToRenderPerBatch={control.reaching ? 200 : 10}
-      windowSize={9}
-      maintainVisibleContentPosition={MAINTAIN_POSITION}
-      onScrollToIndexFailed={control.onScrollToIndexFailed}
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      onEndReached={onLoadOlder}
-      onEndReachedThreshold={0.5}
-      // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
-      // top, where older messages are being loaded.
-      ListHeaderComponent={tailRows}
-      ListFooterComponent={loadingOlder ? OlderSpinner : null}
-    />
+    <SwipeSurface onSwipe={onSwipe}>
+      <VirtualizedList
+        testID="message-list"
+        ref={listRef}
+        inverted
+        style={listStyle}
+        contentContainerStyle={styles.content}
+        data={items}
+        getItem={newestFirst}
+        getItemCount={rowCount}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        CellRendererComponent={MessageCell}
+        initialNumToRender={20}
+        maxToRenderPerBatch={control.reaching ? 200 : 10}
+        windowSize={9}
+        maintainVisibleContentPosition={MAINTAIN_POSITION}
+        onScrollToIndexFailed={control.onScrollToIndexFailed}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onEndReached={onLoadOlder}
+        onEndReachedThreshold={0.5}
+        // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
+        // top, where older messages are being loaded.
+        ListHeaderComponent={tailRows}
+        ListFooterComponent={loadingOlder ? OlderSpinner : null}
+      />
+    </SwipeSurface>
   );
 });
+
+/** The message `id` among `rows`, searched from the newest. */
+function findMessage(rows: readonly ChatListItem[] | undefined, id: string) {
+  for (let i = (rows?.length ?? 0) - 1; i >= 0; i--) {
+    const row = rows![i];
+    if (row.type !== 'date' && row.msg.id === id) return row.msg;
+  }
+  return undefined;
+}
 
 const tailOf = (rows: ListRows) => rows.tail;
 
