@@ -18,9 +18,11 @@ import type { Db } from './store/sqlite';
 import type { EventLimitOverrides } from './realtime/limits';
 import type { OutgoingLimits } from './realtime/outgoing';
 import { readSettings } from './settings';
+import { checkSharedSecret, instancesSetting, openCluster } from './cluster';
 
 const ROOT = path.join(__dirname, '..');
 const SESSION_DAYS = 30;
+const SHARED_PARTIAL_AGE_MS = 60 * 60 * 1000;
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -67,6 +69,12 @@ export interface ServerOptions {
   realtimeLimits?: EventLimitOverrides;
   realtimeOutgoing?: Partial<OutgoingLimits>;
   maxConnectionsPerUser?: number;
+  /** The Redis that several instances share (REDIS_URL); one instance alone without it. */
+  redisUrl?: string;
+  /** Signs the session cookies; required when several instances may run (see cluster/). */
+  sessionSecret?: string;
+  /** How many instances the operator runs (INSTANCES). */
+  instances?: number;
 }
 
 export interface StartedServer {
@@ -98,20 +106,28 @@ async function startServer({
   // The bound of a connection's waiting bytes (realtime/outgoing.ts) and of connections per user.
   realtimeOutgoing,
   maxConnectionsPerUser,
+  redisUrl = process.env.REDIS_URL || undefined,
+  sessionSecret: secretSetting = process.env.SESSION_SECRET || undefined,
+  instances = instancesSetting(process.env.INSTANCES),
 }: ServerOptions = {}): Promise<StartedServer> {
+  checkSharedSecret({ redisUrl, sessionSecret: secretSetting, instances });
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
   // when the browser's connection is HTTPS, as the proxy's X-Forwarded-Proto says; plain http in
   // development stays as it was.
   const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
-  const leftovers = removePartialUploads(uploadDir);
+  // In a folder that several instances share, a partial file may be another instance's upload
+  // under way: only those older than any upload could take are left over.
+  const shared = Boolean(redisUrl) || instances > 1;
+  const leftovers = removePartialUploads(uploadDir, shared ? SHARED_PARTIAL_AGE_MS : 0);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
+  const cluster = await openCluster({ redisUrl, log });
   const { store, db } = openSqliteStore(dbPath);
   const sessions = new PersistentSessionStore(store.sessions);
   const sessionMiddleware = session({
     name: 'connect.sid',
-    secret: sessionSecret(store.meta, process.env.SESSION_SECRET),
+    secret: sessionSecret(store.meta, secretSetting),
     store: sessions,
     resave: false,
     saveUninitialized: false,
@@ -145,6 +161,7 @@ async function startServer({
     limits: realtimeLimits,
     outgoing: realtimeOutgoing,
     maxConnectionsPerUser,
+    adapter: cluster.adapter,
   });
   const devices = deviceSessions({ devices: store.devices, hub });
   buildApp(app, {
@@ -166,6 +183,7 @@ async function startServer({
   } catch (err) {
     sessions.close();
     store.close();
+    await cluster.close();
     throw err;
   }
   const actualPort = (httpServer.address() as AddressInfo).port;
@@ -180,6 +198,7 @@ async function startServer({
           const closed = hub.close();
           httpServer.closeAllConnections();
           await closed;
+          await cluster.close();
           sessions.close();
           store.close();
         })();
