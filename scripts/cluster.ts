@@ -210,7 +210,15 @@ async function startPostgres(dir: string, log: Log): Promise<Service & { url: st
       : runTool(binary, args);
   };
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  if (owner) fs.chownSync(dir, owner.uid, owner.gid);
+  if (owner) {
+    fs.chownSync(dir, owner.uid, owner.gid);
+    await runTool('runuser', ['-u', 'postgres', '--', 'test', '-w', dir]).catch(() => {
+      throw new Error(
+        `пользователь postgres не может войти в ${dir}: каждая папка на пути к ней должна быть ` +
+          'открыта для остальных пользователей (chmod o+x)',
+      );
+    });
+  }
   const logFile = path.join(dir, 'server.log');
   if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
     log(`PostgreSQL: a new cluster in ${dir}`);
@@ -382,7 +390,6 @@ async function startNginx(
   listen: string,
   port: number,
   upstreams: number[],
-  log: Log,
 ): Promise<Service> {
   requireBinary(NGINX, 'nginx');
   const temp = path.join(dir, 'temp');
@@ -397,11 +404,11 @@ async function startNginx(
   const conf = path.join(dir, 'nginx.conf');
   fs.writeFileSync(conf, nginxConfig({ listen, upstreams, dir, user }));
   const errorLog = path.join(dir, 'error.log');
+  // nginx writes to its error log only; its workers would hold pipes open after the master.
   const child = spawn(NGINX, ['-p', `${dir}/`, '-c', conf, '-e', errorLog], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: 'ignore',
     detached: true,
   });
-  relay(child, 'nginx', log);
   const end = Date.now() + 10_000;
   while (!(await listening(port))) {
     if (child.exitCode !== null || Date.now() > end) {
@@ -416,7 +423,8 @@ async function startNginx(
   return {
     name: 'nginx',
     // SIGQUIT: requests under way finish (open WebSockets are cut after worker_shutdown_timeout).
-    stop: (force) => terminate(child, force ? 'SIGKILL' : 'SIGQUIT', 8000),
+    // SIGTERM ends at once, and the workers with the master (after a SIGKILL they would stay).
+    stop: (force) => terminate(child, force ? 'SIGTERM' : 'SIGQUIT', 8000),
   };
 }
 
@@ -498,7 +506,7 @@ export async function startCluster({
       host === '0.0.0.0' || host === ''
         ? String(port)
         : `${host.includes(':') ? `[${host}]` : host}:${port}`;
-    started.push(await startNginx(path.join(dir, 'nginx'), listen, port, ports, log));
+    started.push(await startNginx(path.join(dir, 'nginx'), listen, port, ports));
     return {
       url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`,
       databaseUrl,
