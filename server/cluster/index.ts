@@ -47,12 +47,18 @@ function errorText(error: unknown): string {
 /** Writes one line when the connection is lost and one when it is back, not one per retry. */
 function reportOutages(client: Redis, name: string, log: (line: string) => void): void {
   let down = false;
-  client.on('error', (error) => {
+  let ready = false;
+  const lost = (why: string) => {
     if (down) return;
     down = true;
-    log(`redis (${name}): ${errorText(error)}; retrying`);
+    log(`redis (${name}): ${why}; retrying`);
+  };
+  client.on('error', (error) => lost(errorText(error)));
+  client.on('close', () => {
+    if (ready) lost('connection lost');
   });
   client.on('ready', () => {
+    ready = true;
     if (!down) return;
     down = false;
     log(`redis (${name}): connected again`);

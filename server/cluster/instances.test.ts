@@ -125,4 +125,42 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
     expect(out.status).toBe(200);
     expect(await disconnected).toBe('io server disconnect');
   });
+
+  it('Redis lost: each instance keeps serving its own sockets, says so once, and carries events across again when it is back', async () => {
+    const anna = await personOn(a, 'Анна');
+    const boris = await personOn(b, 'Борис');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await redis().crash();
+      // Down for a while, as an outage is, with events sent meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const during = newId();
+      const echo = nextEvent(anna.socket, 'message:private', (m) => m.id === during, 8000);
+      anna.socket.emit('message:private', { id: during, text: 'без Redis', recipientId: boris.id });
+      await echo;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+
+      await redis().restart();
+      // Sent until one crosses: the clients reconnect on their own schedule.
+      let crossed = false;
+      for (let attempt = 0; attempt < 40 && !crossed; attempt += 1) {
+        const id = newId();
+        const arrived = nextEvent(boris.socket, 'message:private', (m) => m.id === id, 500);
+        anna.socket.emit('message:private', { id, text: 'снова', recipientId: boris.id });
+        crossed = await arrived.then(
+          () => true,
+          () => false,
+        );
+      }
+      expect(crossed).toBe(true);
+      expect(unhandled).toEqual([]);
+      const lost = a.logs.filter((line) => line.startsWith('redis (publish)'));
+      expect(lost[0]).toMatch(/retrying/);
+      expect(lost[lost.length - 1]).toMatch(/connected again/);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

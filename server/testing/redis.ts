@@ -40,7 +40,9 @@ export interface TestRedis {
   url: string;
   port: number;
   /** Kills the server with SIGKILL, as a crash would; `stop` still cleans up after it. */
-  crash(): void;
+  crash(): Promise<void>;
+  /** Starts the server again after a crash, on the same port and empty, as a restart leaves it. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -86,10 +88,15 @@ function ready(child: ChildProcess, timeoutMs: number): Promise<void> {
   });
 }
 
-async function launch(binary: string, dir: string): Promise<{ child: ChildProcess; port: number }> {
+/** redis-server on `fixedPort`, or on a free port (tried again when another takes it first). */
+async function launch(
+  binary: string,
+  dir: string,
+  fixedPort?: number,
+): Promise<{ child: ChildProcess; port: number }> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 5; attempt += 1) {
-    const port = await freePort();
+    const port = fixedPort ?? (await freePort());
     const child = spawn(
       binary,
       [
@@ -149,8 +156,12 @@ export async function startTestRedis(
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
-    crash: () => {
+    async crash() {
       child.kill('SIGKILL');
+      await exited(child);
+    },
+    async restart() {
+      ({ child } = await launch(binary, dir, port));
     },
     async stop() {
       child.kill('SIGTERM');
