@@ -520,13 +520,24 @@ export async function startCluster({
   }
 }
 
+/** An address as printed: a password in it is not. */
+function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return address.replace(/\/\/[^@/]*@/, '//***@');
+  }
+}
+
 async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : 3000;
-  if (!Number.isInteger(port) || port <= 0 || port > 65535 - 64) {
+  const instances = instancesSetting(process.env.INSTANCES || '2');
+  if (!Number.isInteger(port) || port <= 0 || port + instances > 65535) {
     throw new Error(`PORT должен быть номером порта, а не "${process.env.PORT}"`);
   }
   const host = process.env.HOST || '0.0.0.0';
-  const instances = instancesSetting(process.env.INSTANCES || '2');
   const log: Log = (line) => console.log(line);
 
   let cluster: RunningCluster | null = null;
@@ -534,7 +545,7 @@ async function main(): Promise<void> {
   const onSignal = () => {
     signals += 1;
     if (!cluster) {
-      // Still starting: what has started is stopped by the failure this causes below.
+      // Still starting: the start runs to its end, then stops everything again (below).
       if (signals > 1) process.exit(1);
       return;
     }
@@ -555,7 +566,7 @@ async function main(): Promise<void> {
     port,
     host,
     instances,
-    dataDir: process.env.DATA_DIR || path.join(ROOT, 'data'),
+    dataDir: path.join(ROOT, 'data'),
     env: process.env,
     log,
   });
@@ -564,8 +575,8 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   cluster = running;
-  log(`  PostgreSQL: ${running.databaseUrl}`);
-  log(`  Redis: ${running.redisUrl}`);
+  log(`  PostgreSQL: ${withoutPassword(running.databaseUrl)}`);
+  log(`  Redis: ${withoutPassword(running.redisUrl)}`);
   for (const [i, instance] of running.instances.entries()) {
     log(`  экземпляр ${i + 1}: http://127.0.0.1:${instance.port} (pid ${instance.pid()})`);
   }

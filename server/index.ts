@@ -123,7 +123,14 @@ async function startServer({
   const leftovers = removePartialUploads(uploadDir, shared ? SHARED_PARTIAL_AGE_MS : 0);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
   const cluster = await openCluster({ redisUrl, log });
-  const { store, db } = openSqliteStore(dbPath);
+  let opened: ReturnType<typeof openSqliteStore>;
+  try {
+    opened = openSqliteStore(dbPath);
+  } catch (err) {
+    await cluster.close();
+    throw err;
+  }
+  const { store, db } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
   const sessionMiddleware = session({
     name: 'connect.sid',
