@@ -137,6 +137,24 @@ describeCluster(
       annaSocket.emit('message:private', { id, text: 'Через nginx', recipientId: boris.id });
       expect(await arrived).toMatchObject({ id, text: 'Через nginx', senderId: anna.id });
 
+      // A file larger than nginx's in-memory buffers and its default body limit, sent through
+      // nginx, is served by every instance from the uploads folder they share.
+      const bytes = Buffer.alloc(2 * 1024 * 1024, 7);
+      const form = new FormData();
+      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'big.bin');
+      const uploaded = await fetch(`${base}/api/upload`, {
+        method: 'POST',
+        headers: { Cookie: anna.cookie },
+        body: form,
+      });
+      expect(uploaded.status).toBe(200);
+      const { url } = (await uploaded.json()) as { url: string };
+      for (const instance of running.instances) {
+        const file = await fetch(`http://127.0.0.1:${instance.port}${url}`);
+        expect(file.status).toBe(200);
+        expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+      }
+
       // One instance killed: requests keep being answered, and it is started again.
       process.kill(running.instances[0].pid() as number, 'SIGKILL');
       for (let i = 0; i < 10; i += 1) {
