@@ -14,7 +14,7 @@ import { MemoryPresenceRegistry, type PresenceRegistry } from './presenceRegistr
 import { openRedisPresence, type RedisPresenceOptions } from './redisPresence';
 
 export type { PresenceRegistry } from './presenceRegistry';
-export { readClusterSettings, checkSharedSecret, instancesSetting } from './settings';
+export { checkSharedSecret, instancesSetting } from './settings';
 export type { ClusterSettings } from './settings';
 
 export interface Cluster {

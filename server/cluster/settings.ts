@@ -3,8 +3,6 @@
 // Several instances must sign session cookies with one secret: a secret made by each instance
 // for itself would sign every user out whenever their requests reach another instance.
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 export interface ClusterSettings {
   /** The shared Redis, or undefined for a single instance with everything in memory. */
   redisUrl: string | undefined;
@@ -31,15 +29,4 @@ export function checkSharedSecret({ redisUrl, sessionSecret, instances }: Cluste
     `не задан SESSION_SECRET (${why}): несколько экземпляров сервера должны подписывать ` +
       'cookie одним и тем же секретом; задайте SESSION_SECRET, одинаковый для всех экземпляров',
   );
-}
-
-/** The cluster settings from the environment, checked. */
-export function readClusterSettings(env: Env): ClusterSettings {
-  const settings = {
-    redisUrl: env.REDIS_URL || undefined,
-    sessionSecret: env.SESSION_SECRET || undefined,
-    instances: instancesSetting(env.INSTANCES),
-  };
-  checkSharedSecret(settings);
-  return settings;
 }
