@@ -30,7 +30,14 @@ function freePort(): Promise<number> {
 }
 
 /** An upstream that answers its name and the headers it was given; echoes over an upgrade. */
-function upstream(name: string): Promise<{ server: http.Server; port: number }> {
+interface Upstream {
+  port: number;
+  /** Stops listening and drops every connection, upgraded ones too. */
+  stop(): void;
+}
+
+function upstream(name: string): Promise<Upstream> {
+  const sockets = new Set<net.Socket>();
   const server = http.createServer((req, res) => {
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify({ name, headers: req.headers, url: req.url }));
@@ -41,9 +48,17 @@ function upstream(name: string): Promise<{ server: http.Server; port: number }> 
     );
     socket.on('data', (chunk) => socket.write(`${name}:${chunk}`));
   });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const stop = () => {
+    server.close();
+    for (const socket of sockets) socket.destroy();
+  };
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
-      resolve({ server, port: (server.address() as net.AddressInfo).port }),
+      resolve({ port: (server.address() as net.AddressInfo).port, stop }),
     ),
   );
 }
@@ -61,7 +76,7 @@ describeNginx(
     let dir: string;
     let nginx: ChildProcess;
     let port: number;
-    const upstreams: { server: http.Server; port: number }[] = [];
+    const upstreams: Upstream[] = [];
 
     beforeAll(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-nginx-'));
@@ -103,9 +118,8 @@ describeNginx(
         nginx.kill('SIGTERM');
         await ended;
       }
-      for (const { server } of upstreams) {
-        server.closeAllConnections();
-        server.close();
+      for (const { stop } of upstreams) {
+        stop();
       }
       fs.rmSync(dir, { recursive: true, force: true });
     });
@@ -162,8 +176,7 @@ describeNginx(
       const before = await Promise.all(cookies.map((cookie) => get(port, '/', cookie)));
       expect(before.map((reply) => reply.name)).toContain('a');
       const [a] = upstreams;
-      a.server.closeAllConnections();
-      await new Promise((resolve) => a.server.close(resolve));
+      a.stop();
       for (const cookie of cookies) expect((await get(port, '/', cookie)).name).toBe('b');
     });
   },
