@@ -30,6 +30,7 @@ import {
   listening,
   relay,
   requireBinary,
+  RunRecord,
   runTool,
   sleep,
   terminate,
@@ -154,7 +155,7 @@ async function startPostgres(dir: string, log: Log): Promise<Service & { url: st
 // --- Redis ------------------------------------------------------------------------------------
 
 /** Redis on a free loopback port, keeping nothing on disk: what it holds lives with the run. */
-async function startRedis(dir: string): Promise<Service & { url: string }> {
+async function startRedis(dir: string, record: RunRecord): Promise<Service & { url: string }> {
   requireBinary(REDIS_SERVER, 'redis-server');
   fs.mkdirSync(dir, { recursive: true });
   for (let attempt = 0; ; attempt += 1) {
@@ -175,6 +176,7 @@ async function startRedis(dir: string): Promise<Service & { url: string }> {
       ],
       { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
+    record.track('Redis', child, 'redis-server');
     // Redis talks only when it cannot start; what it said then is in the error.
     let lines: string[] | null = [];
     const output = relay(child, 'redis', (line) => lines?.push(line));
@@ -211,6 +213,7 @@ async function startInstance(
   port: number,
   env: NodeJS.ProcessEnv,
   log: Log,
+  record: RunRecord,
 ): Promise<Instance> {
   const name = `${index}:${port}`;
   let child: ChildProcess;
@@ -225,6 +228,7 @@ async function startInstance(
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    record.track(`instance ${name}`, child, path.join('server', 'index.ts'));
     const ready = relay(child, name, log).line('Kovaltin: откройте', 60_000);
     child.once('exit', (code, signal) => {
       if (stopping) return;
@@ -262,6 +266,7 @@ async function startNginx(
   listen: string,
   port: number,
   upstreams: number[],
+  record: RunRecord,
 ): Promise<Service> {
   requireBinary(NGINX, 'nginx');
   const temp = path.join(dir, 'temp');
@@ -281,6 +286,7 @@ async function startNginx(
     stdio: 'ignore',
     detached: true,
   });
+  record.track('nginx', child, 'nginx');
   const end = Date.now() + 10_000;
   while (!(await listening(port))) {
     if (child.exitCode !== null || Date.now() > end) {
@@ -325,6 +331,8 @@ export async function startCluster({
 }: ClusterOptions): Promise<RunningCluster> {
   const dir = path.join(dataDir, 'cluster');
   fs.mkdirSync(dir, { recursive: true });
+  const record = new RunRecord(path.join(dir, 'run.json'));
+  await record.claim(log);
   const started: Service[] = [];
   const stopAll = async (force = false) => {
     for (const service of started.splice(0).reverse()) {
@@ -335,6 +343,7 @@ export async function startCluster({
         log(`${service.name} did not stop cleanly: ${errorText(error)}`);
       }
     }
+    record.release();
   };
   try {
     let databaseUrl = env.DATABASE_URL;
@@ -345,7 +354,7 @@ export async function startCluster({
     }
     let redisUrl = env.REDIS_URL;
     if (!redisUrl) {
-      const redis = await startRedis(path.join(dir, 'redis'));
+      const redis = await startRedis(path.join(dir, 'redis'), record);
       started.push(redis);
       redisUrl = redis.url;
     }
@@ -366,6 +375,7 @@ export async function startCluster({
             instances: count,
           }),
           log,
+          record,
         ),
       ),
     );
@@ -378,7 +388,7 @@ export async function startCluster({
       host === '0.0.0.0' || host === ''
         ? String(port)
         : `${host.includes(':') ? `[${host}]` : host}:${port}`;
-    started.push(await startNginx(path.join(dir, 'nginx'), listen, port, ports));
+    started.push(await startNginx(path.join(dir, 'nginx'), listen, port, ports, record));
     return {
       url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`,
       databaseUrl,

@@ -145,3 +145,112 @@ export function requireBinary(file: string, pkg: string): void {
     );
   }
 }
+
+// --- what a run leaves behind -------------------------------------------------------------------
+
+/** A process's group and start time (clock ticks since boot), from /proc; null when it is gone. */
+function processStat(pid: number): { pgid: number; start: string } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in parentheses and may hold anything.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { pgid: Number(fields[2]), start: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+function commandOf(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
+/** The live processes of group `pgid` whose command line holds `match`. */
+function members(pgid: number, match: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    if (processStat(pid)?.pgid === pgid && commandOf(pid).includes(match)) pids.push(pid);
+  }
+  return pids;
+}
+
+interface Recorded {
+  pid: number;
+  start: string | null;
+  groups: Record<string, { pgid: number; match: string }>;
+}
+
+/**
+ * The record of a run in its data folder: the script's own process and the process group of
+ * each service it started. A run that was killed outright leaves its services running (they are
+ * in groups of their own, out of the terminal's reach); the next run ends them before it starts
+ * its own, and refuses to start while the recorded run is alive.
+ */
+export class RunRecord {
+  private readonly file: string;
+  private readonly groups: Recorded['groups'] = {};
+
+  constructor(file: string) {
+    this.file = file;
+  }
+
+  async claim(log: Log): Promise<void> {
+    let old: Recorded | null = null;
+    try {
+      old = JSON.parse(fs.readFileSync(this.file, 'utf8')) as Recorded;
+    } catch {
+      // no earlier run, or nothing readable of it
+    }
+    if (old && old.pid !== process.pid && processStat(old.pid)?.start === old.start) {
+      throw new Error(`кластер на этих данных уже запущен (pid ${old.pid})`);
+    }
+    if (old) {
+      const left = Object.entries(old.groups)
+        .map(([name, { pgid, match }]) => ({ name, pids: members(pgid, match) }))
+        .filter(({ pids }) => pids.length > 0);
+      if (left.length > 0) {
+        log(`stopping what an earlier run left running: ${left.map((l) => l.name).join(', ')}`);
+        const pids = left.flatMap((l) => l.pids);
+        const signal = (name: NodeJS.Signals) => {
+          for (const pid of pids) {
+            try {
+              process.kill(pid, name);
+            } catch {
+              // already gone
+            }
+          }
+        };
+        signal('SIGTERM');
+        const end = Date.now() + 10_000;
+        while (pids.some((pid) => processStat(pid)) && Date.now() < end) await sleep(100);
+        signal('SIGKILL');
+      }
+    }
+    this.write();
+  }
+
+  /** Notes a detached child (its own group) and what its command line holds. */
+  track(name: string, child: ChildProcess, match: string): void {
+    if (child.pid === undefined) return;
+    this.groups[name] = { pgid: child.pid, match };
+    this.write();
+  }
+
+  release(): void {
+    fs.rmSync(this.file, { force: true });
+  }
+
+  private write(): void {
+    const record: Recorded = {
+      pid: process.pid,
+      start: processStat(process.pid)?.start ?? null,
+      groups: this.groups,
+    };
+    fs.writeFileSync(this.file, JSON.stringify(record, null, 2));
+  }
+}
