@@ -35,6 +35,31 @@ describe('the session secret of several instances', () => {
   });
 });
 
+describe('an uploads folder that several instances share', () => {
+  it('keeps at start a partial file another instance may still be writing, and removes an old one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-uploads-'));
+    const uploads = path.join(dir, 'uploads');
+    fs.mkdirSync(uploads);
+    fs.writeFileSync(path.join(uploads, '.partial-fresh.jpg'), 'half');
+    fs.writeFileSync(path.join(uploads, '.partial-old.jpg'), 'half');
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    fs.utimesSync(path.join(uploads, '.partial-old.jpg'), twoHoursAgo, twoHoursAgo);
+    const server = await startServer({
+      dbPath: path.join(dir, 'db'),
+      uploadDir: uploads,
+      instances: 2,
+      sessionSecret: 'shared',
+      log: () => {},
+    });
+    try {
+      expect(fs.readdirSync(uploads)).toEqual(['.partial-fresh.jpg']);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
   let dir: string;
   let a: TestServer;
