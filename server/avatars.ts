@@ -38,12 +38,19 @@ function partialName(name: string): string {
   return `${PARTIAL_PREFIX}${name}`;
 }
 
-/** Removes what writes cut short left in the uploads folder; answers how many. */
-function removePartialUploads(uploadDir: string): number {
+/**
+ * Removes what writes cut short left in the uploads folder, of those last written at least
+ * `olderThanMs` ago; answers how many.
+ */
+function removePartialUploads(uploadDir: string, olderThanMs = 0): number {
   let removed = 0;
+  const before = Date.now() - olderThanMs;
   for (const name of fs.readdirSync(uploadDir)) {
     if (!name.startsWith(PARTIAL_PREFIX)) continue;
-    fs.rmSync(path.join(uploadDir, name), { force: true });
+    const file = path.join(uploadDir, name);
+    const stat = olderThanMs > 0 ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (stat && stat.mtimeMs > before) continue;
+    fs.rmSync(file, { force: true });
     removed += 1;
   }
   return removed;

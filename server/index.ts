@@ -18,9 +18,11 @@ import type { Db } from './store/sqlite';
 import type { EventLimitOverrides } from './realtime/limits';
 import type { OutgoingLimits } from './realtime/outgoing';
 import { readSettings } from './settings';
+import { checkSharedSecret, instancesSetting, openCluster } from './cluster';
 
 const ROOT = path.join(__dirname, '..');
 const SESSION_DAYS = 30;
+const SHARED_PARTIAL_AGE_MS = 60 * 60 * 1000;
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -69,6 +71,12 @@ export interface ServerOptions {
   maxConnectionsPerUser?: number;
   /** Wraps the opened store before anything uses it (tests make it answer late or fail). */
   wrapStore?: (store: Store) => Store;
+  /** The Redis that several instances share (REDIS_URL); one instance alone without it. */
+  redisUrl?: string;
+  /** Signs the session cookies; required when several instances may run (see cluster/). */
+  sessionSecret?: string;
+  /** How many instances the operator runs (INSTANCES). */
+  instances?: number;
 }
 
 export interface StartedServer {
@@ -101,25 +109,40 @@ async function startServer({
   realtimeOutgoing,
   maxConnectionsPerUser,
   wrapStore = (opened) => opened,
+  redisUrl = process.env.REDIS_URL || undefined,
+  sessionSecret: secretSetting = process.env.SESSION_SECRET || undefined,
+  instances = instancesSetting(process.env.INSTANCES),
 }: ServerOptions = {}): Promise<StartedServer> {
+  checkSharedSecret({ redisUrl, sessionSecret: secretSetting, instances });
   const trust = trustProxySetting(trustProxy, production);
   // Behind a trusted proxy (production, or TRUST_PROXY set) a new session's cookie is Secure
   // when the browser's connection is HTTPS, as the proxy's X-Forwarded-Proto says; plain http in
   // development stays as it was.
   const behindProxy = trust !== false;
   fs.mkdirSync(uploadDir, { recursive: true });
-  const leftovers = removePartialUploads(uploadDir);
+  // In a folder that several instances share, a partial file may be another instance's upload
+  // under way: only those older than any upload could take are left over.
+  const shared = Boolean(redisUrl) || instances > 1;
+  const leftovers = removePartialUploads(uploadDir, shared ? SHARED_PARTIAL_AGE_MS : 0);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
-  const opened = openSqliteStore(dbPath);
+  const cluster = await openCluster({ redisUrl, log });
+  let opened: ReturnType<typeof openSqliteStore>;
+  try {
+    opened = openSqliteStore(dbPath);
+  } catch (err) {
+    await cluster.close();
+    throw err;
+  }
   const store = wrapStore(opened.store);
   const { db } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
   let secret: string;
   try {
-    secret = await sessionSecret(store.meta, process.env.SESSION_SECRET);
+    secret = await sessionSecret(store.meta, secretSetting);
   } catch (err) {
     sessions.close();
     await store.close();
+    await cluster.close();
     throw err;
   }
   const sessionMiddleware = session({
@@ -158,6 +181,7 @@ async function startServer({
     limits: realtimeLimits,
     outgoing: realtimeOutgoing,
     maxConnectionsPerUser,
+    adapter: cluster.adapter,
   });
   const devices = deviceSessions({ devices: store.devices, hub });
   buildApp(app, {
@@ -179,6 +203,7 @@ async function startServer({
   } catch (err) {
     sessions.close();
     await store.close();
+    await cluster.close();
     throw err;
   }
   const actualPort = (httpServer.address() as AddressInfo).port;
@@ -193,6 +218,7 @@ async function startServer({
           const closed = hub.close();
           httpServer.closeAllConnections();
           await closed;
+          await cluster.close();
           sessions.close();
           await store.close();
         })();

@@ -3,7 +3,7 @@
 
 import type { Server as HttpServer } from 'node:http';
 import type { RequestHandler } from 'express';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 
 import type { ServerToClientPayloads } from '../../src/contract/events';
 import type { Log } from '../context';
@@ -42,6 +42,8 @@ export interface RealtimeOptions {
   outgoing?: Partial<OutgoingLimits>;
   /** The most connections one user may hold at once. */
   maxConnectionsPerUser?: number;
+  /** Carries room emits to the other instances (../cluster); in memory when absent. */
+  adapter?: ServerOptions['adapter'];
 }
 
 /** How the HTTP routes reach connected users. */
@@ -87,10 +89,12 @@ function createRealtime({
   limits,
   outgoing,
   maxConnectionsPerUser = MAX_CONNECTIONS_PER_USER,
+  adapter,
 }: RealtimeOptions): Hub {
   const outgoingLimits = { ...DEFAULT_OUTGOING, ...outgoing };
   const io: IoServer = new Server(httpServer, {
     serveClient: false,
+    ...(adapter ? { adapter } : {}),
     maxHttpBufferSize: MAX_EVENT_BYTES,
     // A browser's handshake is taken only from a page of this very origin (see ../origin.js).
     allowRequest: (req, done) => done(null, originAllowed(req, trustProxy)),
