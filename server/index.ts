@@ -182,6 +182,7 @@ async function startServer({
     outgoing: realtimeOutgoing,
     maxConnectionsPerUser,
     adapter: cluster.adapter,
+    presence: cluster.presence,
   });
   const devices = deviceSessions({ devices: store.devices, hub });
   buildApp(app, {

@@ -110,6 +110,41 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
     await read;
   });
 
+  it('presence counts over both instances: the online list, delivered ticks, online and offline once', async () => {
+    const boris = await personOn(b, 'Борис');
+    const announced = record(boris.socket, 'user:online');
+    const anna = await personOn(a, 'Анна');
+    const second = await a.connect(anna.cookie);
+    const onB = await b.connect(anna.cookie);
+
+    const list = nextEvent(boris.socket, 'users:online_list');
+    boris.socket.emit('user:join');
+    const ids = (await list).map((entry) => (typeof entry === 'string' ? entry : entry.id));
+    expect(ids).toEqual(expect.arrayContaining([anna.id, boris.id]));
+
+    // Boris is online on B only: a message from A to him is delivered at once.
+    const id = newId();
+    const delivered = nextEvent(anna.socket, 'message:delivered', (p) => p.messageId === id);
+    anna.socket.emit('message:private', { id, text: 'Ты тут?', recipientId: boris.id });
+    await delivered;
+
+    // Anna leaves one connection after another, on both instances: "offline" comes once, last.
+    const offline = nextEvent(
+      boris.socket,
+      'user:online',
+      (p) => p.userId === anna.id && !p.online,
+    );
+    anna.socket.disconnect();
+    second.disconnect();
+    await settle(boris.socket);
+    expect(announced.seen.filter((p) => p.userId === anna.id && !p.online)).toHaveLength(0);
+    onB.disconnect();
+    await offline;
+    await settle(boris.socket);
+    const mine = announced.stop().filter((p) => p.userId === anna.id);
+    expect(mine.map((p) => p.online)).toEqual([true, false]);
+  });
+
   it('the general chat from B reaches A once', async () => {
     const anna = await personOn(a, 'Анна');
     const boris = await personOn(b, 'Борис');

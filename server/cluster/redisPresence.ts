@@ -90,6 +90,8 @@ export class RedisPresenceRegistry implements PresenceRegistry {
   private timers: NodeJS.Timeout[] = [];
   private registered = false;
   private failing = false;
+  /** Redis missed a change of this instance's connections. */
+  private stale = false;
   private closed = false;
 
   constructor({
@@ -124,31 +126,51 @@ export class RedisPresenceRegistry implements PresenceRegistry {
     every(this.timing.sweepMs, () => this.sweep());
   }
 
-  add(userId: string, socketId: string): Promise<boolean> {
+  // While Redis does not answer, each instance goes on with what it knows of its own
+  // connections: a user is online if connected here. Once Redis answers again the instance
+  // puts its record there right (`resync`).
+
+  async add(userId: string, socketId: string): Promise<boolean> {
     let set = this.local.get(userId);
+    const firstHere = !set;
     if (!set) this.local.set(userId, (set = new Set()));
     set.add(socketId);
-    return this.track(this.addShared(userId, socketId));
+    try {
+      return await this.track(this.addShared(userId, socketId));
+    } catch (error) {
+      this.unsynced(error);
+      return firstHere;
+    }
   }
 
-  remove(userId: string, socketId: string): Promise<boolean> {
+  async remove(userId: string, socketId: string): Promise<boolean> {
     const set = this.local.get(userId);
-    if (set?.delete(socketId) && set.size === 0) this.local.delete(userId);
-    return this.track(
-      this.script(
-        REMOVE,
-        [this.key('sockets'), this.key('users'), this.key('online', '')],
-        [member(userId, socketId), userId],
-      ).then((last) => last === 1),
-    );
+    const lastHere = Boolean(set?.delete(socketId) && set.size === 0);
+    if (lastHere) this.local.delete(userId);
+    try {
+      return await this.track(this.removeShared(userId, socketId));
+    } catch (error) {
+      this.unsynced(error);
+      return lastHere;
+    }
   }
 
   async isOnline(userId: string): Promise<boolean> {
-    return (await this.redis.hexists(this.key('online', ''), userId)) === 1;
+    try {
+      return (await this.redis.hexists(this.key('online', ''), userId)) === 1;
+    } catch (error) {
+      this.failed(error);
+      return this.local.has(userId);
+    }
   }
 
-  onlineIds(): Promise<string[]> {
-    return this.redis.hkeys(this.key('online', ''));
+  async onlineIds(): Promise<string[]> {
+    try {
+      return await this.redis.hkeys(this.key('online', ''));
+    } catch (error) {
+      this.failed(error);
+      return [...this.local.keys()];
+    }
   }
 
   onExpired(listener: (userIds: string[]) => void): () => void {
@@ -198,7 +220,51 @@ export class RedisPresenceRegistry implements PresenceRegistry {
     return first === 1;
   }
 
+  private async removeShared(userId: string, socketId: string): Promise<boolean> {
+    const last = await this.script(
+      REMOVE,
+      [this.key('sockets'), this.key('users'), this.key('online', '')],
+      [member(userId, socketId), userId],
+    );
+    return last === 1;
+  }
+
+  private unsynced(error: unknown): void {
+    this.stale = true;
+    this.failed(error);
+  }
+
+  /**
+   * Makes this instance's record in Redis what its connections are, after changes Redis missed:
+   * connections that closed meanwhile leave it, those that opened meanwhile enter it.
+   */
+  private async resync(): Promise<void> {
+    this.stale = false;
+    const shared = (await this.redis.smembers(this.key('sockets'))) as string[];
+    const held = new Set<string>();
+    for (const [userId, sockets] of this.local) {
+      for (const socketId of sockets) held.add(member(userId, socketId));
+    }
+    for (const entry of shared) {
+      if (held.delete(entry)) continue;
+      const [userId, socketId] = entry.split(' ');
+      await this.removeShared(userId, socketId);
+    }
+    for (const entry of held) {
+      const [userId, socketId] = entry.split(' ');
+      if (this.local.get(userId)?.has(socketId)) await this.addShared(userId, socketId);
+    }
+  }
+
   private async beat(): Promise<void> {
+    if (this.stale) {
+      try {
+        await this.resync();
+      } catch (error) {
+        this.stale = true;
+        throw error;
+      }
+    }
     const added = await this.script(
       BEAT,
       [this.key('instances', ''), this.key('alive')],

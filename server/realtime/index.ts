@@ -10,6 +10,7 @@ import type { Log } from '../context';
 import { messageStore } from '../model/messages';
 import { groupQueries } from '../model/groups';
 import { Presence } from './presence';
+import type { PresenceRegistry } from '../cluster/presenceRegistry';
 import { registerPinEvents } from './pins';
 import { registerMessageEvents } from './messages';
 import { registerChatEvents } from './chat';
@@ -44,6 +45,8 @@ export interface RealtimeOptions {
   maxConnectionsPerUser?: number;
   /** Carries room emits to the other instances (../cluster); in memory when absent. */
   adapter?: ServerOptions['adapter'];
+  /** Who is connected over every instance; one instance's own memory without it. */
+  presence?: PresenceRegistry;
 }
 
 /** How the HTTP routes reach connected users. */
@@ -55,7 +58,7 @@ export interface Hub {
   endSessionSockets(sid: string): void;
   /** Announces a change of the user's hide-online flag; answers once it is out. */
   visibilityChanged(userId: string): Promise<void>;
-  isOnline(userId: string): boolean;
+  isOnline(userId: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -90,6 +93,7 @@ function createRealtime({
   outgoing,
   maxConnectionsPerUser = MAX_CONNECTIONS_PER_USER,
   adapter,
+  presence,
 }: RealtimeOptions): Hub {
   const outgoingLimits = { ...DEFAULT_OUTGOING, ...outgoing };
   const io: IoServer = new Server(httpServer, {
@@ -110,7 +114,7 @@ function createRealtime({
     messages: messageStore(store.messages, Math.floor(outgoingLimits.maxBufferedBytes / 2)),
     pins: store.pins,
   };
-  const rt: Realtime = { ...shared, presence: new Presence(shared), trustProxy };
+  const rt: Realtime = { ...shared, presence: new Presence(shared, presence), trustProxy };
   const allowances = new UserAllowances(limits);
   // Connections of each user, counted from the handshake until the transport closes, so that
   // many handshakes at once cannot all pass the limit.
@@ -257,6 +261,7 @@ function createRealtime({
     close: async () => {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await queue.idle();
+      rt.presence.close();
     },
   };
 }

@@ -42,8 +42,10 @@ async function someoneElseOnline(
   senderId: string,
 ): Promise<boolean> {
   if (conv.kind === 'private') return rt.presence.isOnline(conv.members[1]);
-  const ids = conv.kind === 'group' ? await rt.groups.memberIds(conv.key) : rt.presence.onlineIds();
-  return ids.some((id) => id !== senderId && rt.presence.isOnline(id));
+  const online = await rt.presence.onlineIds();
+  if (conv.kind !== 'group') return online.some((id) => id !== senderId);
+  const members = new Set(await rt.groups.memberIds(conv.key));
+  return online.some((id) => id !== senderId && members.has(id));
 }
 
 async function sendMessage(

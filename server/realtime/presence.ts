@@ -4,16 +4,29 @@
 
 import { nowIso } from '../stamps';
 
+import { MemoryPresenceRegistry, type PresenceRegistry } from '../cluster/presenceRegistry';
+
 import { userRoom } from './conversations';
 import type { IoSocket, Realtime } from './types';
 
 class Presence {
   private readonly rt: Pick<Realtime, 'io' | 'users'>;
-  /** The connected socket ids of each online user. */
-  private readonly sockets = new Map<string, Set<string>>();
+  /** Who is connected, over every instance of the server. */
+  private readonly registry: PresenceRegistry;
+  private readonly stops: (() => void)[];
 
-  constructor(rt: Pick<Realtime, 'io' | 'users'>) {
+  constructor(
+    rt: Pick<Realtime, 'io' | 'users'>,
+    registry: PresenceRegistry = new MemoryPresenceRegistry(),
+  ) {
     this.rt = rt;
+    this.registry = registry;
+    // Users whose last connection was on an instance that died, and users of this instance
+    // whose shared record was lost and is back: announced here, as their own instance would.
+    this.stops = [
+      registry.onExpired((ids) => ids.forEach((id) => void this.announceOffline(id))),
+      registry.onRestored((ids) => ids.forEach((id) => void this.announceOnline(id))),
+    ];
   }
 
   async hidden(userId: string): Promise<boolean> {
@@ -21,30 +34,14 @@ class Presence {
     return !user || Boolean(user.hide_online);
   }
 
-  /**
-   * Registers a socket; answers true when it is the user's first. The user counts as online at
-   * once; the announcement follows once their last-seen time is stored.
-   */
-  async add(socket: IoSocket): Promise<boolean> {
-    const userId = socket.data.userId;
-    let set = this.sockets.get(userId);
-    const first = !set;
-    if (!set) this.sockets.set(userId, (set = new Set()));
-    set.add(socket.id);
-    if (first) {
-      await this.rt.users.setLastSeen(userId, nowIso());
-      if (!(await this.hidden(userId))) {
-        this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: true });
-      }
+  private async announceOnline(userId: string): Promise<void> {
+    await this.rt.users.setLastSeen(userId, nowIso());
+    if (!(await this.hidden(userId))) {
+      this.rt.io.except(userRoom(userId)).emit('user:online', { userId, online: true });
     }
-    return first;
   }
 
-  async remove(socket: IoSocket): Promise<void> {
-    const userId = socket.data.userId;
-    const set = this.sockets.get(userId);
-    if (!set || !set.delete(socket.id) || set.size > 0) return;
-    this.sockets.delete(userId);
+  private async announceOffline(userId: string): Promise<void> {
     const lastSeen = nowIso();
     await this.rt.users.setLastSeen(userId, lastSeen);
     if (!(await this.hidden(userId))) {
@@ -52,18 +49,34 @@ class Presence {
     }
   }
 
-  isOnline(userId: string | null): boolean {
-    if (userId === null) return false;
-    return this.sockets.has(userId);
+  /**
+   * Registers a socket; answers true when it is the user's first over every instance. The
+   * announcement follows once their last-seen time is stored.
+   */
+  async add(socket: IoSocket): Promise<boolean> {
+    const userId = socket.data.userId;
+    const first = await this.registry.add(userId, socket.id);
+    if (first) await this.announceOnline(userId);
+    return first;
   }
 
-  onlineIds(): string[] {
-    return [...this.sockets.keys()];
+  async remove(socket: IoSocket): Promise<void> {
+    const userId = socket.data.userId;
+    if (await this.registry.remove(userId, socket.id)) await this.announceOffline(userId);
+  }
+
+  isOnline(userId: string | null): Promise<boolean> {
+    if (userId === null) return Promise.resolve(false);
+    return this.registry.isOnline(userId);
+  }
+
+  onlineIds(): Promise<string[]> {
+    return this.registry.onlineIds();
   }
 
   /** The online users that `viewerId` may see, the viewer included. */
   async onlineListFor(viewerId: string): Promise<string[]> {
-    const ids = this.onlineIds();
+    const ids = await this.onlineIds();
     const hidden = await Promise.all(
       ids.map(async (id) => id !== viewerId && (await this.hidden(id))),
     );
@@ -72,12 +85,17 @@ class Presence {
 
   /** Announces a change of the user's hide-online flag while they are connected. */
   async visibilityChanged(userId: string): Promise<void> {
-    if (!this.isOnline(userId)) return;
+    if (!(await this.isOnline(userId))) return;
     const hidden = await this.hidden(userId);
-    if (!this.isOnline(userId)) return;
+    if (!(await this.isOnline(userId))) return;
     const others = this.rt.io.except(userRoom(userId));
     if (hidden) others.emit('user:online', { userId, online: false });
     else others.emit('user:online', { userId, online: true });
+  }
+
+  /** Stops hearing the registry's reports; the registry itself is closed by its owner. */
+  close(): void {
+    for (const stop of this.stops.splice(0)) stop();
   }
 }
 
