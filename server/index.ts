@@ -6,7 +6,8 @@ import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import session from 'express-session';
 import type { AddressInfo } from 'node:net';
-import { openSqliteStore, sessionSecret, type Store } from './store';
+import { sessionSecret, type Store } from './store';
+import { openStore } from './store/open';
 import { PersistentSessionStore } from './sessionStore';
 import { createRealtime } from './realtime';
 import { deviceSessions } from './deviceSessions';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dbPath?: string;
+  /** PostgreSQL's address (DATABASE_URL); without one the store is the SQLite file at `dbPath`. */
+  databaseUrl?: string | null;
   uploadDir?: string;
   distDir?: string;
   log?: Log;
@@ -74,8 +77,11 @@ export interface ServerOptions {
 export interface StartedServer {
   url: string;
   port: number;
-  /** The SQLite engine's database, for tests that look beneath the store. */
-  db: Db;
+  /** The store the server keeps its records in. */
+  store: Store;
+  engine: 'sqlite' | 'postgres';
+  /** The SQLite engine's database, for tests that look beneath the store; absent on PostgreSQL. */
+  db?: Db;
   close(): Promise<void>;
 }
 
@@ -87,6 +93,7 @@ async function startServer({
   port = 0,
   host = '127.0.0.1',
   dbPath = path.join(ROOT, 'data', 'kovaltin.db'),
+  databaseUrl,
   uploadDir = path.join(ROOT, 'data', 'uploads'),
   distDir = path.join(ROOT, 'dist'),
   log = console.log,
@@ -110,9 +117,10 @@ async function startServer({
   fs.mkdirSync(uploadDir, { recursive: true });
   const leftovers = removePartialUploads(uploadDir);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
-  const opened = openSqliteStore(dbPath);
+  const opened = await openStore({ databaseUrl, dbPath }, (line) => log(line));
+  log(`store: ${opened.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} at ${opened.where}`);
   const store = wrapStore(opened.store);
-  const { db } = opened;
+  const { db, engine } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
   let secret: string;
   try {
@@ -186,6 +194,8 @@ async function startServer({
   return {
     url: urlFor(host, actualPort),
     port: actualPort,
+    store,
+    engine,
     db,
     close() {
       if (!closing) {

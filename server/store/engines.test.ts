@@ -4,31 +4,13 @@
 
 import type { NewMessageRecord, NewUser, Store } from './types';
 import { openSqliteStore } from './sqlite';
-import { openPostgresStore, type AsyncStore } from './postgres';
+import { openPostgresStore } from './postgres';
 import { createTestDatabase, postgresAvailable } from '../testing/postgres';
 
 jest.setTimeout(60_000);
 
-/** The SQLite engine's synchronous operations as promises, as the store's callers await them. */
-function promised(store: Store): AsyncStore {
-  const out: Record<string, unknown> = {};
-  for (const [name, part] of Object.entries(store)) {
-    if (name === 'isFailure') out[name] = part;
-    else if (typeof part === 'function') out[name] = async () => part();
-    else {
-      out[name] = Object.fromEntries(
-        Object.entries(part as Record<string, (...a: unknown[]) => unknown>).map(([op, fn]) => [
-          op,
-          async (...args: unknown[]) => fn(...args),
-        ]),
-      );
-    }
-  }
-  return out as unknown as AsyncStore;
-}
-
 interface Engine {
-  store: AsyncStore;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -36,7 +18,7 @@ const engines: [string, () => Promise<Engine>][] = [
   [
     'sqlite',
     async () => {
-      const store = promised(openSqliteStore(':memory:').store);
+      const store = openSqliteStore(':memory:').store;
       return { store, close: () => store.close() };
     },
   ],
@@ -111,7 +93,7 @@ function newMessage(
 
 describe.each(engines)('the %s store', (_name, open) => {
   let engine: Engine;
-  let store: AsyncStore;
+  let store: Store;
   beforeAll(async () => {
     engine = await open();
     store = engine.store;

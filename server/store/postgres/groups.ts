@@ -4,7 +4,6 @@ import type pg from 'pg';
 
 import type { GroupRow, MemberRow, MyGroupRow } from '../../rows';
 import type { GroupStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement, transaction } from './db';
 
 const s = {
@@ -44,7 +43,7 @@ const s = {
   removeMember: statement('DELETE FROM group_members WHERE group_id = $1 AND user_id = $2'),
 };
 
-function postgresGroups(db: pg.Pool): Async<GroupStore> {
+function postgresGroups(db: pg.Pool): GroupStore {
   return {
     byId: (id) => one<GroupRow>(db, s.byId, [id]),
     byToken: (token) => one<GroupRow>(db, s.byToken, [token]),

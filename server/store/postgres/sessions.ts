@@ -5,7 +5,6 @@ import type pg from 'pg';
 
 import type { DeviceSessionRow } from '../../rows';
 import type { DeviceStore, MetaStore, SessionRecords, SignInFailureStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement } from './db';
 
 const s = {
@@ -28,7 +27,7 @@ const s = {
   ),
 };
 
-function postgresSessions(db: pg.Pool): Async<SessionRecords> {
+function postgresSessions(db: pg.Pool): SessionRecords {
   return {
     get: (sid) => one<{ sess: string; expires: number }>(db, s.get, [sid]),
     async set(sid, sess, expires) {
@@ -90,7 +89,7 @@ function rowId(id: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function postgresDevices(db: pg.Pool): Async<DeviceStore> {
+function postgresDevices(db: pg.Pool): DeviceStore {
   return {
     async add(x) {
       await run(db, d.insert, [
@@ -147,7 +146,7 @@ const f = {
   forget: statement('DELETE FROM sign_in_failures WHERE account = $1 AND address = $2'),
 };
 
-function postgresSignInFailures(db: pg.Pool): Async<SignInFailureStore> {
+function postgresSignInFailures(db: pg.Pool): SignInFailureStore {
   return {
     async add(account, address, at, forgetBefore) {
       await run(db, f.add, [account, address, at, forgetBefore]);
@@ -170,7 +169,7 @@ const m = {
   ),
 };
 
-function postgresMeta(db: pg.Pool): Async<MetaStore> {
+function postgresMeta(db: pg.Pool): MetaStore {
   return {
     get: async (key) => (await one<{ value: string }>(db, m.get, [key]))?.value ?? null,
     async set(key, value) {

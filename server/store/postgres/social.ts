@@ -4,7 +4,6 @@ import type pg from 'pg';
 
 import type { FriendRequestRow, NotificationRow, UserRow } from '../../rows';
 import type { ContactStore, FriendStore, NewNotification, NotificationStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement, transaction, type Queryable } from './db';
 import { rowId } from './sessions';
 
@@ -20,7 +19,7 @@ const c = {
   ),
 };
 
-function postgresContacts(db: pg.Pool): Async<ContactStore> {
+function postgresContacts(db: pg.Pool): ContactStore {
   return {
     of: (userId) => all<UserRow>(db, c.of, [userId]),
     has: async (userId, contactId) => Boolean(await one(db, c.has, [userId, contactId])),
@@ -46,7 +45,7 @@ function addNotification(db: Queryable, x: NewNotification): Promise<number> {
   return run(db, n.add, [x.userId, x.type, x.message, x.relatedId, x.at]);
 }
 
-function postgresNotifications(db: pg.Pool): Async<NotificationStore> {
+function postgresNotifications(db: pg.Pool): NotificationStore {
   return {
     async add(x) {
       await addNotification(db, x);
@@ -109,7 +108,7 @@ const f = {
   ),
 };
 
-function postgresFriends(db: pg.Pool): Async<FriendStore> {
+function postgresFriends(db: pg.Pool): FriendStore {
   return {
     between: (a, b) => all<FriendRequestRow>(db, f.between, [a, b]),
     mine: (me) => all<FriendRequestRow & { other_id: string }>(db, f.mine, [me]),

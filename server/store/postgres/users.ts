@@ -4,7 +4,6 @@ import type pg from 'pg';
 
 import type { PendingRow, UserRow } from '../../rows';
 import type { PrivacyFlag, RegistrationStore, UserStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement } from './db';
 
 const FLAGS: readonly PrivacyFlag[] = [
@@ -64,7 +63,7 @@ const s = {
   ),
 };
 
-function postgresUsers(db: pg.Pool): Async<UserStore> {
+function postgresUsers(db: pg.Pool): UserStore {
   return {
     byId: async (id) => (typeof id === 'string' && id ? one<UserRow>(db, s.byId, [id]) : undefined),
     byLogin(login) {
@@ -136,7 +135,7 @@ const r = {
   sweep: statement('DELETE FROM pending_registrations WHERE expires_at <= $1'),
 };
 
-function postgresRegistrations(db: pg.Pool): Async<RegistrationStore> {
+function postgresRegistrations(db: pg.Pool): RegistrationStore {
   return {
     async create(p) {
       await run(db, r.insert, [
