@@ -248,8 +248,10 @@ describe.each(engines)('the %s store', (_name, open) => {
         expiresAt: 2_000_000_000_000,
         createdAt: AT,
       });
-      await store.registrations.countAttempt('reg1');
-      await store.registrations.countAttempt('reg1');
+      // Two guesses allowed: both at once are counted, a third is refused and not counted.
+      expect(
+        await Promise.all([1, 2, 3].map(() => store.registrations.takeAttempt('reg1', 2))),
+      ).toEqual([true, true, false]);
       await store.registrations.markVerified('reg1');
       const row = await store.registrations.live('reg1', 1_999_999_999_999);
       expect(row).toEqual({
@@ -562,14 +564,16 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(await store.groups.memberCount(g.id)).toBe(2);
     });
 
-    it('stores nothing of a group it refuses', async () => {
+    it('gives a tag to one of two groups created with it at once and stores nothing of the other', async () => {
       const owner = await user('Повтор');
       const tag = `tag${counter}`;
-      await store.groups.create(group(owner.id, 'Первая', { tag, tagKey: tag }));
+      const first = group(owner.id, 'Первая', { tag, tagKey: tag });
       const again = group(owner.id, 'Вторая', { tag, tagKey: tag });
-      await refused(store.groups.create(again));
-      expect(await store.groups.byId(again.id)).toBeUndefined();
-      expect(await store.groups.roleOf(again.id, owner.id)).toBeNull();
+      const made = await Promise.all([first, again].map((g) => store.groups.create(g)));
+      expect([...made].sort()).toEqual([false, true]);
+      const lost = made[0] ? again : first;
+      expect(await store.groups.byId(lost.id)).toBeUndefined();
+      expect(await store.groups.roleOf(lost.id, owner.id)).toBeNull();
       expect(await store.groups.tagTaken(tag)).toBe(true);
     });
 
@@ -897,11 +901,26 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(await store.signInFailures.latestPerAccount(addr, 0)).toEqual([4000]);
     });
 
-    it('keeps settings by key', async () => {
+    it('decides attempts from one address one at a time, counting only those it lets through', async () => {
+      const addr = `10.1.0.${counter % 250}`;
+      // At most two failures of an account: of three attempts at once one waits.
+      const decide = (own: number[]) => (own.length >= 2 ? 500 : 0);
+      const waits = await Promise.all(
+        [1, 2, 3].map((i) => store.signInFailures.attempt('anna', addr, 1000 + i, 0, decide)),
+      );
+      expect([...waits].sort()).toEqual([0, 0, 500]);
+      expect(await store.signInFailures.timesOf('anna', addr, 0)).toHaveLength(2);
+    });
+
+    it('keeps settings by key; the first of values set if absent at once is the one kept', async () => {
       expect(await store.meta.get('missing')).toBeNull();
       await store.meta.set('k', 'one');
       await store.meta.set('k', 'two');
       expect(await store.meta.get('k')).toBe('two');
+      const kept = await Promise.all(['a', 'b'].map((v) => store.meta.setIfAbsent('fresh', v)));
+      expect(kept[1]).toBe(kept[0]);
+      expect(await store.meta.get('fresh')).toBe(kept[0]);
+      expect(await store.meta.setIfAbsent('k', 'three')).toBe('two');
     });
   });
 });

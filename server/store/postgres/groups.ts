@@ -34,7 +34,8 @@ const s = {
   insert: statement(
     `INSERT INTO groups (id, name, description, type, is_public, tag, tag_key, avatar_type,
        avatar_color, owner_id, invite_token, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, 'color', $8, $9, $10, $11)`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7, 'color', $8, $9, $10, $11)
+     ON CONFLICT (tag_key) DO NOTHING`,
   ),
   addMember: statement(
     `INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES ($1, $2, $3, $4)
@@ -60,7 +61,7 @@ function postgresGroups(db: pg.Pool): GroupStore {
     tagTaken: async (tagKey) => Boolean(await one(db, s.tagTaken, [tagKey])),
     create: (g) =>
       transaction(db, async (tx) => {
-        await run(tx, s.insert, [
+        const stored = await run(tx, s.insert, [
           g.id,
           g.name,
           g.description,
@@ -73,7 +74,9 @@ function postgresGroups(db: pg.Pool): GroupStore {
           g.inviteToken,
           g.createdAt,
         ]);
+        if (stored === 0) return false;
         await run(tx, s.addMember, [g.id, g.ownerId, 'owner', g.createdAt]);
+        return true;
       }),
     async addMember(groupId, userId, role, at) {
       await run(db, s.addMember, [groupId, userId, role, at]);
