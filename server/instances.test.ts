@@ -1,5 +1,5 @@
 // Two servers on one PostgreSQL database, as behind a load balancer: what one decides before it
-// writes (a tag, a code guess, a sign-in attempt, the session secret) is decided by the database,
+// writes (a tag, a friend request, a code guess, a sign-in attempt, the session secret) is decided by the database,
 // so requests sent at once to both never get more between them than one server would give.
 
 import { startTestServer, testDatabase, testEngine, type TestServer } from './testing/helpers';
@@ -43,6 +43,23 @@ describeOnPostgres('two servers on one database', () => {
       ),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+  });
+
+  it('makes one friendship of two requests sent at once, one each way, one on each', async () => {
+    const [anna, boris] = [await servers[0].createUser(), await servers[1].createUser()];
+    const replies = await Promise.all([
+      servers[0].request('POST', '/api/friends/request', {
+        body: { toId: boris.user.id },
+        cookie: anna.cookie,
+      }),
+      servers[1].request('POST', '/api/friends/request', {
+        body: { toId: anna.user.id },
+        cookie: boris.cookie,
+      }),
+    ]);
+    expect(replies.map((r) => r.data.status).sort()).toEqual(['accepted', 'pending_sent']);
+    const links = await servers[0].store.friends.between(anna.user.id, boris.user.id);
+    expect(links.map((l) => l.status)).toEqual(['accepted']);
   });
 
   it('counts code guesses sent at once to both against one allowance', async () => {

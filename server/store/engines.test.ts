@@ -249,9 +249,10 @@ describe.each(engines)('the %s store', (_name, open) => {
         createdAt: AT,
       });
       // Two guesses allowed: both at once are counted, a third is refused and not counted.
-      expect(
-        await Promise.all([1, 2, 3].map(() => store.registrations.takeAttempt('reg1', 2))),
-      ).toEqual([true, true, false]);
+      const taken = await Promise.all(
+        [1, 2, 3].map(() => store.registrations.takeAttempt('reg1', 2)),
+      );
+      expect([...taken].sort()).toEqual([false, true, true]);
       await store.registrations.markVerified('reg1');
       const row = await store.registrations.live('reg1', 1_999_999_999_999);
       expect(row).toEqual({
@@ -432,10 +433,54 @@ describe.each(engines)('the %s store', (_name, open) => {
         { ...request, status: 'accepted', updated_at: later, other_id: b.id },
       ]);
 
-      await store.friends.unfriend(b.id, a.id);
+      // Removed at once twice: one ends the friendship, the other finds none.
+      const ended = await Promise.all([
+        store.friends.unfriend(b.id, a.id),
+        store.friends.unfriend(a.id, b.id),
+      ]);
+      expect([...ended].sort()).toEqual([false, true]);
       expect(await store.friends.between(a.id, b.id)).toEqual([]);
       expect(await store.contacts.has(a.id, b.id)).toBe(false);
       expect(await store.contacts.has(b.id, a.id)).toBe(false);
+    });
+
+    it('meets two requests sent at once, one each way, as one friendship', async () => {
+      const [a, b] = [await user('Ира'), await user('Кирилл')];
+      const mutual = (to: string) => ({
+        settledText: 'Вы приняли заявку',
+        notice: {
+          userId: to,
+          type: 'friend_accepted',
+          message: 'Принято',
+          relatedId: null,
+          at: AT,
+        },
+      });
+      const outcomes = await Promise.all([
+        store.friends.send(a.id, b.id, AT, mutual(b.id)),
+        store.friends.send(b.id, a.id, AT, mutual(a.id)),
+      ]);
+      expect(outcomes.map((o) => o.kind).sort()).toEqual(['accepted', 'requested']);
+      expect((await store.friends.between(a.id, b.id)).map((r) => r.status)).toEqual(['accepted']);
+      expect(await store.contacts.has(a.id, b.id)).toBe(true);
+      expect(await store.contacts.has(b.id, a.id)).toBe(true);
+      // Friends now: either asking again hears so, and nothing changes.
+      expect(await store.friends.send(a.id, b.id, AT, mutual(b.id))).toEqual({ kind: 'friends' });
+    });
+
+    it('answers a repeated request as sent, and reopens a settled one', async () => {
+      const [a, b] = [await user('Лев'), await user('Майя')];
+      const none = {
+        settledText: 'x',
+        notice: { userId: b.id, type: 'x', message: 'x', relatedId: null, at: AT },
+      };
+      const first = await store.friends.send(a.id, b.id, AT, none);
+      expect(first).toEqual({ kind: 'requested', requestId: expect.any(Number) });
+      expect(await store.friends.send(a.id, b.id, AT, none)).toEqual({ kind: 'sent' });
+      const [request] = await store.friends.between(a.id, b.id);
+      await store.friends.reject(request, AT, 'отклонена');
+      expect(await store.friends.send(a.id, b.id, AT, none)).toEqual(first);
+      expect((await store.friends.between(a.id, b.id))[0]).toMatchObject({ status: 'pending' });
     });
 
     it('leaves everything as it was when a part of an acceptance is refused', async () => {

@@ -181,6 +181,13 @@ export interface NotificationStore {
   welcome(userId: string, message: string, at: string): Promise<boolean>;
 }
 
+/** What a friend request came to (see `FriendStore.send`). */
+export type FriendRequestOutcome =
+  | { kind: 'friends' }
+  | { kind: 'sent' }
+  | { kind: 'accepted'; request: FriendRequestRow }
+  | { kind: 'requested'; requestId: number };
+
 export interface FriendStore {
   /** The requests between two users, in either direction; the first stands for the pair. */
   between(a: string, b: string): Promise<FriendRequestRow[]>;
@@ -204,8 +211,24 @@ export interface FriendStore {
   ): Promise<void>;
   /** Rejects a request and settles the receiver's request notification with `settledText`. */
   reject(request: FriendRequestRow, at: string, settledText: string): Promise<void>;
-  /** Ends a friendship, all or nothing: the requests between the two and their contacts. */
-  unfriend(a: string, b: string): Promise<void>;
+  /**
+   * A request from `fromId` to `toId`, decided and stored as one step against everything else
+   * the two do to their friendship, on any server: 'friends' when they are, 'sent' when this
+   * request is pending already (nothing changes); 'accepted' when the other's pending request
+   * stood, which is then accepted as `accept` does with `settledText` and `notice`; else
+   * 'requested', a settled request made pending again or a new one.
+   */
+  send(
+    fromId: string,
+    toId: string,
+    at: string,
+    mutual: { settledText: string; notice: NewNotification },
+  ): Promise<FriendRequestOutcome>;
+  /**
+   * Ends a friendship, all or nothing: the requests between the two and their contacts. False,
+   * with nothing changed, when they are not friends.
+   */
+  unfriend(a: string, b: string): Promise<boolean>;
 }
 
 export interface NewGroup {
