@@ -34,7 +34,9 @@ function testEngine(): TestEngine {
 }
 
 /** `describe` for cases that look beneath the store at SQLite's database: skipped on PostgreSQL. */
-const describeOnSqlite = testEngine() === 'sqlite' ? describe : describe.skip;
+function describeOnSqlite(name: string, cases: () => void): void {
+  (testEngine() === 'sqlite' ? describe : describe.skip)(name, cases);
+}
 
 /** A fresh PostgreSQL database for a server of this file when it runs on PostgreSQL. */
 async function testDatabase(): Promise<TestDatabase | null> {
