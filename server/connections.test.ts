@@ -175,14 +175,19 @@ describe('over the wire', () => {
       // Another user's history still comes while the attack runs.
       const during = await history(watcher.socket, { type: 'general' });
       expect(during.msgs.length).toBeGreaterThan(0);
-      // What the chat says meanwhile waits on the connection too, until it passes the bound:
-      // more than the loopback's socket buffers take in, however the server's writes are spread
-      // over time (each speaker within their own allowance).
-      const speakers = [watcher, await t.person('Говорит'), await t.person('Тоже говорит')];
-      for (const [n, speaker] of speakers.entries()) {
-        for (let i = 0; i < 100; i += 1) {
-          speaker.socket.emit('message:general', { id: `say-${n}-${i}`, text: 'ы'.repeat(10000) });
-        }
+      // The attack goes on, and what the chat says meanwhile waits on the connection too, until
+      // it passes the bound: once the loopback's socket buffers are full (how much they take in
+      // depends on the machine and on how the server's writes spread over time), every byte
+      // more waits in the server. Bounded: each side stays within its allowance.
+      let closed = false;
+      void gone.then(
+        () => (closed = true),
+        () => (closed = true),
+      );
+      for (let i = 0; !closed && i < 100; i += 1) {
+        raw.emit('messages:get', { type: 'general', requestId: `b${i}` });
+        watcher.socket.emit('message:general', { id: `say-${i}`, text: 'ы'.repeat(10000) });
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await gone;
     } finally {
