@@ -1,8 +1,39 @@
 // @ts-check
-// Three suites: the app (React Native under jest-expo), node (the development server and the
-// client's network layer against real servers on loopback), and e2e (Chromium against the
-// development server serving the web build).
+// Four suites: the app (React Native under jest-expo), node (the development server and the
+// client's network layer against real servers on loopback), node-pg (the same server tests with
+// the store on PostgreSQL), and e2e (Chromium against the development server serving the web
+// build).
+const fs = require('node:fs');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// The PostgreSQL project runs where PostgreSQL 15's programs are installed, or DATABASE_URL names
+// a server to make its databases on; under CI always (its global setup then fails plainly).
+const withPostgres =
+  process.env.CI === 'true' ||
+  /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '') ||
+  fs.existsSync(`${process.env.POSTGRES_BIN || '/usr/lib/postgresql/15/bin'}/initdb`);
+
+/** @type {import('jest').Config} */
+const nodeProject = {
+  testEnvironment: 'node',
+  moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.ts' },
+  transformIgnorePatterns: ['/node_modules/'],
+  // One throwaway PostgreSQL for the run, when its programs are installed.
+  globalSetup: '<rootDir>/server/testing/postgresSetup.ts',
+  globalTeardown: '<rootDir>/server/testing/postgresTeardown.ts',
+};
+
+/** @type {import('jest').Config} */
+const postgresProject = {
+  // The server's tests again, each server on a fresh PostgreSQL database (testing/helpers.ts).
+  // The store's own cases already run on every engine (store/), so they run once.
+  ...nodeProject,
+  displayName: 'node-pg',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/'],
+  globals: { KOVALTIN_TEST_ENGINE: 'postgres' },
+};
 
 /** @type {import('jest').Config} */
 const config = {
@@ -18,19 +49,15 @@ const config = {
       resolver: 'react-native-worklets/jest/resolver.js',
     },
     {
+      ...nodeProject,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
       ],
-      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.ts' },
-      transformIgnorePatterns: ['/node_modules/'],
-      // One throwaway PostgreSQL for the run, when its programs are installed.
-      globalSetup: '<rootDir>/server/testing/postgresSetup.ts',
-      globalTeardown: '<rootDir>/server/testing/postgresTeardown.ts',
     },
+    ...(withPostgres ? [postgresProject] : []),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

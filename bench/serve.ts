@@ -1,6 +1,6 @@
 // The development server for the benchmarks, in a process of its own so that the clients the
 // benchmarks run do not share its event loop. Started by bench/server.ts over a temporary
-// database; answers its address to the parent over IPC and stops when the parent disconnects.
+// database (or BENCH_DATABASE_URL's PostgreSQL); answers its address to the parent over IPC and stops when the parent disconnects.
 import path from 'node:path';
 
 const [root, dir, distDir] = process.argv.slice(2);
@@ -12,6 +12,8 @@ startServer({
   port: 0,
   host: '127.0.0.1',
   dbPath: path.join(dir, 'bench.db'),
+  // PostgreSQL instead of the SQLite file, when the benchmark gives one.
+  databaseUrl: process.env.BENCH_DATABASE_URL || null,
   uploadDir: path.join(dir, 'uploads'),
   distDir,
   log: () => {},

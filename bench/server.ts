@@ -27,10 +27,15 @@ export interface BenchUser {
   cookie: string;
 }
 
-export async function startBenchServer(distDir = path.join(ROOT, 'dist')): Promise<BenchServer> {
+/** A server on a temporary SQLite file, or on the PostgreSQL database at `databaseUrl`. */
+export async function startBenchServer(
+  distDir = path.join(ROOT, 'dist'),
+  { databaseUrl }: { databaseUrl?: string } = {},
+): Promise<BenchServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-bench-'));
   const child: ChildProcess = fork(path.join(__dirname, 'serve.ts'), [ROOT, dir, distDir], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {

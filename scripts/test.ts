@@ -76,7 +76,8 @@ if (extraArgs.length === 0) {
 
 const narrowed = extraArgs.length > 0 ? ['--passWithNoTests'] : [];
 const jestRuns: [string, string[]][] = [
-  ['jest app+node', ['--selectProjects', 'app', 'node', ...narrowed]],
+  // node-pg: the server's tests again on PostgreSQL (listed by jest.config.js where it can run).
+  ['jest app+node', ['--selectProjects', 'app', 'node', 'node-pg', ...narrowed]],
   ['jest e2e', ['--selectProjects', 'e2e', `--maxWorkers=${e2eWorkers}`, ...narrowed]],
 ];
 const totals: Counts = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './index';
-import { startTestServer, nextEvent, type TestServer, type Json } from './testing/helpers';
+import {
+  startTestServer,
+  testDatabase,
+  nextEvent,
+  type TestServer,
+  type Json,
+} from './testing/helpers';
 
 jest.setTimeout(30000);
 
@@ -196,7 +202,12 @@ describe('registration', () => {
 
   it('keeps failure counts across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-restart-'));
-    const options = { dbPath: path.join(dir, 'db.sqlite'), uploadDir: path.join(dir, 'up') };
+    const database = await testDatabase();
+    const options = {
+      dbPath: path.join(dir, 'db.sqlite'),
+      databaseUrl: database?.url ?? null,
+      uploadDir: path.join(dir, 'up'),
+    };
     try {
       const first = await startTestServer(options);
       const { username, password } = await first.createUser();
@@ -215,6 +226,7 @@ describe('registration', () => {
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+      await database?.close();
     }
   });
 
@@ -284,8 +296,10 @@ describe('sessions', () => {
 describe('restart', () => {
   it('keeps accounts, sessions and messages across a restart on the same database', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-restart-'));
+    const database = await testDatabase();
     const options = {
       dbPath: path.join(dir, 'k.db'),
+      databaseUrl: database?.url ?? null,
       uploadDir: path.join(dir, 'up'),
       distDir: path.join(dir, 'dist'),
       log: () => {},
@@ -320,6 +334,7 @@ describe('restart', () => {
       await server.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+      await database?.close();
     }
   });
 });
@@ -433,10 +448,10 @@ describe('profile and settings', () => {
       body: { token: 'ExponentPushToken[abc]', platform: 'expo' },
     });
     expect(ok.data).toEqual({ ok: true });
-    const count = () =>
-      t.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(user.id).n;
-    expect(count()).toBe(1);
+    const count = async () =>
+      (await t.query('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?', user.id))[0].n;
+    expect(await count()).toBe(1);
     await t.request('DELETE', '/api/push/unsubscribe', { cookie });
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });

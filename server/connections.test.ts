@@ -3,7 +3,14 @@
 
 import WebSocket from 'ws';
 
-import { startTestServer, nextEvent, settle, type Json, type TestServer } from './testing/helpers';
+import {
+  startTestServer,
+  messageRecord,
+  nextEvent,
+  settle,
+  type Json,
+  type TestServer,
+} from './testing/helpers';
 import { Outgoing } from './realtime/outgoing';
 
 jest.setTimeout(30000);
@@ -109,14 +116,19 @@ describe('over the wire', () => {
 
   /** Fills the general chat with `count` messages of 10,000 Cyrillic letters. */
   function fillGeneral(senderId: string, count: number) {
-    const insert = t.db.prepare(
-      `INSERT INTO messages (id, chat_type, chat_key, sender_id, text, timestamp)
-       VALUES (?, 'general', 'general', ?, ?, ?)`,
+    const text = 'я'.repeat(10000);
+    return t.storeMessages(
+      Array.from({ length: count }, (_, i) =>
+        messageRecord({
+          id: `long-${senderId}-${i}`,
+          chatType: 'general',
+          chatKey: 'general',
+          senderId,
+          text,
+          timestamp: new Date(1e12 + i).toISOString(),
+        }),
+      ),
     );
-    const long = 'я'.repeat(10000);
-    for (let i = 0; i < count; i += 1) {
-      insert.run(`long-${senderId}-${i}`, senderId, long, new Date(1e12 + i).toISOString());
-    }
   }
 
   function history(socket: Json, query: Json) {
@@ -128,7 +140,7 @@ describe('over the wire', () => {
 
   it('answers a long history with its newest messages within the budget, the rest by pages', async () => {
     const reader = await t.person('Читатель');
-    fillGeneral(reader.id, 300);
+    await fillGeneral(reader.id, 300);
     const first = await history(reader.socket, { type: 'general' });
     const bytes = Buffer.byteLength(JSON.stringify(first.msgs));
     expect(bytes).toBeLessThanOrEqual(BOUND / 2);
@@ -147,7 +159,7 @@ describe('over the wire', () => {
   it('closes a connection that stops reading once its waiting bytes pass the bound, and serves the others meanwhile', async () => {
     const attacker = await t.createUser('Не читает');
     const watcher = await t.person('Наблюдает');
-    fillGeneral(attacker.user.id, 100);
+    await fillGeneral(attacker.user.id, 100);
     const raw = await rawClient(t.url, attacker.cookie);
     raw.stopReading();
     try {
@@ -163,9 +175,19 @@ describe('over the wire', () => {
       // Another user's history still comes while the attack runs.
       const during = await history(watcher.socket, { type: 'general' });
       expect(during.msgs.length).toBeGreaterThan(0);
-      // What the chat says meanwhile waits on the connection too, until it passes the bound.
-      for (let i = 0; i < 100; i += 1) {
+      // The attack goes on, and what the chat says meanwhile waits on the connection too, until
+      // it passes the bound: once the loopback's socket buffers are full (how much they take in
+      // depends on the machine and on how the server's writes spread over time), every byte
+      // more waits in the server. Bounded: each side stays within its allowance.
+      let closed = false;
+      void gone.then(
+        () => (closed = true),
+        () => (closed = true),
+      );
+      for (let i = 0; !closed && i < 100; i += 1) {
+        raw.emit('messages:get', { type: 'general', requestId: `b${i}` });
         watcher.socket.emit('message:general', { id: `say-${i}`, text: 'ы'.repeat(10000) });
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await gone;
     } finally {

@@ -1,6 +1,13 @@
 // Older history by pages, and search inside a conversation.
 
-import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
+import {
+  startTestServer,
+  messageRecord,
+  nextEvent,
+  settle,
+  type TestServer,
+  type Json,
+} from './testing/helpers';
 import { searchQuery } from './store/sqlite/messages';
 
 jest.setTimeout(60000);
@@ -23,17 +30,28 @@ function history(who: Json, query: Json) {
   return reply;
 }
 
-/** Stores `count` direct messages from `from` to `to` straight in the database, oldest first. */
-function storeMany(from: Json, to: Json, count: number, text = (i: number) => `сообщение ${i}`) {
+/** Stores `count` direct messages from `from` to `to` through the store, oldest first. */
+async function storeMany(
+  from: Json,
+  to: Json,
+  count: number,
+  text = (i: number) => `сообщение ${i}`,
+) {
   const key = from.id < to.id ? `dm:${from.id}:${to.id}` : `dm:${to.id}:${from.id}`;
-  const insert = t.db.prepare(
-    `INSERT INTO messages (id, chat_type, chat_key, sender_id, recipient_id, text, timestamp, seen)
-     VALUES (?, 'private', ?, ?, ?, ?, ?, 1)`,
+  await t.storeMessages(
+    Array.from({ length: count }, (_, i) =>
+      messageRecord({
+        id: `${key}-m${i}`,
+        chatType: 'private',
+        chatKey: key,
+        senderId: from.id,
+        recipientId: to.id,
+        text: text(i),
+        // Every timestamp is the same: the order must come from storing, not from the time text.
+        timestamp: 'T',
+      }),
+    ),
   );
-  t.db.transaction(() => {
-    // Every timestamp is the same: the order must come from storing, not from the time text.
-    for (let i = 0; i < count; i++) insert.run(`${key}-m${i}`, key, from.id, to.id, text(i), 'T');
-  })();
   return (i: Json) => `${key}-m${i}`;
 }
 
@@ -45,7 +63,7 @@ describe('pages of older history', () => {
 
   beforeAll(async () => {
     [anna, boris] = [await person('Анна'), await person('Борис')];
-    idOf = storeMany(anna, boris, TOTAL);
+    idOf = await storeMany(anna, boris, TOTAL);
   });
 
   it('walks back from the newest thousand to the first message without gaps or repeats', async () => {
@@ -117,7 +135,7 @@ describe('pages of older history', () => {
 
   it('says whether the first reply has older messages', async () => {
     const [gleb, dina] = [await person('Глеб'), await person('Дина')];
-    storeMany(gleb, dina, 3);
+    await storeMany(gleb, dina, 3);
     const reply = await history(gleb, { type: 'private', recipientId: dina.id });
     expect(reply).toMatchObject({ hasMore: false });
     expect(reply.msgs).toHaveLength(3);
@@ -134,7 +152,7 @@ describe('search inside a conversation', () => {
       await person('Зоя'),
       await person('Чужой'),
     ];
-    storeMany(
+    await storeMany(
       egor,
       zoya,
       5,

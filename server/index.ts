@@ -6,7 +6,8 @@ import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import session from 'express-session';
 import type { AddressInfo } from 'node:net';
-import { openSqliteStore, sessionSecret, type Store } from './store';
+import { sessionSecret, type Store } from './store';
+import { openStore } from './store/open';
 import { PersistentSessionStore } from './sessionStore';
 import { createRealtime } from './realtime';
 import { deviceSessions } from './deviceSessions';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dbPath?: string;
+  /** PostgreSQL's address (DATABASE_URL); without one the store is the SQLite file at `dbPath`. */
+  databaseUrl?: string | null;
   uploadDir?: string;
   distDir?: string;
   log?: Log;
@@ -82,8 +85,11 @@ export interface ServerOptions {
 export interface StartedServer {
   url: string;
   port: number;
-  /** The SQLite engine's database, for tests that look beneath the store. */
-  db: Db;
+  /** The store the server keeps its records in. */
+  store: Store;
+  engine: 'sqlite' | 'postgres';
+  /** The SQLite engine's database, for tests that look beneath the store; absent on PostgreSQL. */
+  db?: Db;
   close(): Promise<void>;
 }
 
@@ -95,6 +101,7 @@ async function startServer({
   port = 0,
   host = '127.0.0.1',
   dbPath = path.join(ROOT, 'data', 'kovaltin.db'),
+  databaseUrl,
   uploadDir = path.join(ROOT, 'data', 'uploads'),
   distDir = path.join(ROOT, 'dist'),
   log = console.log,
@@ -126,15 +133,16 @@ async function startServer({
   const leftovers = removePartialUploads(uploadDir, shared ? SHARED_PARTIAL_AGE_MS : 0);
   if (leftovers > 0) log(`uploads: removed ${leftovers} partial file(s) of an earlier run`);
   const cluster = await openCluster({ redisUrl, log });
-  let opened: ReturnType<typeof openSqliteStore>;
+  let opened: Awaited<ReturnType<typeof openStore>>;
   try {
-    opened = openSqliteStore(dbPath);
+    opened = await openStore({ databaseUrl, dbPath }, (line) => log(line));
   } catch (err) {
     await cluster.close();
     throw err;
   }
+  log(`store: ${opened.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} at ${opened.where}`);
   const store = wrapStore(opened.store);
-  const { db } = opened;
+  const { db, engine } = opened;
   const sessions = new PersistentSessionStore(store.sessions);
   let secret: string;
   try {
@@ -212,6 +220,8 @@ async function startServer({
   return {
     url: urlFor(host, actualPort),
     port: actualPort,
+    store,
+    engine,
     db,
     close() {
       if (!closing) {

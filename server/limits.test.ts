@@ -157,8 +157,8 @@ describe('a flood over the wire', () => {
   });
 
   const person = (name: string) => t.person(name);
-  const storedFrom = (userId: Json) =>
-    t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?').get(userId).n;
+  const storedFrom = async (userId: Json) =>
+    (await t.query('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?', userId))[0].n;
 
   /** Emits a general message and resolves with it when the server has relayed it back. */
   function roundTrip(p: Json, id: Json) {
@@ -186,7 +186,7 @@ describe('a flood over the wire', () => {
     await settle(flooder.socket);
     const elapsedS = (Date.now() - started) / 1000;
 
-    const stored = storedFrom(flooder.id);
+    const stored = await storedFrom(flooder.id);
     expect(stored).toBeGreaterThanOrEqual(burst);
     expect(stored).toBeLessThanOrEqual(burst + Math.ceil(elapsedS * perSecond) + 1);
     const relayed = relayedToOther.stop().filter((m) => m.senderId === flooder.id);
@@ -201,7 +201,7 @@ describe('a flood over the wire', () => {
     // The other client was not limited: everything it sent was stored and relayed.
     expect(otherErrors.stop()).toEqual([]);
     await roundTrip(other, 'after-flood');
-    expect(storedFrom(other.id)).toBe(3);
+    expect(await storedFrom(other.id)).toBe(3);
   });
 
   it('stores a forward of 100 messages sent at once, whole and in order', async () => {
@@ -212,10 +212,9 @@ describe('a flood over the wire', () => {
     }
     await settle(sender.socket);
     expect(errors.stop()).toEqual([]);
-    const ids = t.db
-      .prepare('SELECT id FROM messages WHERE sender_id = ? ORDER BY seq')
-      .all(sender.id)
-      .map((row: Json) => row.id);
+    const ids = (
+      await t.query('SELECT id FROM messages WHERE sender_id = ? ORDER BY seq', sender.id)
+    ).map((row: Json) => row.id);
     expect(ids).toEqual(Array.from({ length: 100 }, (_, i) => `fwd-${i}`));
   });
 
@@ -231,7 +230,7 @@ describe('a flood over the wire', () => {
       }
     });
     await Promise.all(sockets.map(settle));
-    const stored = storedFrom(user.id);
+    const stored = await storedFrom(user.id);
     expect(stored).toBeGreaterThanOrEqual(burst);
     expect(stored).toBeLessThan(burst + 20);
     const refused = errors.reduce((n, e) => n + e.stop().length, 0);

@@ -1,7 +1,14 @@
 // Opening a direct conversation over a long unread stretch: the read marks are one transaction
 // whatever the stretch's length, and the author hears of every message read, oldest first.
 
-import { startTestServer, nextEvent, settle, type TestServer, type Json } from './testing/helpers';
+import {
+  startTestServer,
+  describeOnSqlite,
+  nextEvent,
+  settle,
+  type TestServer,
+  type Json,
+} from './testing/helpers';
 
 jest.setTimeout(30000);
 
@@ -69,7 +76,9 @@ function unread(readerId: Json, key: Json) {
     .get(key, readerId);
 }
 
-describe('opening a direct conversation with a long unread stretch', () => {
+// The transaction is watched through better-sqlite3's statements; PostgreSQL's is one transaction
+// on one pooled connection by construction, its results checked by the store's cases.
+describeOnSqlite('opening a direct conversation with a long unread stretch', () => {
   it.each([
     ['announces every message read, oldest first', false],
     ['marks it seen but announces nothing when the reader hides receipts', true],

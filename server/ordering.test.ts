@@ -66,8 +66,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const textOf = (id: string) =>
-  t.db.prepare('SELECT text FROM messages WHERE id = ?').get(id)?.text as string | undefined;
+const textOf = async (id: string) => (await t.store.messages.byId(id))?.text;
 
 it('applies a burst of sends, edits and deletes from one socket in the order they were sent', async () => {
   const anna = await t.person('Анна');
@@ -104,8 +103,10 @@ it('applies a burst of sends, edits and deletes from one socket in the order the
     ]),
   );
   expect(deleted.stop().map((d) => d.messageId)).toEqual([ids[3]]);
-  expect(ids.map(textOf)).toEqual(ids.map((id, i) => (i === 3 ? undefined : `${id} v3`)));
-  expect(textOf('broken-1')).toBeUndefined();
+  expect(await Promise.all(ids.map(textOf))).toEqual(
+    ids.map((id, i) => (i === 3 ? undefined : `${id} v3`)),
+  );
+  expect(await textOf('broken-1')).toBeUndefined();
 });
 
 it('relays the messages of two connections of one user in the order they were stored', async () => {
@@ -123,10 +124,9 @@ it('relays the messages of two connections of one user in the order they were st
   ]);
   await settle(boris.socket);
   const live = relayed.stop().map((m) => m.id);
-  const stored = t.db
-    .prepare('SELECT id FROM messages WHERE sender_id = ? ORDER BY seq')
-    .all(anna.id)
-    .map((row) => row.id);
+  const stored = (
+    await t.query('SELECT id FROM messages WHERE sender_id = ? ORDER BY seq', anna.id)
+  ).map((row) => row.id);
   expect(live).toHaveLength(20);
   expect(live).toEqual(stored);
   // Each connection's own messages keep the order it sent them in.
@@ -220,12 +220,9 @@ it('makes one friendship of two requests sent at once, one each way', async () =
     }),
   ]);
   expect([one.data.status, two.data.status].sort()).toEqual(['accepted', 'pending_sent']);
-  const links = t.db
-    .prepare(
-      `SELECT status FROM friend_requests
-       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)`,
-    )
-    .all(anna.user.id, boris.user.id, boris.user.id, anna.user.id);
+  const links = (await t.store.friends.between(anna.user.id, boris.user.id)).map(({ status }) => ({
+    status,
+  }));
   expect(links).toEqual([{ status: 'accepted' }]);
 });
 

@@ -24,14 +24,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const isMember = (userId: Json) =>
-  Boolean(
-    t.db
-      .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
-      .get(groupId, userId),
-  );
-const displayNameOf = (userId: Json) =>
-  t.db.prepare('SELECT display_name FROM users WHERE id = ?').get(userId).display_name;
+const isMember = async (userId: Json) => Boolean(await t.store.groups.roleOf(groupId, userId));
+const displayNameOf = async (userId: Json) => (await t.store.users.byId(userId))?.display_name;
 
 function uploadForm() {
   const form = new FormData();
@@ -131,7 +125,7 @@ describe('requests from other sites', () => {
     switch (kind) {
       case 'POST, body-less (join a group)':
         res = await send('POST', `/api/groups/${groupId}/join`, { cookie, from });
-        expect(isMember(id)).toBe(expected === 200);
+        expect(await isMember(id)).toBe(expected === 200);
         break;
       case 'POST, JSON (profile update)':
         res = await send('POST', '/api/profile/update', {
@@ -139,7 +133,7 @@ describe('requests from other sites', () => {
           from,
           json: { displayName: 'Подменённое имя' },
         });
-        expect(displayNameOf(id) === 'Подменённое имя').toBe(expected === 200);
+        expect((await displayNameOf(id)) === 'Подменённое имя').toBe(expected === 200);
         break;
       case 'POST, multipart (upload)':
         res = await send('POST', '/api/upload', { cookie, from, form: uploadForm() });
@@ -180,7 +174,8 @@ describe('requests from other sites', () => {
   });
 
   it('refuses before anything is read: no session is touched, no body parsed, no file stored', async () => {
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get().n;
+    const sessionCount = async () => (await t.query('SELECT COUNT(*) AS n FROM sessions'))[0].n;
+    const before = await sessionCount();
     const res = await send('POST', '/api/upload', {
       cookie: owner.cookie,
       from: { Origin: 'http://evil.example' },
@@ -188,7 +183,7 @@ describe('requests from other sites', () => {
     });
     expect(res.status).toBe(403);
     expect(res.headers.get('set-cookie')).toBeNull();
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get().n).toBe(before);
+    expect(await sessionCount()).toBe(before);
   });
 
   it('lets OPTIONS and HEAD through like GET', async () => {

@@ -30,8 +30,8 @@ async function people(...names: string[]) {
   return out;
 }
 
-function storedCount(id: Json) {
-  return t.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id = ?').get(id).n;
+async function storedCount(id: Json) {
+  return (await t.query('SELECT COUNT(*) AS n FROM messages WHERE id = ?', id))[0].n;
 }
 
 async function history(person: Json, query: Json) {
@@ -107,7 +107,7 @@ describe('the message road', () => {
     boris.socket.emit('message:private', { id, text: 'чужой', recipientId: anna.id });
     await settle(boris.socket);
     expect(stolen.stop()).toEqual([]);
-    expect(storedCount(id)).toBe(1);
+    expect(await storedCount(id)).toBe(1);
     const { msgs } = await history(boris, { type: 'private', recipientId: anna.id });
     expect(msgs.map((m: Json) => m.text)).toEqual(['раз']);
   });
@@ -152,7 +152,7 @@ describe('the message road', () => {
     const foreign = newId();
     outsider.socket.emit('message:group', { id: foreign, text: 'Впустите', groupId: group.id });
     expect((await refused).error).toEqual(expect.any(String));
-    expect(storedCount(foreign)).toBe(0);
+    expect(await storedCount(foreign)).toBe(0);
     const denied = await history(outsider, { type: 'group', groupId: group.id });
     expect(denied.msgs).toEqual([]);
   });
@@ -225,13 +225,13 @@ describe('edits and deletions', () => {
     const refused = nextEvent(boris.socket, 'message:error', (e) => e.messageId === id);
     boris.socket.emit('message:delete', { messageId: id });
     await refused;
-    expect(storedCount(id)).toBe(1);
+    expect(await storedCount(id)).toBe(1);
 
     const gone = nextEvent(boris.socket, 'message:deleted', (p) => p.messageId === id);
     const goneHere = nextEvent(anna.socket, 'message:deleted', (p) => p.messageId === id);
     anna.socket.emit('message:delete', { messageId: id });
     await Promise.all([gone, goneHere]);
-    expect(storedCount(id)).toBe(0);
+    expect(await storedCount(id)).toBe(0);
   });
 
   it('deletes for oneself on that user’s side only', async () => {
@@ -259,7 +259,7 @@ describe('edits and deletions', () => {
     const gone = nextEvent(member.socket, 'message:deleted', (p) => p.messageId === id);
     owner.socket.emit('message:delete', { messageId: id });
     await gone;
-    expect(storedCount(id)).toBe(0);
+    expect(await storedCount(id)).toBe(0);
   });
 
   it('toggles a reaction on and back off, broadcasting the whole map each time', async () => {
@@ -472,9 +472,10 @@ describe('refusals', () => {
     expect((await refused).error).toEqual(expect.any(String));
     await settle(anna.socket);
     expect(relayed.stop()).toEqual([]);
-    const count = t.db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?')
-      .get(anna.id).n;
+    const [{ n: count }] = await t.query(
+      'SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?',
+      anna.id,
+    );
     expect(count).toBe(0);
   });
 
@@ -503,6 +504,6 @@ describe('refusals', () => {
     const id = newId();
     member.socket.emit('message:group', { id, text: 'можно?', groupId: channel.id });
     await refused;
-    expect(storedCount(id)).toBe(0);
+    expect(await storedCount(id)).toBe(0);
   });
 });

@@ -11,13 +11,15 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dbPath: path.join(ROOT, 'data', 'kovaltin.db'),
       uploadDir: path.join(ROOT, 'data', 'uploads'),
+      databaseUrl: null,
       distDir: path.join(ROOT, 'dist'),
       production: false,
     });
   });
 
-  it('takes PORT, HOST, DB_PATH, UPLOAD_DIR and NODE_ENV from the environment', () => {
+  it('takes PORT, HOST, DATABASE_URL, DB_PATH, UPLOAD_DIR and NODE_ENV from the environment', () => {
     const env = {
+      DATABASE_URL: ' postgres://kovaltin:pw@db:5432/kovaltin ',
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
@@ -28,6 +30,7 @@ describe('readSettings', () => {
       port: 0,
       host: '127.0.0.1',
       dbPath: ':memory:',
+      databaseUrl: 'postgres://kovaltin:pw@db:5432/kovaltin',
       uploadDir: '/tmp/up',
       production: true,
     });

@@ -1,5 +1,6 @@
 // The server's settings from its environment, read and checked in one place for `npm start`
-// and `npm run serve` alike: PORT, HOST, DB_PATH, UPLOAD_DIR and NODE_ENV.
+// and `npm run serve` alike: PORT, HOST, DATABASE_URL or DB_PATH,
+// UPLOAD_DIR and NODE_ENV.
 
 import path from 'node:path';
 
@@ -7,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address; null for the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   uploadDir: string;
   distDir: string;
   production: boolean;
@@ -24,6 +27,7 @@ export function readSettings(env: Env, root: string): Settings {
     port,
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH || path.join(root, 'data', 'kovaltin.db'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
     distDir: path.join(root, 'dist'),
     production: env.NODE_ENV === 'production',

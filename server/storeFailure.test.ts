@@ -1,7 +1,14 @@
 // A store that cannot write (its disk full): every sender hears so at once, the server keeps
 // running, and everything works again once there is room.
 
-import { startTestServer, nextEvent, settle, type TestServer } from './testing/helpers';
+import {
+  startTestServer,
+  describeOnSqlite,
+  nextEvent,
+  settle,
+  testEngine,
+  type TestServer,
+} from './testing/helpers';
 import { STORE_UNAVAILABLE } from './app';
 import type { Store } from './store';
 
@@ -15,75 +22,85 @@ afterAll(async () => {
   await t.close();
 });
 
-/** The database may not grow past its present size, as on a full disk; answers the undo. */
-function diskFull(): () => void {
-  const pages = t.db.pragma('page_count', { simple: true });
-  t.db.pragma(`max_page_count = ${pages}`);
-  return () => {
-    t.db.pragma('max_page_count = 1073741823');
-  };
-}
-
-/** Sends messages until one is refused: a page that is not full yet takes the first ones. */
-async function sendUntilRefused(socket: Awaited<ReturnType<TestServer['person']>>['socket']) {
-  for (let i = 0; i < 200; i += 1) {
-    const id = `full-${i}`;
-    const refused = nextEvent(socket, 'message:error', (p) => p.messageId === id, 1000).catch(
-      () => null,
-    );
-    const relayed = nextEvent(socket, 'message:general', (m) => m.id === id, 1000).catch(
-      () => null,
-    );
-    socket.emit('message:general', { id, text: 'x'.repeat(2000) });
-    const answer = await Promise.race([refused, relayed]);
-    if (answer && answer.messageId === id) return { id, answer };
-    expect(answer).not.toBeNull();
+// A full disk is made by SQLite's page limit, which PostgreSQL has no counterpart of.
+describeOnSqlite('a full disk', () => {
+  /** The database may not grow past its present size, as on a full disk; answers the undo. */
+  function diskFull(): () => void {
+    const pages = t.db.pragma('page_count', { simple: true });
+    t.db.pragma(`max_page_count = ${pages}`);
+    return () => {
+      t.db.pragma('max_page_count = 1073741823');
+    };
   }
-  throw new Error('the store never filled up');
-}
 
-it('answers a send the store cannot keep within a second, naming it, and takes it when there is room', async () => {
-  const anna = await t.person('Анна');
-  const undo = diskFull();
-  try {
-    const { id, answer } = await sendUntilRefused(anna.socket);
-    expect(answer).toEqual({
-      event: 'message:general',
-      messageId: id,
-      error: expect.stringMatching(/[а-я]/),
-    });
-    expect(t.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)).toBeUndefined();
-  } finally {
-    undo();
-  }
-  // The same message sent again is stored and relayed.
-  const again = nextEvent(anna.socket, 'message:general', (m) => m.id === 'after-full');
-  anna.socket.emit('message:general', { id: 'after-full', text: 'место есть' });
-  await again;
-  await settle(anna.socket);
-});
-
-it('answers REST writes 503 with a Russian error while the disk is full, and serves them after', async () => {
-  const undo = diskFull();
-  let reply;
-  try {
-    // Registrations until one no longer fits (the first may still find room on a page).
+  /** Sends messages until one is refused: a page that is not full yet takes the first ones. */
+  async function sendUntilRefused(socket: Awaited<ReturnType<TestServer['person']>>['socket']) {
     for (let i = 0; i < 200; i += 1) {
-      reply = await t.request('POST', '/api/auth/register', {
-        body: { username: `full${i}user`, contact: '', password: 'secret123' },
-      });
-      if (reply.status !== 200) break;
+      const id = `full-${i}`;
+      const refused = nextEvent(socket, 'message:error', (p) => p.messageId === id, 1000).catch(
+        () => null,
+      );
+      const relayed = nextEvent(socket, 'message:general', (m) => m.id === id, 1000).catch(
+        () => null,
+      );
+      socket.emit('message:general', { id, text: 'x'.repeat(2000) });
+      const answer = await Promise.race([refused, relayed]);
+      if (answer && answer.messageId === id) return { id, answer };
+      expect(answer).not.toBeNull();
     }
-    expect(reply?.status).toBe(503);
-    expect(reply?.data).toEqual({ error: STORE_UNAVAILABLE });
-  } finally {
-    undo();
+    throw new Error('the store never filled up');
   }
-  const after = await t.request('POST', '/api/auth/register', {
-    body: { username: 'roomagain', contact: '', password: 'secret123' },
+
+  it('answers a send the store cannot keep within a second, naming it, and takes it when there is room', async () => {
+    const anna = await t.person('Анна');
+    const undo = diskFull();
+    try {
+      const { id, answer } = await sendUntilRefused(anna.socket);
+      expect(answer).toEqual({
+        event: 'message:general',
+        messageId: id,
+        error: expect.stringMatching(/[а-я]/),
+      });
+      expect(await t.store.messages.byId(id)).toBeUndefined();
+    } finally {
+      undo();
+    }
+    // The same message sent again is stored and relayed.
+    const again = nextEvent(anna.socket, 'message:general', (m) => m.id === 'after-full');
+    anna.socket.emit('message:general', { id: 'after-full', text: 'место есть' });
+    await again;
+    await settle(anna.socket);
   });
-  expect(after.status).toBe(200);
+
+  it('answers REST writes 503 with a Russian error while the disk is full, and serves them after', async () => {
+    const undo = diskFull();
+    let reply;
+    try {
+      // Registrations until one no longer fits (the first may still find room on a page).
+      for (let i = 0; i < 200; i += 1) {
+        reply = await t.request('POST', '/api/auth/register', {
+          body: { username: `full${i}user`, contact: '', password: 'secret123' },
+        });
+        if (reply.status !== 200) break;
+      }
+      expect(reply?.status).toBe(503);
+      expect(reply?.data).toEqual({ error: STORE_UNAVAILABLE });
+    } finally {
+      undo();
+    }
+    const after = await t.request('POST', '/api/auth/register', {
+      body: { username: 'roomagain', contact: '', password: 'secret123' },
+    });
+    expect(after.status).toBe(200);
+  });
 });
+
+/** An outage as the engine under the test server reports one. */
+function outage(): Error {
+  return testEngine() === 'postgres'
+    ? Object.assign(new Error('Connection terminated unexpectedly'), { code: '08006' })
+    : Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+}
 
 describe('a store whose answers reject', () => {
   let broken: TestServer;
@@ -98,12 +115,7 @@ describe('a store whose answers reject', () => {
         Object.entries(part as Record<string, (...a: unknown[]) => Promise<unknown>>).map(
           ([op, fn]) => [
             op,
-            (...args: unknown[]) =>
-              failing === name
-                ? Promise.reject(
-                    Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }),
-                  )
-                : fn(...args),
+            (...args: unknown[]) => (failing === name ? Promise.reject(outage()) : fn(...args)),
           ],
         ),
       );

@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer, type TestUser, type Json } from './testing/helpers';
+import {
+  startTestServer,
+  messageRecord,
+  type TestServer,
+  type TestUser,
+  type Json,
+} from './testing/helpers';
 
 jest.setTimeout(30000);
 
@@ -202,12 +208,15 @@ describe('web side', () => {
     expect(small.headers.get('content-encoding')).toBeNull();
 
     const text = 'Длинное сообщение для общего чата. '.repeat(100);
-    t.db
-      .prepare(
-        `INSERT INTO messages (id, chat_type, chat_key, sender_id, text, timestamp)
-         VALUES ('long-general', 'general', 'general', ?, ?, ?)`,
-      )
-      .run(account.user.id, text, new Date().toISOString());
+    await t.storeMessages([
+      messageRecord({
+        id: 'long-general',
+        chatType: 'general',
+        chatKey: 'general',
+        senderId: account.user.id,
+        text,
+      }),
+    ]);
     const large = await get('/api/general/last');
     expect(large.headers.get('content-encoding')).toBe('gzip');
     expect((await large.json()).message.text).toBe(text);

@@ -7,7 +7,14 @@ import path from 'node:path';
 
 import { startServer } from '../index';
 import { describeWithRedis, type TestRedis } from '../testing/redis';
-import { nextEvent, record, settle, startTestServer, type TestServer } from '../testing/helpers';
+import {
+  nextEvent,
+  record,
+  settle,
+  startTestServer,
+  testDatabase,
+  type TestServer,
+} from '../testing/helpers';
 
 jest.setTimeout(30000);
 
@@ -64,13 +71,17 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
   let dir: string;
   let a: TestServer;
   let b: TestServer;
+  let database: Awaited<ReturnType<typeof testDatabase>>;
   let seq = 0;
   const newId = () => `${Date.now()}-${(seq += 1)}`;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-two-'));
+    // Both instances on one database: one SQLite file, or one PostgreSQL database.
+    database = await testDatabase();
     const shared = {
       dbPath: path.join(dir, 'shared.db'),
+      databaseUrl: database?.url,
       uploadDir: path.join(dir, 'uploads'),
       redisUrl: redis().url,
       sessionSecret: 'the same on every instance',
@@ -82,6 +93,7 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
   afterAll(async () => {
     await a?.close();
     await b?.close();
+    await database?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -119,7 +131,9 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
 
     const list = nextEvent(boris.socket, 'users:online_list');
     boris.socket.emit('user:join');
-    const ids = (await list).map((entry) => (typeof entry === 'string' ? entry : entry.id));
+    const ids = ((await list) as (string | { id: string })[]).map((entry) =>
+      typeof entry === 'string' ? entry : entry.id,
+    );
     expect(ids).toEqual(expect.arrayContaining([anna.id, boris.id]));
 
     // Boris is online on B only: a message from A to him is delivered at once.

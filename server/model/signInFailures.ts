@@ -4,7 +4,6 @@
 // one address (a NAT, an office) do not lock each other out: one person's typos, however many,
 // count as one account.
 
-import { KeyedQueue } from '../queue';
 import type { SignInFailureStore } from '../store';
 
 export interface SignInLimits {
@@ -22,11 +21,6 @@ function signInFailures(records: SignInFailureStore, limits: SignInLimits) {
     if (times.length < limit) return 0;
     return Math.max(1, times[times.length - limit] + limits.windowMs - now);
   }
-
-  // The check and the count of attempts from one address take turns, so that attempts made in
-  // parallel cannot all pass the check before the first of them is counted, however late the
-  // store answers.
-  const turns = new KeyedQueue();
 
   const failures = {
     /** Milliseconds until `account` may try again from `address`, or 0 when it may now. */
@@ -51,11 +45,15 @@ function signInFailures(records: SignInFailureStore, limits: SignInLimits) {
      * counted), or 0 with the attempt already counted as failed until `succeeded` takes it back.
      */
     attempt(account: string, address: string): Promise<number> {
-      return turns.run(address, async () => {
-        const wait = await failures.retryAfter(account, address);
-        if (!wait) await failures.fail(account, address);
-        return wait;
-      });
+      // The store decides and counts in one step against every attempt from the address, so that
+      // attempts made at once, on any server, cannot all pass before the first is counted.
+      const now = limits.now();
+      return records.attempt(account, address, now, now - limits.windowMs, (own, accounts) =>
+        Math.max(
+          waitFor(own, limits.perAccount, now),
+          waitFor(accounts, limits.accountsPerAddress, now),
+        ),
+      );
     },
     /** A sign-in that succeeded takes back the account's failures from that address. */
     succeeded(account: string, address: string): Promise<void> {

@@ -14,7 +14,6 @@ import { nowIso, newId } from '../stamps';
 import { sendError, requireUser, text } from '../http';
 import { hashPassword, verifyPassword, verifyAgainstDummy } from '../passwords';
 import { signInFailures } from '../model/signInFailures';
-import { KeyedQueue } from '../queue';
 import { storeCustomAvatar } from '../avatars';
 import { toSelfUser } from '../model/users';
 import * as v from '../validate';
@@ -146,14 +145,9 @@ function authRoutes(ctx: AppContext): Router {
     return res.json({ ok: true, pendingId, skipVerify } satisfies WireRegisterReply);
   });
 
-  // The code checks of one registration take turns, so that guesses sent in parallel cannot all
-  // read the attempts before the first of them is counted, however late the store answers.
-  const codeTurns = new KeyedQueue();
-
   router.post('/verify-code', (req, res) => {
     const body = req.body || {};
-    const pendingId = String(body.pendingId || '');
-    return codeTurns.run(pendingId, () => verifyCode(pendingId, body, res));
+    return verifyCode(String(body.pendingId || ''), body, res);
   });
 
   // A JSON body: any shape; every field is checked before use.
@@ -161,7 +155,9 @@ function authRoutes(ctx: AppContext): Router {
     const pending = await registrations.live(pendingId, Date.now());
     if (!pending) return sendError(res, 400, 'Регистрация не найдена или устарела, начните заново');
     if (pending.verified) return res.json({ ok: true } satisfies WireOk);
-    if (pending.attempts >= MAX_CODE_ATTEMPTS) {
+    // Each guess is counted before it is checked, in one step with the check of the count, so
+    // that guesses sent at once, to any server, never get more than their allowance.
+    if (!(await registrations.takeAttempt(pending.id, MAX_CODE_ATTEMPTS))) {
       return sendError(res, 429, 'Слишком много попыток, начните регистрацию заново');
     }
     const code = typeof body.code === 'string' ? body.code.trim() : '';
@@ -172,7 +168,6 @@ function authRoutes(ctx: AppContext): Router {
       given.length !== expected.length ||
       !crypto.timingSafeEqual(given, expected)
     ) {
-      await registrations.countAttempt(pending.id);
       return sendError(res, 400, 'Неверный код');
     }
     await registrations.markVerified(pending.id);

@@ -14,7 +14,6 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso } from '../stamps';
 import { sendError, requireUser } from '../http';
-import { KeyedQueue } from '../queue';
 import type { FriendRequestRow, UserRow } from '../rows';
 
 const WELCOME_TEXT = 'Добро пожаловать в Kovaltin! 🎉 Найдите друзей во вкладке «Контакты».';
@@ -24,11 +23,6 @@ function friendRoutes(ctx: AppContext): Router {
   const { friends, notifications } = store;
   const router = express.Router();
   const auth = requireUser(store);
-
-  // What two people do to their friendship takes turns, so that requests made at once, one each
-  // way, meet as one friendship rather than two pending requests, however late the store answers.
-  const pairTurns = new KeyedQueue();
-  const pairOf = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
   async function notify(
     userId: string,
@@ -102,27 +96,32 @@ function friendRoutes(ctx: AppContext): Router {
     );
     if (!target) return sendError(res, 404, 'Пользователь не найден');
     if (target.id === me.id) return sendError(res, 400, 'Нельзя отправить заявку самому себе');
-    return pairTurns.run(pairOf(me.id, target.id), () => requestFriend(me, target, res));
+    return requestFriend(me, target, res);
   });
 
   async function requestFriend(me: UserRow, target: UserRow, res: Response) {
-    const existing = (await friends.between(me.id, target.id))[0];
-    if (existing && existing.status === 'accepted') return sendError(res, 409, 'Вы уже друзья');
-    if (existing && existing.status === 'pending') {
-      if (existing.from_id === me.id) return sendError(res, 409, 'Заявка уже отправлена');
-      // Both want it: the earlier request is accepted.
-      await becomeFriends(existing, me);
-      announceFriends(existing);
+    // The store decides against everything else the two do at once, on any server: requests
+    // made at once, one each way, meet as one friendship rather than two pending requests.
+    const now = nowIso();
+    const outcome = await friends.send(me.id, target.id, now, {
+      // Both want it: the earlier request, the target's, is accepted.
+      settledText: `Вы приняли заявку в друзья от ${target.display_name}`,
+      notice: {
+        userId: target.id,
+        type: 'friend_accepted',
+        message: `${me.display_name} принял(а) вашу заявку в друзья`,
+        relatedId: me.id,
+        at: now,
+      },
+    });
+    if (outcome.kind === 'friends') return sendError(res, 409, 'Вы уже друзья');
+    if (outcome.kind === 'sent') return sendError(res, 409, 'Заявка уже отправлена');
+    if (outcome.kind === 'accepted') {
+      hub.toUser(target.id, 'notification:new', { type: 'friend_accepted' });
+      announceFriends(outcome.request);
       return res.json({ ok: true, status: 'accepted' } satisfies WireFriendRequestReply);
     }
-    const now = nowIso();
-    let requestId;
-    if (existing) {
-      await friends.reopen(existing.id, me.id, target.id, now);
-      requestId = existing.id;
-    } else {
-      requestId = await friends.request(me.id, target.id, now);
-    }
+    const { requestId } = outcome;
     await notify(
       target.id,
       'friend_request',
@@ -170,16 +169,12 @@ function friendRoutes(ctx: AppContext): Router {
       typeof body.friendId === 'string' ? body.friendId : String(body.friendId ?? ''),
     );
     if (!other) return sendError(res, 404, 'Этот пользователь не в списке друзей');
-    return pairTurns.run(pairOf(me, other.id), async () => {
-      const link = (await friends.between(me, other.id))[0];
-      if (!link || link.status !== 'accepted') {
-        return sendError(res, 404, 'Этот пользователь не в списке друзей');
-      }
-      await friends.unfriend(me, other.id);
-      hub.toUser(me, 'friend:removed', { userId: other.id });
-      hub.toUser(other.id, 'friend:removed', { userId: me });
-      return res.json({ ok: true } satisfies WireOk);
-    });
+    if (!(await friends.unfriend(me, other.id))) {
+      return sendError(res, 404, 'Этот пользователь не в списке друзей');
+    }
+    hub.toUser(me, 'friend:removed', { userId: other.id });
+    hub.toUser(other.id, 'friend:removed', { userId: me });
+    return res.json({ ok: true } satisfies WireOk);
   });
 
   router.get('/notifications', auth, async (req, res) => {

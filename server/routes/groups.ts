@@ -16,7 +16,6 @@ import type {
 import type { AppContext } from '../context';
 import { nowIso, newId } from '../stamps';
 import { sendError, requireUser } from '../http';
-import { KeyedQueue } from '../queue';
 import { toPublicUser } from '../model/users';
 import { groupQueries } from '../model/groups';
 import type { GroupRow } from '../rows';
@@ -92,23 +91,18 @@ function groupRoutes(ctx: AppContext): Router {
     } satisfies WireMyGroups);
   });
 
-  // Creations of groups with one tag take turns, so that two at once cannot both find the tag free
-  // however late the store answers: the second hears that it is taken.
-  const tagTurns = new KeyedQueue();
-
   router.post('/groups/create', auth, (req, res) => {
     const form = groupForm(req.body || {});
     if (form.error !== undefined) return sendError(res, 400, form.error);
     const tagKey = form.tag ? form.tag.toLowerCase() : null;
-    if (!tagKey) return createGroup(req, res, form, null);
-    return tagTurns.run(tagKey, () => createGroup(req, res, form, tagKey));
+    return createGroup(req, res, form, tagKey);
   });
 
   async function createGroup(req: Request, res: Response, form: GroupForm, tagKey: string | null) {
-    if (tagKey && (await groups.tagTaken(tagKey))) return sendError(res, 409, 'Этот тег уже занят');
     const id = newId();
     const now = nowIso();
-    await groups.create({
+    // The store decides which of groups created with one tag at once gets it, on any server.
+    const created = await groups.create({
       id,
       name: form.name,
       description: form.description,
@@ -121,6 +115,7 @@ function groupRoutes(ctx: AppContext): Router {
       inviteToken: crypto.randomBytes(12).toString('base64url'),
       createdAt: now,
     });
+    if (!created) return sendError(res, 409, 'Этот тег уже занят');
     hub.joinGroup(req.user.id, id);
     return res.json({
       ok: true,

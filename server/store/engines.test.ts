@@ -4,31 +4,13 @@
 
 import type { NewMessageRecord, NewUser, Store } from './types';
 import { openSqliteStore } from './sqlite';
-import { openPostgresStore, type AsyncStore } from './postgres';
+import { openPostgresStore } from './postgres';
 import { createTestDatabase, postgresAvailable } from '../testing/postgres';
 
 jest.setTimeout(60_000);
 
-/** The SQLite engine's synchronous operations as promises, as the store's callers await them. */
-function promised(store: Store): AsyncStore {
-  const out: Record<string, unknown> = {};
-  for (const [name, part] of Object.entries(store)) {
-    if (name === 'isFailure') out[name] = part;
-    else if (typeof part === 'function') out[name] = async () => part();
-    else {
-      out[name] = Object.fromEntries(
-        Object.entries(part as Record<string, (...a: unknown[]) => unknown>).map(([op, fn]) => [
-          op,
-          async (...args: unknown[]) => fn(...args),
-        ]),
-      );
-    }
-  }
-  return out as unknown as AsyncStore;
-}
-
 interface Engine {
-  store: AsyncStore;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -36,7 +18,7 @@ const engines: [string, () => Promise<Engine>][] = [
   [
     'sqlite',
     async () => {
-      const store = promised(openSqliteStore(':memory:').store);
+      const store = openSqliteStore(':memory:').store;
       return { store, close: () => store.close() };
     },
   ],
@@ -111,7 +93,7 @@ function newMessage(
 
 describe.each(engines)('the %s store', (_name, open) => {
   let engine: Engine;
-  let store: AsyncStore;
+  let store: Store;
   beforeAll(async () => {
     engine = await open();
     store = engine.store;
@@ -266,8 +248,11 @@ describe.each(engines)('the %s store', (_name, open) => {
         expiresAt: 2_000_000_000_000,
         createdAt: AT,
       });
-      await store.registrations.countAttempt('reg1');
-      await store.registrations.countAttempt('reg1');
+      // Two guesses allowed: both at once are counted, a third is refused and not counted.
+      const taken = await Promise.all(
+        [1, 2, 3].map(() => store.registrations.takeAttempt('reg1', 2)),
+      );
+      expect([...taken].sort()).toEqual([false, true, true]);
       await store.registrations.markVerified('reg1');
       const row = await store.registrations.live('reg1', 1_999_999_999_999);
       expect(row).toEqual({
@@ -448,10 +433,54 @@ describe.each(engines)('the %s store', (_name, open) => {
         { ...request, status: 'accepted', updated_at: later, other_id: b.id },
       ]);
 
-      await store.friends.unfriend(b.id, a.id);
+      // Removed at once twice: one ends the friendship, the other finds none.
+      const ended = await Promise.all([
+        store.friends.unfriend(b.id, a.id),
+        store.friends.unfriend(a.id, b.id),
+      ]);
+      expect([...ended].sort()).toEqual([false, true]);
       expect(await store.friends.between(a.id, b.id)).toEqual([]);
       expect(await store.contacts.has(a.id, b.id)).toBe(false);
       expect(await store.contacts.has(b.id, a.id)).toBe(false);
+    });
+
+    it('meets two requests sent at once, one each way, as one friendship', async () => {
+      const [a, b] = [await user('Ира'), await user('Кирилл')];
+      const mutual = (to: string) => ({
+        settledText: 'Вы приняли заявку',
+        notice: {
+          userId: to,
+          type: 'friend_accepted',
+          message: 'Принято',
+          relatedId: null,
+          at: AT,
+        },
+      });
+      const outcomes = await Promise.all([
+        store.friends.send(a.id, b.id, AT, mutual(b.id)),
+        store.friends.send(b.id, a.id, AT, mutual(a.id)),
+      ]);
+      expect(outcomes.map((o) => o.kind).sort()).toEqual(['accepted', 'requested']);
+      expect((await store.friends.between(a.id, b.id)).map((r) => r.status)).toEqual(['accepted']);
+      expect(await store.contacts.has(a.id, b.id)).toBe(true);
+      expect(await store.contacts.has(b.id, a.id)).toBe(true);
+      // Friends now: either asking again hears so, and nothing changes.
+      expect(await store.friends.send(a.id, b.id, AT, mutual(b.id))).toEqual({ kind: 'friends' });
+    });
+
+    it('answers a repeated request as sent, and reopens a settled one', async () => {
+      const [a, b] = [await user('Лев'), await user('Майя')];
+      const none = {
+        settledText: 'x',
+        notice: { userId: b.id, type: 'x', message: 'x', relatedId: null, at: AT },
+      };
+      const first = await store.friends.send(a.id, b.id, AT, none);
+      expect(first).toEqual({ kind: 'requested', requestId: expect.any(Number) });
+      expect(await store.friends.send(a.id, b.id, AT, none)).toEqual({ kind: 'sent' });
+      const [request] = await store.friends.between(a.id, b.id);
+      await store.friends.reject(request, AT, 'отклонена');
+      expect(await store.friends.send(a.id, b.id, AT, none)).toEqual(first);
+      expect((await store.friends.between(a.id, b.id))[0]).toMatchObject({ status: 'pending' });
     });
 
     it('leaves everything as it was when a part of an acceptance is refused', async () => {
@@ -580,14 +609,16 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(await store.groups.memberCount(g.id)).toBe(2);
     });
 
-    it('stores nothing of a group it refuses', async () => {
+    it('gives a tag to one of two groups created with it at once and stores nothing of the other', async () => {
       const owner = await user('Повтор');
       const tag = `tag${counter}`;
-      await store.groups.create(group(owner.id, 'Первая', { tag, tagKey: tag }));
+      const first = group(owner.id, 'Первая', { tag, tagKey: tag });
       const again = group(owner.id, 'Вторая', { tag, tagKey: tag });
-      await refused(store.groups.create(again));
-      expect(await store.groups.byId(again.id)).toBeUndefined();
-      expect(await store.groups.roleOf(again.id, owner.id)).toBeNull();
+      const made = await Promise.all([first, again].map((g) => store.groups.create(g)));
+      expect([...made].sort()).toEqual([false, true]);
+      const lost = made[0] ? again : first;
+      expect(await store.groups.byId(lost.id)).toBeUndefined();
+      expect(await store.groups.roleOf(lost.id, owner.id)).toBeNull();
       expect(await store.groups.tagTaken(tag)).toBe(true);
     });
 
@@ -915,11 +946,26 @@ describe.each(engines)('the %s store', (_name, open) => {
       expect(await store.signInFailures.latestPerAccount(addr, 0)).toEqual([4000]);
     });
 
-    it('keeps settings by key', async () => {
+    it('decides attempts from one address one at a time, counting only those it lets through', async () => {
+      const addr = `10.1.0.${counter % 250}`;
+      // At most two failures of an account: of three attempts at once one waits.
+      const decide = (own: number[]) => (own.length >= 2 ? 500 : 0);
+      const waits = await Promise.all(
+        [1, 2, 3].map((i) => store.signInFailures.attempt('anna', addr, 1000 + i, 0, decide)),
+      );
+      expect([...waits].sort()).toEqual([0, 0, 500]);
+      expect(await store.signInFailures.timesOf('anna', addr, 0)).toHaveLength(2);
+    });
+
+    it('keeps settings by key; the first of values set if absent at once is the one kept', async () => {
       expect(await store.meta.get('missing')).toBeNull();
       await store.meta.set('k', 'one');
       await store.meta.set('k', 'two');
       expect(await store.meta.get('k')).toBe('two');
+      const kept = await Promise.all(['a', 'b'].map((v) => store.meta.setIfAbsent('fresh', v)));
+      expect(kept[1]).toBe(kept[0]);
+      expect(await store.meta.get('fresh')).toBe(kept[0]);
+      expect(await store.meta.setIfAbsent('k', 'three')).toBe('two');
     });
   });
 });

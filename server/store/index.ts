@@ -17,15 +17,16 @@ import crypto from 'node:crypto';
 
 import type { MetaStore } from './types';
 
-/** The cookie-signing secret: SESSION_SECRET when set, else one generated once per store. */
+/**
+ * The cookie-signing secret: SESSION_SECRET when set, else one generated once per store. Servers
+ * starting together on a new database all end with the one that was stored first.
+ */
 async function sessionSecret(meta: MetaStore, fromEnv: string | undefined): Promise<string> {
   if (fromEnv) return fromEnv;
-  let secret = await meta.get('session_secret');
-  if (!secret) {
-    secret = crypto.randomBytes(32).toString('hex');
-    await meta.set('session_secret', secret);
-  }
-  return secret;
+  return (
+    (await meta.get('session_secret')) ??
+    meta.setIfAbsent('session_secret', crypto.randomBytes(32).toString('hex'))
+  );
 }
 
 export { sessionSecret };

@@ -93,7 +93,12 @@ export interface RegistrationStore {
   create(pending: NewPending): Promise<void>;
   /** The registration unless it expired by `now` (ms). */
   live(id: string, now: number): Promise<PendingRow | undefined>;
-  countAttempt(id: string): Promise<void>;
+  /**
+   * Counts one guess of the registration's code when it has fewer than `max`; false (nothing
+   * counted) when it has used them all. One statement, so guesses at once on any number of
+   * servers never pass `max` between them.
+   */
+  takeAttempt(id: string, max: number): Promise<boolean>;
   markVerified(id: string): Promise<void>;
   remove(id: string): Promise<void>;
   /** Removes the registrations expired by `now` (ms). */
@@ -176,6 +181,13 @@ export interface NotificationStore {
   welcome(userId: string, message: string, at: string): Promise<boolean>;
 }
 
+/** What a friend request came to (see `FriendStore.send`). */
+export type FriendRequestOutcome =
+  | { kind: 'friends' }
+  | { kind: 'sent' }
+  | { kind: 'accepted'; request: FriendRequestRow }
+  | { kind: 'requested'; requestId: number };
+
 export interface FriendStore {
   /** The requests between two users, in either direction; the first stands for the pair. */
   between(a: string, b: string): Promise<FriendRequestRow[]>;
@@ -199,8 +211,24 @@ export interface FriendStore {
   ): Promise<void>;
   /** Rejects a request and settles the receiver's request notification with `settledText`. */
   reject(request: FriendRequestRow, at: string, settledText: string): Promise<void>;
-  /** Ends a friendship, all or nothing: the requests between the two and their contacts. */
-  unfriend(a: string, b: string): Promise<void>;
+  /**
+   * A request from `fromId` to `toId`, decided and stored as one step against everything else
+   * the two do to their friendship, on any server: 'friends' when they are, 'sent' when this
+   * request is pending already (nothing changes); 'accepted' when the other's pending request
+   * stood, which is then accepted as `accept` does with `settledText` and `notice`; else
+   * 'requested', a settled request made pending again or a new one.
+   */
+  send(
+    fromId: string,
+    toId: string,
+    at: string,
+    mutual: { settledText: string; notice: NewNotification },
+  ): Promise<FriendRequestOutcome>;
+  /**
+   * Ends a friendship, all or nothing: the requests between the two and their contacts. False,
+   * with nothing changed, when they are not friends.
+   */
+  unfriend(a: string, b: string): Promise<boolean>;
 }
 
 export interface NewGroup {
@@ -234,8 +262,11 @@ export interface GroupStore {
    */
   search(q: string, limit: number): Promise<GroupRow[]>;
   tagTaken(tagKey: string): Promise<boolean>;
-  /** Stores a new group with its owner as its first member, all or nothing. */
-  create(group: NewGroup): Promise<void>;
+  /**
+   * Stores a new group with its owner as its first member, all or nothing; false (nothing stored)
+   * when its tag is already held, however many servers create one with it at once.
+   */
+  create(group: NewGroup): Promise<boolean>;
   /** Adds a member unless they are one already. */
   addMember(groupId: string, userId: string, role: string, at: string): Promise<void>;
   removeMember(groupId: string, userId: string): Promise<void>;
@@ -352,12 +383,28 @@ export interface SignInFailureStore {
   /** The latest failure of each account failing from the address after `since`, ascending. */
   latestPerAccount(address: string, since: number): Promise<number[]>;
   forget(account: string, address: string): Promise<void>;
+  /**
+   * One sign-in attempt, decided and counted as one step against every other attempt from the
+   * address, on any server: `decide` is given the account's failure times from the address and
+   * the latest failure of each account from it (as `timesOf` and `latestPerAccount` after
+   * `since`) and answers the milliseconds to wait. Nothing is counted when it is above 0, else
+   * the attempt is recorded as a failure at `at` (see `add`). Answers what `decide` answered.
+   */
+  attempt(
+    account: string,
+    address: string,
+    at: number,
+    since: number,
+    decide: (own: number[], accounts: number[]) => number,
+  ): Promise<number>;
 }
 
 /** Settings the server keeps for itself, by key. */
 export interface MetaStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Stores `value` unless the key holds one; answers the value the key holds after it. */
+  setIfAbsent(key: string, value: string): Promise<string>;
 }
 
 export interface Store {

@@ -1,5 +1,9 @@
 // Helpers for the server's integration tests: a server on a temp database and a random
 // loopback port, users signed in through the API, and real Socket.IO clients.
+//
+// The engine under the server is the test run's: SQLite in the `node` project, PostgreSQL in the
+// `node-pg` project (or wherever DATABASE_URL names PostgreSQL), each server then on a fresh
+// database of the run's PostgreSQL (./postgres.ts).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +18,30 @@ import {
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../store/sqlite';
-import { startServer, type ServerOptions } from '../index';
+import { isPostgresUrl } from '../store/open';
+import { createPool } from '../store/postgres/db';
+import type { NewMessageRecord } from '../store/types';
+import { startServer, type ServerOptions, type StartedServer } from '../index';
+import { createTestDatabase, type TestDatabase } from './postgres';
+
+export type TestEngine = 'sqlite' | 'postgres';
+
+/** The engine this test file runs on: the jest project's, or PostgreSQL when DATABASE_URL says so. */
+function testEngine(): TestEngine {
+  const chosen = (globalThis as { KOVALTIN_TEST_ENGINE?: unknown }).KOVALTIN_TEST_ENGINE;
+  if (chosen === 'postgres' || isPostgresUrl(process.env.DATABASE_URL ?? '')) return 'postgres';
+  return 'sqlite';
+}
+
+/** `describe` for cases that look beneath the store at SQLite's database: skipped on PostgreSQL. */
+function describeOnSqlite(name: string, cases: () => void): void {
+  (testEngine() === 'sqlite' ? describe : describe.skip)(name, cases);
+}
+
+/** A fresh PostgreSQL database for a server of this file when it runs on PostgreSQL. */
+async function testDatabase(): Promise<TestDatabase | null> {
+  return testEngine() === 'postgres' ? createTestDatabase() : null;
+}
 
 export interface Reply {
   status: number;
@@ -30,17 +57,30 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * A server on a database of its own: a temp SQLite file, or a fresh PostgreSQL database dropped by
+ * `close()`. Options naming the database (`dbPath`, `databaseUrl`) reuse one the test keeps.
+ */
 async function startTestServer(options: ServerOptions = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-server-'));
   const logs: string[] = [];
-  const server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, 'test.db'),
-    uploadDir: path.join(dir, 'uploads'),
-    distDir: path.join(dir, 'dist'),
-    log: (line: unknown) => logs.push(String(line)),
-    ...options,
-  });
+  const database = options.databaseUrl === undefined ? await testDatabase() : null;
+  let server: StartedServer;
+  try {
+    server = await startServer({
+      port: 0,
+      dbPath: path.join(dir, 'test.db'),
+      databaseUrl: database?.url,
+      uploadDir: path.join(dir, 'uploads'),
+      distDir: path.join(dir, 'dist'),
+      log: (line: unknown) => logs.push(String(line)),
+      ...options,
+    });
+  } catch (err) {
+    await database?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const sockets = new Set<Socket>();
 
   async function request(
@@ -123,17 +163,81 @@ async function startTestServer(options: ServerOptions = {}) {
     return { ...account, id: account.user.id as string, socket: await connect(account.cookie) };
   }
 
+  // What the tests read beneath the store: the tables and columns are the same on both engines.
+  const raw = database ? createPool(database.url, 1, () => {}) : null;
+
+  /**
+   * The rows of a plain query with `?` parameters, on either engine: for checks of what was
+   * stored that no store operation reads (counts, every row of a table).
+   */
+  async function query(sql: string, ...params: unknown[]): Promise<Json[]> {
+    if (!raw) return (server.db as Db).prepare(sql).all(...params) as Json[];
+    let n = 0;
+    const text = sql.replace(/\?/g, () => `$${(n += 1)}`);
+    return (await raw.query(text, params)).rows;
+  }
+
+  /** Stores messages through the store, one after another so that they keep this order. */
+  async function storeMessages(records: Iterable<NewMessageRecord>): Promise<void> {
+    for (const record of records) await server.store.messages.insert(record);
+  }
+
   async function close() {
     for (const socket of sockets) socket.disconnect();
     await server.close();
+    await raw?.end();
+    await database?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
   // The tests read rows of any table, each checked by its expectations.
-  const db = server.db as Omit<Db, 'prepare'> & {
-    prepare(sql: string): Statement<unknown[], Json>;
+  type RawDb = Omit<Db, 'prepare'> & { prepare(sql: string): Statement<unknown[], Json> };
+  const started = server;
+  return {
+    server,
+    url: server.url,
+    store: server.store,
+    engine: server.engine,
+    /** SQLite's database beneath the store, for the cases of `describeOnSqlite` only. */
+    get db(): RawDb {
+      if (!started.db) throw new Error('this case looks at SQLite beneath the store');
+      return started.db as RawDb;
+    },
+    /** The database's address on PostgreSQL, for a second server on the same one. */
+    databaseUrl: database?.url,
+    logs,
+    dir,
+    query,
+    storeMessages,
+    request,
+    createUser,
+    connect,
+    person,
+    close,
   };
-  return { server, url: server.url, db, logs, dir, request, createUser, connect, person, close };
+}
+
+/** A message as the store takes it, with only what a case sets given. */
+function messageRecord(
+  fields: Pick<NewMessageRecord, 'id' | 'chatType' | 'chatKey' | 'senderId'> &
+    Partial<NewMessageRecord>,
+): NewMessageRecord {
+  return {
+    text: '',
+    replyTo: null,
+    replyToText: null,
+    replyToName: null,
+    forwardedFromId: null,
+    forwardedFromName: null,
+    mediaUrl: null,
+    mediaType: null,
+    mediaName: null,
+    voiceDuration: null,
+    recipientId: null,
+    groupId: null,
+    timestamp: new Date().toISOString(),
+    ...fields,
+  };
 }
 
 /** The next `event` on `socket` whose payload passes `test`. */
@@ -194,4 +298,13 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export type TestUser = Awaited<ReturnType<TestServer['createUser']>>;
 
-export { startTestServer, nextEvent, record, settle };
+export {
+  startTestServer,
+  messageRecord,
+  testEngine,
+  testDatabase,
+  describeOnSqlite,
+  nextEvent,
+  record,
+  settle,
+};

@@ -98,8 +98,13 @@ export interface PostgresServer {
   close(): void;
 }
 
-/** Starts a new cluster: UTF-8 with the C.UTF-8 locale, so lower() folds every script. */
-async function startPostgres(): Promise<PostgresServer> {
+/**
+ * Starts a new cluster: UTF-8 with the C.UTF-8 locale, so lower() folds every script. Tests run
+ * it with fsync off; `durable` keeps PostgreSQL's own flushing, as a measurement needs.
+ */
+async function startPostgres({
+  durable = false,
+}: { durable?: boolean } = {}): Promise<PostgresServer> {
   const binDir = postgresBinDir();
   if (!binDir) throw new Error(MISSING);
   const pg = runner(binDir);
@@ -124,9 +129,7 @@ async function startPostgres(): Promise<PostgresServer> {
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=200',
     ].join(' ');
   const start = () => pg.run('pg_ctl', ['-D', data, '-l', log, '-o', options(), '-w', 'start']);

@@ -4,7 +4,6 @@ import type pg from 'pg';
 
 import type { GroupRow, MemberRow, MyGroupRow } from '../../rows';
 import type { GroupStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement, transaction } from './db';
 
 const s = {
@@ -35,7 +34,8 @@ const s = {
   insert: statement(
     `INSERT INTO groups (id, name, description, type, is_public, tag, tag_key, avatar_type,
        avatar_color, owner_id, invite_token, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, 'color', $8, $9, $10, $11)`,
+     VALUES ($1, $2, $3, $4, $5, $6, $7, 'color', $8, $9, $10, $11)
+     ON CONFLICT (tag_key) DO NOTHING`,
   ),
   addMember: statement(
     `INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES ($1, $2, $3, $4)
@@ -44,7 +44,7 @@ const s = {
   removeMember: statement('DELETE FROM group_members WHERE group_id = $1 AND user_id = $2'),
 };
 
-function postgresGroups(db: pg.Pool): Async<GroupStore> {
+function postgresGroups(db: pg.Pool): GroupStore {
   return {
     byId: (id) => one<GroupRow>(db, s.byId, [id]),
     byToken: (token) => one<GroupRow>(db, s.byToken, [token]),
@@ -61,7 +61,7 @@ function postgresGroups(db: pg.Pool): Async<GroupStore> {
     tagTaken: async (tagKey) => Boolean(await one(db, s.tagTaken, [tagKey])),
     create: (g) =>
       transaction(db, async (tx) => {
-        await run(tx, s.insert, [
+        const stored = await run(tx, s.insert, [
           g.id,
           g.name,
           g.description,
@@ -74,7 +74,9 @@ function postgresGroups(db: pg.Pool): Async<GroupStore> {
           g.inviteToken,
           g.createdAt,
         ]);
+        if (stored === 0) return false;
         await run(tx, s.addMember, [g.id, g.ownerId, 'owner', g.createdAt]);
+        return true;
       }),
     async addMember(groupId, userId, role, at) {
       await run(db, s.addMember, [groupId, userId, role, at]);

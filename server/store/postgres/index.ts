@@ -1,7 +1,7 @@
 // The PostgreSQL engine: a pool of connections to one database, every operation a promise, an
 // "all or nothing" operation one transaction on one pooled connection (or one statement).
 
-import type { AsyncStore } from './async';
+import type { Store } from '../types';
 import { createPool, isPostgresFailure } from './db';
 import { checkCaseFolding, migrate } from './schema';
 import { postgresUsers, postgresRegistrations } from './users';
@@ -29,7 +29,7 @@ export interface PostgresStoreOptions {
 async function openPostgresStore(
   url: string,
   { log = (line) => console.error(line), poolSize = 10 }: PostgresStoreOptions = {},
-): Promise<AsyncStore> {
+): Promise<Store> {
   const pool = createPool(url, poolSize, log);
   try {
     const client = await pool.connect();
@@ -69,4 +69,3 @@ async function openPostgresStore(
 }
 
 export { openPostgresStore, isPostgresFailure };
-export type { AsyncStore };

@@ -5,7 +5,6 @@ import type pg from 'pg';
 
 import type { ReactionRow, WireMessageRow } from '../../rows';
 import type { MessageRecords, PinRecord, PinStore, Reactions } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement, transaction } from './db';
 import { indexWords, searchTsQuery } from './search';
 
@@ -160,7 +159,7 @@ function reactionMap(rows: readonly Omit<ReactionRow, 'message_id'>[]): Reaction
   return map;
 }
 
-function postgresMessages(db: pg.Pool): Async<MessageRecords> {
+function postgresMessages(db: pg.Pool): MessageRecords {
   return {
     async insert(x) {
       const changed = await run(db, s.insert, [
@@ -265,7 +264,7 @@ const p = {
   anywhere: statement('SELECT 1 FROM pins WHERE message_id = $1 LIMIT 1'),
 };
 
-function postgresPins(db: pg.Pool): Async<PinStore> {
+function postgresPins(db: pg.Pool): PinStore {
   return {
     list: (key) => all<PinRecord>(db, p.list, [key]),
     add: async (key, pin, userId) =>

@@ -5,8 +5,7 @@ import type pg from 'pg';
 
 import type { DeviceSessionRow } from '../../rows';
 import type { DeviceStore, MetaStore, SessionRecords, SignInFailureStore } from '../types';
-import type { Async } from './async';
-import { all, one, run, statement } from './db';
+import { all, one, run, statement, transaction } from './db';
 
 const s = {
   get: statement('SELECT sess, expires FROM sessions WHERE sid = $1'),
@@ -28,7 +27,7 @@ const s = {
   ),
 };
 
-function postgresSessions(db: pg.Pool): Async<SessionRecords> {
+function postgresSessions(db: pg.Pool): SessionRecords {
   return {
     get: (sid) => one<{ sess: string; expires: number }>(db, s.get, [sid]),
     async set(sid, sess, expires) {
@@ -90,7 +89,7 @@ function rowId(id: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function postgresDevices(db: pg.Pool): Async<DeviceStore> {
+function postgresDevices(db: pg.Pool): DeviceStore {
   return {
     async add(x) {
       await run(db, d.insert, [
@@ -145,9 +144,12 @@ const f = {
      GROUP BY account ORDER BY last`,
   ),
   forget: statement('DELETE FROM sign_in_failures WHERE account = $1 AND address = $2'),
+  // Attempts from one address take turns over every server on the database: the lock is held
+  // until the transaction ends.
+  lock: statement("SELECT pg_advisory_xact_lock(hashtext('sign-in ' || $1))"),
 };
 
-function postgresSignInFailures(db: pg.Pool): Async<SignInFailureStore> {
+function postgresSignInFailures(db: pg.Pool): SignInFailureStore {
   return {
     async add(account, address, at, forgetBefore) {
       await run(db, f.add, [account, address, at, forgetBefore]);
@@ -159,6 +161,18 @@ function postgresSignInFailures(db: pg.Pool): Async<SignInFailureStore> {
     async forget(account, address) {
       await run(db, f.forget, [account, address]);
     },
+    attempt: (account, address, at, since, decide) =>
+      transaction(db, async (tx) => {
+        await run(tx, f.lock, [address]);
+        const own = await all<{ at: number }>(tx, f.ofAccount, [account, address, since]);
+        const accounts = await all<{ last: number }>(tx, f.accountsOf, [address, since]);
+        const wait = decide(
+          own.map((x) => x.at),
+          accounts.map((x) => x.last),
+        );
+        if (!wait) await run(tx, f.add, [account, address, at, since]);
+        return wait;
+      }),
   };
 }
 
@@ -168,13 +182,18 @@ const m = {
     `INSERT INTO meta (key, value) VALUES ($1, $2)
      ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
   ),
+  add: statement('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING'),
 };
 
-function postgresMeta(db: pg.Pool): Async<MetaStore> {
+function postgresMeta(db: pg.Pool): MetaStore {
   return {
     get: async (key) => (await one<{ value: string }>(db, m.get, [key]))?.value ?? null,
     async set(key, value) {
       await run(db, m.set, [key, value]);
+    },
+    async setIfAbsent(key, value) {
+      await run(db, m.add, [key, value]);
+      return ((await one<{ value: string }>(db, m.get, [key])) as { value: string }).value;
     },
   };
 }

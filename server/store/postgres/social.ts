@@ -3,8 +3,13 @@
 import type pg from 'pg';
 
 import type { FriendRequestRow, NotificationRow, UserRow } from '../../rows';
-import type { ContactStore, FriendStore, NewNotification, NotificationStore } from '../types';
-import type { Async } from './async';
+import type {
+  ContactStore,
+  FriendRequestOutcome,
+  FriendStore,
+  NewNotification,
+  NotificationStore,
+} from '../types';
 import { all, one, run, statement, transaction, type Queryable } from './db';
 import { rowId } from './sessions';
 
@@ -20,7 +25,7 @@ const c = {
   ),
 };
 
-function postgresContacts(db: pg.Pool): Async<ContactStore> {
+function postgresContacts(db: pg.Pool): ContactStore {
   return {
     of: (userId) => all<UserRow>(db, c.of, [userId]),
     has: async (userId, contactId) => Boolean(await one(db, c.has, [userId, contactId])),
@@ -46,7 +51,7 @@ function addNotification(db: Queryable, x: NewNotification): Promise<number> {
   return run(db, n.add, [x.userId, x.type, x.message, x.relatedId, x.at]);
 }
 
-function postgresNotifications(db: pg.Pool): Async<NotificationStore> {
+function postgresNotifications(db: pg.Pool): NotificationStore {
   return {
     async add(x) {
       await addNotification(db, x);
@@ -107,9 +112,28 @@ const f = {
     `UPDATE notifications SET type = 'system', message = $1, is_read = 1
      WHERE user_id = $2 AND type = 'friend_request' AND related_id = $3`,
   ),
+  // What two people do to their friendship takes turns over every server on the database: the
+  // lock, one per pair whichever way it is named, is held until the transaction ends.
+  lockPair: statement(
+    "SELECT pg_advisory_xact_lock(hashtext('friends ' || least($1, $2) || ' ' || greatest($1, $2)))",
+  ),
 };
 
-function postgresFriends(db: pg.Pool): Async<FriendStore> {
+async function acceptIn(
+  tx: Queryable,
+  request: FriendRequestRow,
+  at: string,
+  settledText: string,
+  notice: NewNotification,
+): Promise<void> {
+  await run(tx, f.setStatus, ['accepted', at, request.id]);
+  await run(tx, c.add, [request.from_id, request.to_id, at]);
+  await run(tx, c.add, [request.to_id, request.from_id, at]);
+  await run(tx, f.settleRequestNotice, [settledText, request.to_id, String(request.id)]);
+  await addNotification(tx, notice);
+}
+
+function postgresFriends(db: pg.Pool): FriendStore {
   return {
     between: (a, b) => all<FriendRequestRow>(db, f.between, [a, b]),
     mine: (me) => all<FriendRequestRow & { other_id: string }>(db, f.mine, [me]),
@@ -120,12 +144,23 @@ function postgresFriends(db: pg.Pool): Async<FriendStore> {
       await run(db, f.reopen, [fromId, toId, at, id]);
     },
     accept: (request, at, settledText, notice) =>
-      transaction(db, async (tx) => {
-        await run(tx, f.setStatus, ['accepted', at, request.id]);
-        await run(tx, c.add, [request.from_id, request.to_id, at]);
-        await run(tx, c.add, [request.to_id, request.from_id, at]);
-        await run(tx, f.settleRequestNotice, [settledText, request.to_id, String(request.id)]);
-        await addNotification(tx, notice);
+      transaction(db, (tx) => acceptIn(tx, request, at, settledText, notice)),
+    send: (fromId, toId, at, mutual) =>
+      transaction(db, async (tx): Promise<FriendRequestOutcome> => {
+        await run(tx, f.lockPair, [fromId, toId]);
+        const existing = (await all<FriendRequestRow>(tx, f.between, [fromId, toId]))[0];
+        if (existing?.status === 'accepted') return { kind: 'friends' };
+        if (existing?.status === 'pending') {
+          if (existing.from_id === fromId) return { kind: 'sent' };
+          await acceptIn(tx, existing, at, mutual.settledText, mutual.notice);
+          return { kind: 'accepted', request: existing };
+        }
+        if (existing) {
+          await run(tx, f.reopen, [fromId, toId, at, existing.id]);
+          return { kind: 'requested', requestId: existing.id };
+        }
+        const made = await one<{ id: number }>(tx, f.insert, [fromId, toId, at]);
+        return { kind: 'requested', requestId: made!.id };
       }),
     reject: (request, at, settledText) =>
       transaction(db, async (tx) => {
@@ -134,8 +169,12 @@ function postgresFriends(db: pg.Pool): Async<FriendStore> {
       }),
     unfriend: (a, b) =>
       transaction(db, async (tx) => {
+        await run(tx, f.lockPair, [a, b]);
+        const link = (await all<FriendRequestRow>(tx, f.between, [a, b]))[0];
+        if (link?.status !== 'accepted') return false;
         await run(tx, f.removeBetween, [a, b]);
         await run(tx, f.removeContacts, [a, b]);
+        return true;
       }),
   };
 }

@@ -4,7 +4,6 @@ import type pg from 'pg';
 
 import type { PendingRow, UserRow } from '../../rows';
 import type { PrivacyFlag, RegistrationStore, UserStore } from '../types';
-import type { Async } from './async';
 import { all, one, run, statement } from './db';
 
 const FLAGS: readonly PrivacyFlag[] = [
@@ -64,7 +63,7 @@ const s = {
   ),
 };
 
-function postgresUsers(db: pg.Pool): Async<UserStore> {
+function postgresUsers(db: pg.Pool): UserStore {
   return {
     byId: async (id) => (typeof id === 'string' && id ? one<UserRow>(db, s.byId, [id]) : undefined),
     byLogin(login) {
@@ -130,13 +129,15 @@ const r = {
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
   ),
   live: statement('SELECT * FROM pending_registrations WHERE id = $1 AND expires_at > $2'),
-  attempt: statement('UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = $1'),
+  attempt: statement(
+    'UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = $1 AND attempts < $2',
+  ),
   verified: statement('UPDATE pending_registrations SET verified = 1 WHERE id = $1'),
   remove: statement('DELETE FROM pending_registrations WHERE id = $1'),
   sweep: statement('DELETE FROM pending_registrations WHERE expires_at <= $1'),
 };
 
-function postgresRegistrations(db: pg.Pool): Async<RegistrationStore> {
+function postgresRegistrations(db: pg.Pool): RegistrationStore {
   return {
     async create(p) {
       await run(db, r.insert, [
@@ -153,9 +154,7 @@ function postgresRegistrations(db: pg.Pool): Async<RegistrationStore> {
       ]);
     },
     live: (id, now) => one<PendingRow>(db, r.live, [id, now]),
-    async countAttempt(id) {
-      await run(db, r.attempt, [id]);
-    },
+    takeAttempt: async (id, max) => (await run(db, r.attempt, [id, max])) > 0,
     async markVerified(id) {
       await run(db, r.verified, [id]);
     },

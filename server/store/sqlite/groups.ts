@@ -40,7 +40,8 @@ function sqliteGroups(db: Db): Sync<GroupStore> {
       `INSERT INTO groups (id, name, description, type, is_public, tag, tag_key, avatar_type,
          avatar_color, owner_id, invite_token, created_at)
        VALUES (@id, @name, @description, @type, @isPublic, @tag, @tagKey, 'color', @color,
-         @ownerId, @inviteToken, @createdAt)`,
+         @ownerId, @inviteToken, @createdAt)
+       ON CONFLICT (tag_key) DO NOTHING`,
     ),
     addMember: db.prepare(
       'INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
@@ -59,8 +60,9 @@ function sqliteGroups(db: Db): Sync<GroupStore> {
     search: (q, limit) => s.search.all({ q, limit }),
     tagTaken: (tagKey) => Boolean(s.tagTaken.get(tagKey)),
     create: db.transaction((group: NewGroup) => {
-      s.insert.run({ ...group, isPublic: group.isPublic ? 1 : 0 });
+      if (s.insert.run({ ...group, isPublic: group.isPublic ? 1 : 0 }).changes === 0) return false;
       s.addMember.run(group.id, group.ownerId, 'owner', group.createdAt);
+      return true;
     }),
     addMember(groupId, userId, role, at) {
       s.addMember.run(groupId, userId, role, at);

@@ -142,6 +142,21 @@ function sqliteSignInFailures(db: Db): Sync<SignInFailureStore> {
     forget(account, address) {
       s.forget.run(account, address);
     },
+    // One transaction taking SQLite's write lock first, so that an attempt on another server
+    // over the same file waits for this one's count.
+    attempt: (account, address, at, since, decide) =>
+      db
+        .transaction(() => {
+          const own = s.ofAccount.all(account, address, since).map((row) => row.at);
+          const accounts = s.accountsOf.all(address, since).map((row) => row.last);
+          const wait = decide(own, accounts);
+          if (!wait) {
+            s.sweep.run(since);
+            s.add.run(account, address, at);
+          }
+          return wait;
+        })
+        .immediate(),
   };
 }
 
@@ -150,10 +165,15 @@ function sqliteMeta(db: Db): Sync<MetaStore> {
   const set = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
+  const add = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING');
   return {
     get: (key) => get.get(key)?.value ?? null,
     set(key, value) {
       set.run(key, value);
+    },
+    setIfAbsent(key, value) {
+      add.run(key, value);
+      return (get.get(key) as { value: string }).value;
     },
   };
 }

@@ -1,7 +1,13 @@
 // Contacts, friend requests and notifications, on SQLite.
 
 import type { FriendRequestRow, NotificationRow, UserRow } from '../../rows';
-import type { ContactStore, FriendStore, NewNotification, NotificationStore } from '../types';
+import type {
+  ContactStore,
+  FriendRequestOutcome,
+  FriendStore,
+  NewNotification,
+  NotificationStore,
+} from '../types';
 import type { Db } from './schema';
 import type { Sync } from './answered';
 
@@ -103,6 +109,18 @@ function sqliteFriends(db: Db): Sync<FriendStore> {
        WHERE user_id = ? AND type = 'friend_request' AND related_id = ?`,
     ),
   };
+  const accept = (
+    request: FriendRequestRow,
+    at: string,
+    settledText: string,
+    notice: NewNotification,
+  ) => {
+    s.setStatus.run('accepted', at, request.id);
+    s.addContact.run(request.from_id, request.to_id, at);
+    s.addContact.run(request.to_id, request.from_id, at);
+    s.settleRequestNotice.run(settledText, request.to_id, String(request.id));
+    s.add.run(notice);
+  };
   return {
     between: (a, b) => s.between.all({ a, b }),
     mine: (me) => s.mine.all({ me }),
@@ -111,23 +129,41 @@ function sqliteFriends(db: Db): Sync<FriendStore> {
     reopen(id, fromId, toId, at) {
       s.reopen.run(fromId, toId, at, id);
     },
-    accept: db.transaction(
-      (request: FriendRequestRow, at: string, settledText: string, notice: NewNotification) => {
-        s.setStatus.run('accepted', at, request.id);
-        s.addContact.run(request.from_id, request.to_id, at);
-        s.addContact.run(request.to_id, request.from_id, at);
-        s.settleRequestNotice.run(settledText, request.to_id, String(request.id));
-        s.add.run(notice);
-      },
-    ),
+    accept: db.transaction(accept),
+    // SQLite's write lock taken first: a step on another server over the same file waits.
+    send: (fromId, toId, at, mutual) =>
+      db
+        .transaction((): FriendRequestOutcome => {
+          const existing = s.between.all({ a: fromId, b: toId })[0];
+          if (existing?.status === 'accepted') return { kind: 'friends' };
+          if (existing?.status === 'pending') {
+            if (existing.from_id === fromId) return { kind: 'sent' };
+            accept(existing, at, mutual.settledText, mutual.notice);
+            return { kind: 'accepted', request: existing };
+          }
+          if (existing) {
+            s.reopen.run(fromId, toId, at, existing.id);
+            return { kind: 'requested', requestId: existing.id };
+          }
+          return {
+            kind: 'requested',
+            requestId: Number(s.insert.run(fromId, toId, at, at).lastInsertRowid),
+          };
+        })
+        .immediate(),
     reject(request, at, settledText) {
       s.setStatus.run('rejected', at, request.id);
       s.settleRequestNotice.run(settledText, request.to_id, String(request.id));
     },
-    unfriend: db.transaction((a: string, b: string) => {
-      s.removeBetween.run({ a, b });
-      s.removeContacts.run({ a, b });
-    }),
+    unfriend: (a, b) =>
+      db
+        .transaction(() => {
+          if (s.between.all({ a, b })[0]?.status !== 'accepted') return false;
+          s.removeBetween.run({ a, b });
+          s.removeContacts.run({ a, b });
+          return true;
+        })
+        .immediate(),
   };
 }
 

@@ -115,7 +115,9 @@ function sqliteRegistrations(db: Db): Sync<RegistrationStore> {
     live: db.prepare<[string, number], PendingRow>(
       'SELECT * FROM pending_registrations WHERE id = ? AND expires_at > ?',
     ),
-    attempt: db.prepare('UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = ?'),
+    attempt: db.prepare(
+      'UPDATE pending_registrations SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
+    ),
     verified: db.prepare('UPDATE pending_registrations SET verified = 1 WHERE id = ?'),
     remove: db.prepare('DELETE FROM pending_registrations WHERE id = ?'),
     sweep: db.prepare('DELETE FROM pending_registrations WHERE expires_at <= ?'),
@@ -125,9 +127,7 @@ function sqliteRegistrations(db: Db): Sync<RegistrationStore> {
       s.insert.run({ ...pending, verified: pending.verified ? 1 : 0 });
     },
     live: (id, now) => s.live.get(id, now),
-    countAttempt(id) {
-      s.attempt.run(id);
-    },
+    takeAttempt: (id, max) => s.attempt.run(id, max).changes > 0,
     markVerified(id) {
       s.verified.run(id);
     },
