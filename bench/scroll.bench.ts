@@ -14,13 +14,16 @@
  * BENCH_SCROLL_SPEED sets the speed (px/s, 4000 by default), BENCH_SCROLL_CPU the CPU slowdowns
  * ("4,1" by default), BENCH_SCROLL_SECONDS cuts each walk short (with BENCH_ROW_HEIGHT for the
  * baseline rows, otherwise taken from the whole history's height). BENCH_DIST serves another web
- * build (with BENCH_ROOT, another checkout's).
+ * build (with BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its
+ * conversation's list on Legend List (MessageListLegend, put in MessageList's place by the
+ * bundler), built here for the run.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
@@ -320,12 +323,43 @@ function cpuRates(): number[] {
 
 const cpuLabel = (rate: number) => (rate === 1 ? 'full CPU speed' : `CPU slowed ${rate}×`);
 
+/** The app's list under measurement (BENCH_LIST): the present one, or the Legend List prototype. */
+const APP_LIST = process.env.BENCH_LIST === 'legend' ? 'legend' : 'present';
+
+/** A web build of the app with the conversation's list on Legend List, made for this run. */
+function legendDist(): string {
+  const out = path.join(ROOT, 'node_modules', '.cache', 'kovaltin-web', 'bench-legend');
+  fs.rmSync(out, { recursive: true, force: true });
+  console.log('Building the web app with the list on Legend List…');
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', BENCH_LIST: 'legend' };
+  delete env.EXPO_PUBLIC_SERVER_URL;
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0 || !fs.existsSync(path.join(out, 'index.html'))) {
+    console.log(
+      `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n'),
+    );
+    throw new Error('The web build with the list on Legend List failed');
+  }
+  return out;
+}
+
 export async function run(): Promise<void> {
   if (!findChromium()) {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  const distDir = benchDist();
+  const distDir = APP_LIST === 'legend' && !process.env.BENCH_DIST ? legendDist() : benchDist();
   const server = await startBenchServer(distDir);
   const baselines = await serveBaselines();
   const browser = await launchBrowser();
@@ -342,7 +376,7 @@ export async function run(): Promise<void> {
       const figures = await measureWalk(app.page, app.cdp, {
         listId: 'message-list',
         lastRowId: `msg-h-${key}-0`,
-        oldestAt: 'max',
+        oldestAt: APP_LIST === 'legend' ? 'min' : 'max',
         // The spinner of an older page being loaded stands where rows will come.
         rowSelector:
           '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
@@ -391,10 +425,11 @@ export async function run(): Promise<void> {
         `${cost.components.toFixed(1)} React components; scrolled at ${SPEED} px/s; ` +
         `baseline rows ${rowHeight} px high`,
     );
+    const appName = APP_LIST === 'legend' ? ' on LegendList' : '';
     for (const rate of rates) {
       const label = cpuLabel(rate);
       const flat = base.get(`baseline@${rate}`)!;
-      report(`app, ${MESSAGES} messages, ${label}`, app.get(rate)!.figures);
+      report(`app${appName}, ${MESSAGES} messages, ${label}`, app.get(rate)!.figures);
       for (const page of BASELINES) {
         report(`${page.name}, ${MESSAGES} rows, ${label}`, base.get(`${page.entry}@${rate}`)!);
       }
