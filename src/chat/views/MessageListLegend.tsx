@@ -35,6 +35,7 @@ import { Colors } from '@/ui/theme';
 import { DateRow } from './DateRow';
 import type { MessageListProps } from './MessageList';
 import { MessageRow } from './MessageRow';
+import { fromEnd, offsetFromEnd, type FromEndList } from './fromEndList';
 
 /** How far from the end (in points) the list counts as scrolled away. */
 const AWAY_FROM_END = 240;
@@ -47,42 +48,6 @@ const ESTIMATED_SIZE = 86;
 const NO_SELECTION: ReadonlySet<string> = new Set();
 const keyOf = (item: ChatListItem) => item.key;
 const typeOf = (item: ChatListItem) => item.type;
-
-/** The part of a VirtualizedList's API the screen's list control calls, counted from the end. */
-interface FromEndList {
-  scrollToOffset(params: { offset: number; animated?: boolean | null }): void;
-  scrollToIndex(params: { index: number; animated?: boolean | null; viewPosition?: number }): void;
-  getScrollableNode(): unknown;
-}
-
-function fromEnd(list: RefObject<LegendListRef | null>): FromEndList {
-  return {
-    scrollToOffset({ offset, animated }) {
-      const current = list.current;
-      if (!current) return;
-      if (offset <= 0) {
-        void current.scrollToEnd({ animated: Boolean(animated) });
-        return;
-      }
-      const { contentLength, scrollLength } = current.getState();
-      const max = Math.max(0, contentLength - scrollLength);
-      void current.scrollToOffset({
-        offset: Math.max(0, max - offset),
-        animated: Boolean(animated),
-      });
-    },
-    scrollToIndex({ index, animated, viewPosition = 0 }) {
-      const current = list.current;
-      if (!current) return;
-      void current.scrollToIndex({
-        index: current.getState().data.length - 1 - index,
-        animated: Boolean(animated),
-        viewPosition: 1 - viewPosition,
-      });
-    },
-    getScrollableNode: () => list.current?.getScrollableNode(),
-  };
-}
 
 // On the web the list draws its scroll container as a plain element, which takes the element's
 // own attributes rather than testID.
@@ -112,18 +77,21 @@ export const MessageList = memo(function MessageList({
   const list = useRef<LegendListRef>(null);
   useImperativeHandle(
     control.listRef as unknown as RefObject<FromEndList>,
-    () => fromEnd(list),
+    () => fromEnd(() => list.current),
     [],
   );
 
   const away = useRef(false);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const fromEndY = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
+      const { nativeEvent } = event;
+      const fromEndY = offsetFromEnd(nativeEvent);
       onListScroll({
         ...event,
-        nativeEvent: { ...event.nativeEvent, contentOffset: { ...contentOffset, y: fromEndY } },
+        nativeEvent: {
+          ...nativeEvent,
+          contentOffset: { ...nativeEvent.contentOffset, y: fromEndY },
+        },
       });
       const next = fromEndY > AWAY_FROM_END;
       if (next === away.current) return;
