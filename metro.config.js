@@ -6,10 +6,18 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-if (process.env.BENCH_LIST === 'legend') {
+// BENCH_LIST=legend-recycle: the same with the rows' components recycled.
+const BENCH_LISTS = {
+  legend: 'MessageListLegend.tsx',
+  'legend-recycle': 'MessageListLegendRecycling.tsx',
+};
+
+const asked = process.env.BENCH_LIST ?? '';
+const benchList = Object.hasOwn(BENCH_LISTS, asked) ? BENCH_LISTS[asked] : null;
+if (benchList) {
   const views = path.join(__dirname, 'src', 'chat', 'views');
   const list = path.join(views, 'MessageList.tsx');
-  const legend = path.join(views, 'MessageListLegend.tsx');
+  const legend = path.join(views, benchList);
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);

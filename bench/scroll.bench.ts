@@ -127,10 +127,18 @@ function rowCost() {
     return n;
   };
   for (const row of rows) {
-    // The list's cell: the row's ancestor that sits in the list's content container.
+    // The list's cell: the row with the wrappers the list puts around it alone (a recycling
+    // list's positioned container), up to the element that holds many rows or the content
+    // container.
     const container = document.querySelector('[data-testid="message-list"]')?.firstElementChild;
     let cell = row as Element;
-    while (cell.parentElement && cell.parentElement !== container) cell = cell.parentElement;
+    while (
+      cell.parentElement &&
+      cell.parentElement !== container &&
+      cell.parentElement.childElementCount === 1
+    ) {
+      cell = cell.parentElement;
+    }
     nodes += cell.querySelectorAll('*').length + 1;
     const key = Object.keys(cell).find((k) => k.startsWith('__reactFiber$'));
     const fiber = key ? (cell as any)[key] : null;
@@ -323,15 +331,18 @@ function cpuRates(): number[] {
 
 const cpuLabel = (rate: number) => (rate === 1 ? 'full CPU speed' : `CPU slowed ${rate}×`);
 
-/** The app's list under measurement (BENCH_LIST): the present one, or the Legend List prototype. */
-const APP_LIST = process.env.BENCH_LIST === 'legend' ? 'legend' : 'present';
+/**
+ * The app's list under measurement (BENCH_LIST): the present one, or the Legend List prototype
+ * ("legend"; "legend-recycle" with its rows' components recycled).
+ */
+const APP_LIST = process.env.BENCH_LIST?.startsWith('legend') ? 'legend' : 'present';
 
 /** A web build of the app with the conversation's list on Legend List, made for this run. */
 function legendDist(): string {
   const out = path.join(ROOT, 'node_modules', '.cache', 'kovaltin-web', 'bench-legend');
   fs.rmSync(out, { recursive: true, force: true });
   console.log('Building the web app with the list on Legend List…');
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', BENCH_LIST: 'legend' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_SERVER_URL;
   const result = spawnSync(
     process.execPath,
@@ -425,7 +436,7 @@ export async function run(): Promise<void> {
         `${cost.components.toFixed(1)} React components; scrolled at ${SPEED} px/s; ` +
         `baseline rows ${rowHeight} px high`,
     );
-    const appName = APP_LIST === 'legend' ? ' on LegendList' : '';
+    const appName = APP_LIST === 'legend' ? ` on LegendList (${process.env.BENCH_LIST})` : '';
     for (const rate of rates) {
       const label = cpuLabel(rate);
       const flat = base.get(`baseline@${rate}`)!;

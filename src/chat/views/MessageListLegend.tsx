@@ -12,7 +12,8 @@
  *
  * What is left out: a jump measures and moves rows through rowPlace, which takes a larger offset
  * to move the rows down, as in the inverted list, so a jump that has to settle moves the wrong
- * way; rows are not recycled (a row keeps gesture, swipe and player state of its own).
+ * way; rows are not recycled (a row keeps gesture, swipe and player state of its own), except in
+ * RecyclingMessageList, which measures what recycling would save (BENCH_LIST=legend-recycle).
  */
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import {
@@ -53,7 +54,12 @@ const typeOf = (item: ChatListItem) => item.type;
 // own attributes rather than testID.
 const LIST_TEST_ID = { 'data-testid': 'message-list' } as object;
 
-export const MessageList = memo(function MessageList({
+/**
+ * `recycle`: a row's components are handed the next row that scrolls into view instead of being
+ * made anew. Only for measuring: a row keeps state of its own (gestures, the swipe, players).
+ */
+function LegendMessageList({
+  recycle,
   items,
   tail,
   shown,
@@ -71,7 +77,7 @@ export const MessageList = memo(function MessageList({
   onLoadOlder,
   loadingOlder = false,
   onAwayChange,
-}: MessageListProps) {
+}: MessageListProps & { recycle: boolean }) {
   const { highlightedId, onScroll: onListScroll } = control;
   const myId = me?.id;
   const list = useRef<LegendListRef>(null);
@@ -167,10 +173,19 @@ export const MessageList = memo(function MessageList({
       keyboardShouldPersistTaps="handled"
       onStartReached={onLoadOlder}
       onStartReachedThreshold={0.5}
+      recycleItems={recycle}
       ListHeaderComponent={loadingOlder ? OlderSpinner : null}
       ListFooterComponent={tailRows}
     />
   );
+}
+
+export const MessageList = memo(function MessageList(props: MessageListProps) {
+  return <LegendMessageList {...props} recycle={false} />;
+});
+
+export const RecyclingMessageList = memo(function RecyclingMessageList(props: MessageListProps) {
+  return <LegendMessageList {...props} recycle />;
 });
 
 const tailOf = (rows: ListRows) => rows.tail;
