@@ -7,13 +7,23 @@
  * (and where it went), frames over 50 ms per 10 s of scrolling, the 99th-percentile frame; and
  * what a message row costs, in DOM nodes and React components.
  *
- * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's).
+ * The same for two recycling lists built for chats, LegendList and FlashList, each on a baseline
+ * page of its own with the same rows in its chat configuration, scrolled the same way: every
+ * page's figures are printed as ratios against the plain FlatList's.
+ *
+ * BENCH_SCROLL_SPEED sets the speed (px/s, 4000 by default), BENCH_SCROLL_CPU the CPU slowdowns
+ * ("4,1" by default), BENCH_SCROLL_SECONDS cuts each walk short (with BENCH_ROW_HEIGHT for the
+ * baseline rows, otherwise taken from the whole history's height). BENCH_DIST serves another web
+ * build (with BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its
+ * conversation's list on Legend List (MessageListLegend, put in MessageList's place by the
+ * bundler), built here for the run.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness/browser';
@@ -32,33 +42,64 @@ interface Walk {
   reached: boolean;
   seconds: number;
   frames: number[];
+  /** Frames that began with a part of the list in view showing no row. */
+  blankFrames: number;
 }
 
 /**
  * In the page: moves the scroll container of `listId` toward its far end at `speed` px/s, each
  * display frame, until the row `lastRowId` is drawn and the list can go no further; every frame's
- * length is kept. The list is inverted, so the far end (the oldest row) is the scroll's maximum.
+ * length is kept. An inverted list has its far end (the oldest row) at the scroll's maximum, a
+ * list drawn oldest first at its start. A list that keeps up only by leaving rows undrawn shows
+ * it in `blankFrames`: three points down the middle of the list are looked at each frame, and
+ * one that hits no element matching `rowSelector` is blank.
  */
-function walkList(args: { listId: string; lastRowId: string; speed: number; timeoutMs: number }) {
+function walkList(args: {
+  listId: string;
+  lastRowId: string;
+  oldestAt: 'max' | 'min';
+  rowSelector: string;
+  speed: number;
+  timeoutMs: number;
+}) {
   return new Promise<Walk>((resolve) => {
     const list = document.querySelector(`[data-testid="${args.listId}"]`) as HTMLElement;
     const frames: number[] = [];
     const started = performance.now();
     let last = started;
     let stillFor = 0;
+    let blankFrames = 0;
+    const blank = () => {
+      const box = list.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      return [0.25, 0.5, 0.75].some((at) => {
+        const hit = document.elementFromPoint(x, box.top + box.height * at);
+        return !hit?.closest(args.rowSelector);
+      });
+    };
     const step = (now: number) => {
       frames.push(now - last);
+      if (blank()) blankFrames += 1;
       const dt = now - last;
       last = now;
       const max = list.scrollHeight - list.clientHeight;
-      const atMax = list.scrollTop >= max - 1;
+      const atFarEnd = args.oldestAt === 'max' ? list.scrollTop >= max - 1 : list.scrollTop <= 1;
       const drawn = !!document.querySelector(`[data-testid="${args.lastRowId}"]`);
-      stillFor = atMax && drawn ? stillFor + 1 : 0;
+      stillFor = atFarEnd && drawn ? stillFor + 1 : 0;
       if (stillFor > 3 || now - started > args.timeoutMs) {
-        resolve({ reached: drawn, seconds: (now - started) / 1000, frames: frames.slice(1) });
+        resolve({
+          reached: drawn,
+          seconds: (now - started) / 1000,
+          frames: frames.slice(1),
+          blankFrames,
+        });
         return;
       }
-      list.scrollTop = Math.min(max, list.scrollTop + (args.speed * dt) / 1000);
+      const stride = (args.speed * dt) / 1000;
+      list.scrollTop =
+        args.oldestAt === 'max'
+          ? Math.min(max, list.scrollTop + stride)
+          : Math.max(0, list.scrollTop - stride);
       requestAnimationFrame(step);
     };
     requestAnimationFrame((now) => {
@@ -86,10 +127,18 @@ function rowCost() {
     return n;
   };
   for (const row of rows) {
-    // The list's cell: the row's ancestor that sits in the list's content container.
+    // The list's cell: the row with the wrappers the list puts around it alone (a recycling
+    // list's positioned container), up to the element that holds many rows or the content
+    // container.
     const container = document.querySelector('[data-testid="message-list"]')?.firstElementChild;
     let cell = row as Element;
-    while (cell.parentElement && cell.parentElement !== container) cell = cell.parentElement;
+    while (
+      cell.parentElement &&
+      cell.parentElement !== container &&
+      cell.parentElement.childElementCount === 1
+    ) {
+      cell = cell.parentElement;
+    }
     nodes += cell.querySelectorAll('*').length + 1;
     const key = Object.keys(cell).find((k) => k.startsWith('__reactFiber$'));
     const fiber = key ? (cell as any)[key] : null;
@@ -134,15 +183,21 @@ interface Figures {
 async function measureWalk(
   page: Page,
   cdp: Cdp,
-  listId: string,
-  lastRowId: string,
-  rate: number,
+  {
+    rate,
+    ...list
+  }: {
+    listId: string;
+    lastRowId: string;
+    oldestAt: 'max' | 'min';
+    rowSelector: string;
+    rate: number;
+  },
 ): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const before = await mainThread(cdp);
   const walk = (await page.evaluate(walkList, {
-    listId,
-    lastRowId,
+    ...list,
     speed: SPEED,
     timeoutMs: Number(process.env.BENCH_SCROLL_SECONDS) * 1000 || 400_000,
   })) as Walk;
@@ -158,34 +213,59 @@ async function measureWalk(
   };
 }
 
-/** The baseline page: its bundle made here by esbuild, served from a loopback port. */
-async function serveBaseline(): Promise<{ url: string; close: () => Promise<void> }> {
+/** A baseline page: the list it draws and the way its far end (the oldest row) lies. */
+interface BaselinePage {
+  name: string;
+  entry: string;
+  /** Inverted, the oldest row is at the scroll's maximum; otherwise at its start. */
+  oldestAt: 'max' | 'min';
+}
+
+const BASELINES: BaselinePage[] = [
+  { name: 'plain FlatList', entry: 'baseline', oldestAt: 'max' },
+  { name: 'LegendList', entry: 'legend', oldestAt: 'min' },
+  { name: 'FlashList', entry: 'flash', oldestAt: 'min' },
+];
+
+/**
+ * The baseline pages: their bundles made here by esbuild, served from a loopback port, each at
+ * `/<entry>`.
+ */
+async function serveBaselines(): Promise<{ url: string; close: () => Promise<void> }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const esbuild: typeof import('esbuild') = require(path.join(ROOT, 'node_modules', 'esbuild'));
-  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-baseline-')), 'b.js');
+  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-baseline-'));
   await esbuild.build({
-    entryPoints: [path.join(__dirname, 'scroll', 'baseline.tsx')],
+    entryPoints: BASELINES.map((b) => path.join(__dirname, 'scroll', `${b.entry}.tsx`)),
     bundle: true,
     minify: true,
     format: 'iife',
-    outfile,
+    outdir,
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     nodePaths: [path.join(ROOT, 'node_modules')],
     logLevel: 'error',
   });
-  const bundle = fs.readFileSync(outfile);
-  fs.rmSync(path.dirname(outfile), { recursive: true, force: true });
-  const html =
+  const bundles = new Map(
+    BASELINES.map((b) => [`/${b.entry}.js`, fs.readFileSync(path.join(outdir, `${b.entry}.js`))]),
+  );
+  fs.rmSync(outdir, { recursive: true, force: true });
+  const page = (entry: string) =>
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;' +
     'margin:0;background:#1a1a2e}#root{display:flex}</style></head><body><div id="root"></div>' +
-    '<script src="/b.js"></script></body></html>';
+    `<script src="/${entry}.js"></script></body></html>`;
   const server = http.createServer((req, res) => {
-    const js = req.url === '/b.js';
-    res.writeHead(200, { 'Content-Type': js ? 'text/javascript' : 'text/html; charset=utf-8' });
-    res.end(js ? bundle : html);
+    const bundle = bundles.get(req.url ?? '');
+    if (bundle) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(bundle);
+      return;
+    }
+    const entry = BASELINES.find((b) => req.url === `/${b.entry}`)?.entry;
+    res.writeHead(entry ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(entry ? page(entry) : '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -195,18 +275,94 @@ async function serveBaseline(): Promise<{ url: string; close: () => Promise<void
   };
 }
 
-function report(name: string, f: Figures): void {
+/** What a walk comes to, as the targets count it. */
+function summary(f: Figures) {
   const frames = f.walk.frames;
   const sorted = [...frames].sort((a, b) => a - b);
-  const p99 = sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? 0;
   const long = frames.filter((t) => t > LONG_FRAME_MS).length;
+  return {
+    long,
+    longPer10s: (long * 10) / f.walk.seconds,
+    p99: sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? 0,
+  };
+}
+
+function report(name: string, f: Figures): void {
+  const { long, longPer10s, p99 } = summary(f);
   const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
   console.log(
     `${name}: busy ${pct(f.busy)} (script ${pct(f.script)}, layout ${pct(f.layout)}, style ` +
       `${pct(f.style)}) over ${f.walk.seconds.toFixed(1)} s; frames over ${LONG_FRAME_MS} ms: ` +
-      `${((long * 10) / f.walk.seconds).toFixed(1)} per 10 s (${long}); p99 frame ${ms(p99)}` +
+      `${longPer10s.toFixed(1)} per 10 s (${long}); p99 frame ${ms(p99)}; frames with a blank ` +
+      `area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
       (f.walk.reached ? '' : '  (DID NOT REACH THE OLDEST ROW)'),
   );
+}
+
+/** Each list's figures as ratios against the plain FlatList's, measured at the same CPU speed. */
+function compare(label: string, flat: Figures, others: [string, Figures][]): void {
+  const base = summary(flat);
+  // No long frame at all in the baseline leaves a ratio undefined: the counts say it then.
+  const longRatio = (n: number) =>
+    base.longPer10s > 0 ? ratio(n, base.longPer10s) : `${n.toFixed(1)} vs 0`;
+  console.log(`vs plain FlatList, ${label}:`);
+  for (const [name, f] of others) {
+    const s = summary(f);
+    console.log(
+      `  ${name.padEnd(11)} busy ${ratio(f.busy, flat.busy)}, frames over ${LONG_FRAME_MS} ms ` +
+        `${longRatio(s.longPer10s)} (${s.longPer10s.toFixed(1)} vs ` +
+        `${base.longPer10s.toFixed(1)} per 10 s), p99 frame ${ratio(s.p99, base.p99)}`,
+    );
+  }
+}
+
+/**
+ * The CPU slowdowns measured, slowest first (BENCH_SCROLL_CPU, e.g. "4" to leave out the walks at
+ * full speed); 4× and full speed by default.
+ */
+function cpuRates(): number[] {
+  const raw: string = process.env.BENCH_SCROLL_CPU ?? '';
+  const asked = raw
+    .split(',')
+    .map((v) => Number(v))
+    .filter((n) => n >= 1);
+  return asked.length > 0 ? asked.sort((a, b) => b - a) : [CPU_SLOWDOWN, 1];
+}
+
+const cpuLabel = (rate: number) => (rate === 1 ? 'full CPU speed' : `CPU slowed ${rate}×`);
+
+/**
+ * The app's list under measurement (BENCH_LIST): the present one, or the Legend List prototype
+ * ("legend"; "legend-recycle" with its rows' components recycled).
+ */
+const APP_LIST = process.env.BENCH_LIST?.startsWith('legend') ? 'legend' : 'present';
+
+/** A web build of the app with the conversation's list on Legend List, made for this run. */
+function legendDist(): string {
+  const out = path.join(ROOT, 'node_modules', '.cache', 'kovaltin-web', 'bench-legend');
+  fs.rmSync(out, { recursive: true, force: true });
+  console.log('Building the web app with the list on Legend List…');
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  delete env.EXPO_PUBLIC_SERVER_URL;
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0 || !fs.existsSync(path.join(out, 'index.html'))) {
+    console.log(
+      `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n'),
+    );
+    throw new Error('The web build with the list on Legend List failed');
+  }
+  return out;
 }
 
 export async function run(): Promise<void> {
@@ -214,9 +370,9 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  const distDir = benchDist();
+  const distDir = APP_LIST === 'legend' && !process.env.BENCH_DIST ? legendDist() : benchDist();
   const server = await startBenchServer(distDir);
-  const baseline = await serveBaseline();
+  const baselines = await serveBaselines();
   const browser = await launchBrowser();
   try {
     const [anna, boris] = [await benchUser(server, 'Анна'), await benchUser(server, 'Борис')];
@@ -228,58 +384,83 @@ export async function run(): Promise<void> {
       await openChat(app.page, anna.id, 'Анна');
       await app.page.waitForTimeout(500);
       const cost = await app.page.evaluate(rowCost);
-      const figures = await measureWalk(app.page, app.cdp, 'message-list', `msg-h-${key}-0`, rate);
+      const figures = await measureWalk(app.page, app.cdp, {
+        listId: 'message-list',
+        lastRowId: `msg-h-${key}-0`,
+        oldestAt: APP_LIST === 'legend' ? 'min' : 'max',
+        // The spinner of an older page being loaded stands where rows will come.
+        rowSelector:
+          '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
+        rate,
+      });
       const content = await app.page.evaluate(
         () => (document.querySelector('[data-testid="message-list"]') as HTMLElement).scrollHeight,
       );
       await app.page.context().close();
       return { cost, figures, content };
     };
-    const slow = await appWalk(CPU_SLOWDOWN);
-    const fast = await appWalk(1);
-    const rowHeight = Math.round(slow.content / MESSAGES);
+    const rates = cpuRates();
+    const app = new Map<number, Awaited<ReturnType<typeof appWalk>>>();
+    for (const rate of rates) app.set(rate, await appWalk(rate));
+    const first = app.get(rates[0])!;
+    // A walk cut short (BENCH_SCROLL_SECONDS) has not loaded every page: BENCH_ROW_HEIGHT then.
+    const rowHeight = Number(process.env.BENCH_ROW_HEIGHT) || Math.round(first.content / MESSAGES);
 
-    const baseWalk = async (rate: number) => {
-      const base = await throttledPage(browser, baseline.url);
+    const baseWalk = async (page: BaselinePage, rate: number) => {
+      const base = await throttledPage(browser, baselines.url);
       await base.page.addInitScript(
         (setup) => ((window as unknown as { __baseline: unknown }).__baseline = setup),
         { count: MESSAGES, rowHeight },
       );
-      await base.page.goto('/');
+      await base.page.goto(`/${page.entry}`);
       await base.page.getByTestId(`row-${MESSAGES - 1}`).waitFor();
       await base.page.waitForTimeout(500);
-      const figures = await measureWalk(base.page, base.cdp, 'baseline-list', 'row-0', rate);
+      const figures = await measureWalk(base.page, base.cdp, {
+        listId: 'baseline-list',
+        lastRowId: 'row-0',
+        oldestAt: page.oldestAt,
+        rowSelector: '[data-testid^="row-"]',
+        rate,
+      });
       await base.page.context().close();
       return figures;
     };
-    const baseSlow = await baseWalk(CPU_SLOWDOWN);
-    const baseFast = await baseWalk(1);
+    const base = new Map<string, Figures>();
+    for (const rate of rates) {
+      for (const page of BASELINES) base.set(`${page.entry}@${rate}`, await baseWalk(page, rate));
+    }
 
-    const { cost } = slow;
+    const { cost } = first;
     console.log(
       `a message row (of ${cost.rows} drawn): ${cost.nodes.toFixed(1)} DOM elements, ` +
-        `${cost.components.toFixed(1)} React components; scrolled at ${SPEED} px/s`,
+        `${cost.components.toFixed(1)} React components; scrolled at ${SPEED} px/s; ` +
+        `baseline rows ${rowHeight} px high`,
     );
-    report(`app, ${MESSAGES} messages, CPU slowed ${CPU_SLOWDOWN}×`, slow.figures);
-    report(
-      `plain FlatList, ${MESSAGES} rows of ${rowHeight} px, CPU slowed ${CPU_SLOWDOWN}×`,
-      baseSlow,
-    );
-    console.log(
-      `busy, app vs plain FlatList, CPU slowed ${CPU_SLOWDOWN}×: ` +
-        `${ratio(slow.figures.busy, baseSlow.busy)} (goal ≤ 1.3×; at most 1 frame over ` +
-        `${LONG_FRAME_MS} ms per 10 s)`,
-    );
-    // At full speed neither list keeps the main thread busy all the time, so the rows' own cost
-    // shows better there.
-    report(`app, full CPU speed`, fast.figures);
-    report(`plain FlatList, full CPU speed`, baseFast);
-    console.log(
-      `busy, app vs plain FlatList, full CPU speed: ${ratio(fast.figures.busy, baseFast.busy)}`,
-    );
+    const appName = APP_LIST === 'legend' ? ` on LegendList (${process.env.BENCH_LIST})` : '';
+    for (const rate of rates) {
+      const label = cpuLabel(rate);
+      const flat = base.get(`baseline@${rate}`)!;
+      report(`app${appName}, ${MESSAGES} messages, ${label}`, app.get(rate)!.figures);
+      for (const page of BASELINES) {
+        report(`${page.name}, ${MESSAGES} rows, ${label}`, base.get(`${page.entry}@${rate}`)!);
+      }
+      compare(label, flat, [
+        ['app', app.get(rate)!.figures],
+        ...BASELINES.slice(1).map((page): [string, Figures] => [
+          page.name,
+          base.get(`${page.entry}@${rate}`)!,
+        ]),
+      ]);
+      if (rate === CPU_SLOWDOWN) {
+        console.log(
+          `goal, ${label}: app busy ≤ 1.3× the plain FlatList's; at most 1 frame over ` +
+            `${LONG_FRAME_MS} ms per 10 s`,
+        );
+      }
+    }
   } finally {
     await browser.close();
-    await baseline.close();
+    await baselines.close();
     await server.close();
   }
 }
