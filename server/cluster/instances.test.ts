@@ -119,7 +119,9 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
 
     const list = nextEvent(boris.socket, 'users:online_list');
     boris.socket.emit('user:join');
-    const ids = (await list).map((entry) => (typeof entry === 'string' ? entry : entry.id));
+    const ids = (await list).map((entry: string | { id: string }) =>
+      typeof entry === 'string' ? entry : entry.id,
+    );
     expect(ids).toEqual(expect.arrayContaining([anna.id, boris.id]));
 
     // Boris is online on B only: a message from A to him is delivered at once.
