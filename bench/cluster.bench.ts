@@ -152,17 +152,20 @@ async function sustainedRate(sender: Socket, children: ChildProcess[]) {
   let base = 0;
   let best = 0;
   const series: string[] = [];
-  const measure = async (rate: number) => {
+  const measure = async (rate: number, warmUp = false) => {
     const step = `s${(stepSeq += 1)}`;
     const sent = await sendAt(sender, rate, step);
     await sleep(DRAIN_MS);
     const delays = await collect(children, step);
+    if (warmUp) return true;
     const median = percentile(delays, 50);
     const complete = delays.length >= sent * FANOUT_CLIENTS * 0.99;
     series.push(`${rate}/s ${complete ? median.toFixed(1) : 'lost'}`);
     if (!base) base = median;
     return complete && median <= 2 * base;
   };
+  // The first step after the listeners connected is slower on its own; it sets no baseline.
+  await measure(FIRST_RATE, true);
   for (let rate = FIRST_RATE; rate <= MAX_RATE; rate = Math.round(rate * RATE_GROWTH)) {
     // A step over the bound is taken again: one noisy step of this shared machine is not the end.
     if (!(await measure(rate)) && !(await measure(rate))) break;

@@ -56,15 +56,22 @@ const waitForRead = (page: Page, text: string) =>
 
 const strip = (page: Page) => page.getByTestId('chat-connection-strip');
 
-describeBrowser('two instances behind nginx', () => {
-  if (missing) {
-    it(`needs nginx and redis-server${required ? '' : ' (skipped)'}`, () => {
-      if (required) throw new Error(`${missing}: with CI=true the cluster scenario must run`);
-      console.warn(`${missing}: the cluster scenario is skipped`);
+/** describeBrowser, skipped without nginx or redis-server (a failure under CI=true). */
+function describeCluster(name: string, fn: () => void): void {
+  if (!missing) describeBrowser(name, fn);
+  else if (!required) {
+    console.warn(`${missing}: the browser scenario of the cluster is skipped`);
+    describe.skip(`${name} (${missing}: skipped)`, fn);
+  } else {
+    describe(name, () => {
+      it('runs with nginx and redis-server', () => {
+        throw new Error(`${missing}: with CI=true the cluster scenario must run`);
+      });
     });
-    return;
   }
+}
 
+describeCluster('two instances behind nginx', () => {
   let testbed: Testbed;
   let browser: Browser;
   const sockets: Socket[] = [];
