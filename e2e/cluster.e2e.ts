@@ -150,6 +150,7 @@ describeCluster('two instances behind nginx', () => {
     await send(a, fromAnna[0]);
     await send(b, fromBoris[0]);
     await send(a, fromAnna[1]);
+    // The page may be back before its strip's grace time has passed, so none is waited for.
     await strip(b).waitFor({ state: 'detached', timeout: 20_000 });
     await send(b, fromBoris[1]);
     expect(await testbed.instanceOf(boris.cookie)).toBe(0);
