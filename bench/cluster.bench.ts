@@ -166,10 +166,21 @@ async function sustainedRate(sender: Socket, children: ChildProcess[]) {
   };
   // The first step after the listeners connected is slower on its own; it sets no baseline.
   await measure(FIRST_RATE, true);
+  // A step over the bound is taken again: one noisy step of this shared machine is not the end.
+  const holds = async (rate: number) => (await measure(rate)) || (await measure(rate));
+  let over = 0;
   for (let rate = FIRST_RATE; rate <= MAX_RATE; rate = Math.round(rate * RATE_GROWTH)) {
-    // A step over the bound is taken again: one noisy step of this shared machine is not the end.
-    if (!(await measure(rate)) && !(await measure(rate))) break;
+    if (!(await holds(rate))) {
+      over = rate;
+      break;
+    }
     best = rate;
+  }
+  // Between the last rate that held and the first that did not, halved twice.
+  for (let i = 0; i < 2 && over > best + 1; i++) {
+    const mid = Math.round((best + over) / 2);
+    if (await holds(mid)) best = mid;
+    else over = mid;
   }
   return { best, base, series };
 }
