@@ -21,7 +21,7 @@ import { Client } from 'pg';
 
 import { serverAddresses, addressLines } from '../server/addresses';
 import { instancesSetting } from '../server/cluster';
-import { instanceEnv, instancePorts, nginxConfig } from './clusterConfig';
+import { instanceEnv, instancePorts, nginxConfig, type NginxConfigOptions } from './clusterConfig';
 import {
   errorText,
   freePort,
@@ -64,7 +64,7 @@ export interface RunningCluster {
   stop(force?: boolean): Promise<void>;
 }
 
-interface Service {
+export interface Service {
   name: string;
   stop(force: boolean): Promise<void>;
 }
@@ -261,12 +261,13 @@ async function startInstance(
 
 // --- nginx ------------------------------------------------------------------------------------
 
-async function startNginx(
+export async function startNginx(
   dir: string,
   listen: string,
   port: number,
   upstreams: number[],
   record: RunRecord,
+  extra: Pick<NginxConfigOptions, 'upstreamHeader'> = {},
 ): Promise<Service> {
   requireBinary(NGINX, 'nginx');
   const temp = path.join(dir, 'temp');
@@ -279,7 +280,7 @@ async function startNginx(
     fs.chownSync(temp, nobody.uid, nobody.gid);
   }
   const conf = path.join(dir, 'nginx.conf');
-  fs.writeFileSync(conf, nginxConfig({ listen, upstreams, dir, user }));
+  fs.writeFileSync(conf, nginxConfig({ listen, upstreams, dir, user, ...extra }));
   const errorLog = path.join(dir, 'error.log');
   // nginx writes to its error log only; its workers would hold pipes open after the master.
   const child = spawn(NGINX, ['-p', `${dir}/`, '-c', conf, '-e', errorLog], {

@@ -93,6 +93,7 @@ describeNginx(
           upstreams: upstreams.map((u) => u.port),
           dir,
           user: root ? { name: 'nobody', group: 'nogroup' } : undefined,
+          upstreamHeader: 'X-Instance',
         }),
       );
       nginx = spawn(NGINX, ['-p', `${dir}/`, '-c', conf, '-e', path.join(dir, 'error.log')], {
@@ -135,6 +136,22 @@ describeNginx(
         seen.add(first.name);
       }
       expect([...seen].sort()).toEqual(['a', 'b']);
+    });
+
+    it('names the instance that answered when asked to, on the API and the realtime paths', async () => {
+      const byName = { a: upstreams[0].port, b: upstreams[1].port };
+      for (const urlPath of ['/api/users/me', '/socket.io/?EIO=4&transport=polling']) {
+        for (let i = 0; i < 6; i += 1) {
+          const res = await fetch(`http://127.0.0.1:${port}${urlPath}`, {
+            headers: { Cookie: `connect.sid=s%3Aname${i}.sig` },
+          });
+          const { name } = (await res.json()) as { name: 'a' | 'b' };
+          expect(res.headers.get('x-instance')).toBe(`127.0.0.1:${byName[name]}`);
+        }
+      }
+      expect(nginxConfig({ listen: '80', upstreams: [1], dir: '/n' }).includes('add_header')).toBe(
+        false,
+      );
     });
 
     it('passes the browser’s host and scheme on to the instance', async () => {

@@ -12,6 +12,11 @@ export interface NginxConfigOptions {
   user?: { name: string; group: string };
   /** The largest request body passed on; above the server's own upload limit, which answers. */
   maxBodyMb?: number;
+  /**
+   * A response header naming the instance that answered (its address); for tests that must
+   * know which instance a session's cookie leads to. The cluster itself sends none.
+   */
+  upstreamHeader?: string;
 }
 
 // One session's requests go to one instance, also while it is a long-polling transport (its
@@ -23,7 +28,7 @@ const AFFINITY_MAP = String.raw`  map $http_cookie $kovaltin_affinity {
     default $remote_addr;
   }`;
 
-function forwardedHeaders(indent: string): string {
+function forwardedHeaders(indent: string, upstreamHeader?: string): string {
   // The instances trust this proxy (TRUST_PROXY=loopback): they take the browser's scheme and
   // host from here, which their origin checks and the session cookie's Secure flag rely on.
   return [
@@ -32,6 +37,7 @@ function forwardedHeaders(indent: string): string {
     'proxy_set_header X-Forwarded-Proto $scheme;',
     'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
     'proxy_set_header X-Real-IP $remote_addr;',
+    ...(upstreamHeader ? [`add_header ${upstreamHeader} $upstream_addr always;`] : []),
   ]
     .map((line) => indent + line)
     .join('\n');
@@ -44,6 +50,7 @@ export function nginxConfig({
   dir,
   user,
   maxBodyMb = 30,
+  upstreamHeader,
 }: NginxConfigOptions): string {
   if (upstreams.length === 0) throw new Error('nginx needs at least one instance behind it');
   const servers = upstreams
@@ -91,7 +98,7 @@ ${servers}
       proxy_http_version 1.1;
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
-${forwardedHeaders('      ')}
+${forwardedHeaders('      ', upstreamHeader)}
       proxy_buffering off;
       proxy_read_timeout 1h;
       proxy_send_timeout 1h;
@@ -102,7 +109,7 @@ ${forwardedHeaders('      ')}
       proxy_pass http://kovaltin;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
-${forwardedHeaders('      ')}
+${forwardedHeaders('      ', upstreamHeader)}
     }
   }
 }

@@ -12,10 +12,11 @@ import type { ServerOptions } from 'socket.io';
 
 import { MemoryPresenceRegistry, type PresenceRegistry } from './presenceRegistry';
 import { openRedisPresence, type RedisPresenceOptions } from './redisPresence';
+import { presenceTimingSetting } from './settings';
 
 export type { PresenceRegistry } from './presenceRegistry';
-export { checkSharedSecret, instancesSetting } from './settings';
-export type { ClusterSettings } from './settings';
+export { checkSharedSecret, instancesSetting, presenceTimingSetting } from './settings';
+export type { ClusterSettings, PresenceTiming } from './settings';
 
 export interface Cluster {
   /** For `new Server(…, { adapter })`; undefined keeps Socket.IO's in-memory adapter. */
@@ -32,7 +33,7 @@ export interface ClusterOptions {
   log?: (line: string) => void;
   /** How long start-up waits for Redis before it gives up with an error. */
   connectTimeoutMs?: number;
-  /** Presence timing (see redisPresence.ts); tests shorten it. */
+  /** Presence timing (see redisPresence.ts); PRESENCE_TTL_MS by default. Tests shorten it. */
   presenceTiming?: Pick<RedisPresenceOptions, 'ttlMs' | 'heartbeatMs' | 'sweepMs'>;
 }
 
@@ -109,7 +110,7 @@ export async function openCluster({
   redisUrl,
   log = console.log,
   connectTimeoutMs = 10_000,
-  presenceTiming,
+  presenceTiming = presenceTimingSetting(process.env.PRESENCE_TTL_MS),
 }: ClusterOptions = {}): Promise<Cluster> {
   const instanceId = newInstanceId();
   if (!redisUrl) {

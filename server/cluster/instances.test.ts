@@ -238,3 +238,67 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
     }
   });
 });
+
+describeWithRedis('the connection limit of two instances', (redis: () => TestRedis) => {
+  const MAX = 3;
+  let dir: string;
+  let a: TestServer;
+  let b: TestServer;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-limit-'));
+    const shared = {
+      dbPath: path.join(dir, 'shared.db'),
+      uploadDir: path.join(dir, 'uploads'),
+      redisUrl: redis().url,
+      sessionSecret: 'the same on every instance',
+      maxConnectionsPerUser: MAX,
+    };
+    a = await startTestServer(shared);
+    b = await startTestServer(shared);
+  });
+
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Connected, and its set-up done: "user:join" is answered after it, in the user's line. */
+  async function joined(server: TestServer, cookie: string) {
+    const socket = await server.connect(cookie);
+    const list = nextEvent(socket, 'users:online_list');
+    socket.emit('user:join');
+    await list;
+    return socket;
+  }
+
+  it('counts a user’s connections over both instances, and frees a place when one closes', async () => {
+    const { cookie } = await a.createUser('Анна');
+    const onA = [await joined(a, cookie), await joined(a, cookie)];
+    await joined(b, cookie);
+    for (const server of [a, b]) {
+      await expect(server.connect(cookie)).rejects.toThrow(/Слишком много подключений/);
+    }
+    onA[0].disconnect();
+    await waitFor(async () => {
+      try {
+        (await b.connect(cookie)).disconnect();
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    // Another user is counted apart.
+    const other = await a.createUser('Борис');
+    await joined(b, other.cookie);
+  });
+});
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -12,6 +12,12 @@ export interface PresenceRegistry {
   /** Unregisters a connection; answers true when it was the user's last over all instances. */
   remove(userId: string, socketId: string): Promise<boolean>;
   isOnline(userId: string): Promise<boolean>;
+  /**
+   * The user's connections registered by the other instances (0 for a single instance, and
+   * while the shared record cannot be read): with this instance's own, what the per-user
+   * connection limit counts.
+   */
+  connectionsElsewhere(userId: string): Promise<number>;
   /** Every user with at least one connection, in no particular order. */
   onlineIds(): Promise<string[]>;
   /**
@@ -71,6 +77,10 @@ export class MemoryPresenceRegistry implements PresenceRegistry {
 
   async onlineIds(): Promise<string[]> {
     return [...this.sockets.keys()];
+  }
+
+  async connectionsElsewhere(): Promise<number> {
+    return 0;
   }
 
   onExpired(): () => void {

@@ -76,6 +76,13 @@ for _, id in ipairs(redis.call('SMEMBERS', KEYS[1])) do
 end
 return gone`;
 
+// KEYS: online, users:<i> · ARGV: user → the user's connections on the other instances
+const ELSEWHERE = `
+local all = tonumber(redis.call('HGET', KEYS[1], ARGV[1]) or '0')
+local here = tonumber(redis.call('HGET', KEYS[2], ARGV[1]) or '0')
+if all > here then return all - here end
+return 0`;
+
 export class RedisPresenceRegistry implements PresenceRegistry {
   private readonly redis: Redis;
   private readonly id: string;
@@ -170,6 +177,19 @@ export class RedisPresenceRegistry implements PresenceRegistry {
     } catch (error) {
       this.failed(error);
       return [...this.local.keys()];
+    }
+  }
+
+  async connectionsElsewhere(userId: string): Promise<number> {
+    // While Redis is away each instance counts its own connections only.
+    if (this.failing) return 0;
+    try {
+      return Number(
+        await this.script(ELSEWHERE, [this.key('online', ''), this.key('users')], [userId]),
+      );
+    } catch (error) {
+      this.failed(error);
+      return 0;
     }
   }
 

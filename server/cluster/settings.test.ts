@@ -1,4 +1,4 @@
-import { checkSharedSecret, instancesSetting } from './settings';
+import { checkSharedSecret, instancesSetting, presenceTimingSetting } from './settings';
 
 describe('the cluster settings', () => {
   it.each([
@@ -25,5 +25,19 @@ describe('the cluster settings', () => {
   ])('a shared secret for %j', (settings, refusal) => {
     if (refusal) expect(() => checkSharedSecret(settings)).toThrow(refusal);
     else expect(() => checkSharedSecret(settings)).not.toThrow();
+  });
+
+  it('PRESENCE_TTL_MS sets the expiry, with beats and sweeps at a quarter of it', () => {
+    expect(presenceTimingSetting(undefined)).toBeUndefined();
+    expect(presenceTimingSetting('')).toBeUndefined();
+    expect(presenceTimingSetting('4000')).toEqual({
+      ttlMs: 4000,
+      heartbeatMs: 1000,
+      sweepMs: 1000,
+    });
+  });
+
+  it.each(['999', '4s', '-5000', '1500.5'])('PRESENCE_TTL_MS %j is refused', (value) => {
+    expect(() => presenceTimingSetting(value)).toThrow(/PRESENCE_TTL_MS/);
   });
 });

@@ -30,3 +30,26 @@ export function checkSharedSecret({ redisUrl, sessionSecret, instances }: Cluste
       'cookie одним и тем же секретом; задайте SESSION_SECRET, одинаковый для всех экземпляров',
   );
 }
+
+export interface PresenceTiming {
+  ttlMs: number;
+  heartbeatMs: number;
+  sweepMs: number;
+}
+
+/**
+ * PRESENCE_TTL_MS: how long the users of an instance that stopped beating stay online (unset:
+ * the registry's own timing, 20 s). Each instance beats and sweeps at a quarter of it, so a dead
+ * instance's users go offline within 1.25 × PRESENCE_TTL_MS.
+ */
+export function presenceTimingSetting(value: string | undefined): PresenceTiming | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const ttlMs = Number(value);
+  if (!Number.isInteger(ttlMs) || ttlMs < 1000) {
+    throw new Error(
+      `PRESENCE_TTL_MS должен быть целым числом миллисекунд от 1000, а не "${value}"`,
+    );
+  }
+  const beat = Math.floor(ttlMs / 4);
+  return { ttlMs, heartbeatMs: beat, sweepMs: beat };
+}

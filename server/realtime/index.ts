@@ -154,16 +154,40 @@ function createRealtime({
     }
     const held = connections.get(user.id) || 0;
     if (held >= maxConnectionsPerUser) return next(tooManyConnections(maxConnectionsPerUser));
+    // Counted here before the other instances are asked, so that handshakes at once on this
+    // instance see each other.
     connections.set(user.id, held + 1);
-    socket.conn.once('close', () => {
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
       const left = (connections.get(user.id) || 1) - 1;
       if (left > 0) connections.set(user.id, left);
       else connections.delete(user.id);
-    });
-    socket.data.userId = user.id;
-    socket.data.sid = request.sessionID as string;
-
-    return next();
+    };
+    socket.conn.once('close', release);
+    const elsewhere = presence ? presence.connectionsElsewhere(user.id) : Promise.resolve(0);
+    elsewhere.then(
+      (others) => {
+        if ((connections.get(user.id) || 0) + others > maxConnectionsPerUser) {
+          socket.conn.off('close', release);
+          release();
+          return next(tooManyConnections(maxConnectionsPerUser));
+        }
+        if ((socket.conn as { readyState?: string }).readyState !== 'open') {
+          return next(new Error('Соединение закрыто'));
+        }
+        socket.data.userId = user.id;
+        socket.data.sid = request.sessionID as string;
+        next();
+      },
+      (err: unknown) => {
+        socket.conn.off('close', release);
+        release();
+        log(`realtime: handshake failed: ${errorText(err)}`);
+        next(new Error(NOT_DONE));
+      },
+    );
   }
 
   io.on('connection', (socket) => {
