@@ -244,11 +244,14 @@ describeWithRedis('the connection limit of two instances', (redis: () => TestRed
   let dir: string;
   let a: TestServer;
   let b: TestServer;
+  let database: Awaited<ReturnType<typeof testDatabase>>;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-limit-'));
+    database = await testDatabase();
     const shared = {
       dbPath: path.join(dir, 'shared.db'),
+      databaseUrl: database?.url,
       uploadDir: path.join(dir, 'uploads'),
       redisUrl: redis().url,
       sessionSecret: 'the same on every instance',
@@ -261,6 +264,7 @@ describeWithRedis('the connection limit of two instances', (redis: () => TestRed
   afterAll(async () => {
     await a?.close();
     await b?.close();
+    await database?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
