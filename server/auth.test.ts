@@ -246,8 +246,10 @@ describe('registration', () => {
         body: { username: 'Mila', contact: 'mila@example.ru', password: 'pass123' },
       });
       expect(codeFor('Mila', prod.logs)).toBeUndefined();
-      expect(prod.logs.join('\n')).toContain('verification code issued for Mila');
-      expect(prod.logs.join('\n')).not.toMatch(/\d{6}/);
+      // The start's own line names the database, whose random name may hold six digits.
+      const afterStart = prod.logs.filter((line) => !line.startsWith('store: ')).join('\n');
+      expect(afterStart).toContain('verification code issued for Mila');
+      expect(afterStart).not.toMatch(/\d{6}/);
     } finally {
       await prod.close();
     }
