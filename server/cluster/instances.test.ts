@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../index';
+import { startServer, type ServerOptions } from '../index';
 import { describeWithRedis, type TestRedis } from '../testing/redis';
 import {
   nextEvent,
@@ -67,17 +67,17 @@ describe('an uploads folder that several instances share', () => {
   });
 });
 
-describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
+/**
+ * Two instances as an operator runs them: one database (one SQLite file, or one PostgreSQL
+ * database), one uploads folder, one Redis, one session secret. Started before the block's cases
+ * and stopped after them.
+ */
+function twoInstances(redis: () => TestRedis, options: ServerOptions = {}) {
+  const pair: { a: TestServer; b: TestServer } = {} as { a: TestServer; b: TestServer };
   let dir: string;
-  let a: TestServer;
-  let b: TestServer;
   let database: Awaited<ReturnType<typeof testDatabase>>;
-  let seq = 0;
-  const newId = () => `${Date.now()}-${(seq += 1)}`;
-
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-two-'));
-    // Both instances on one database: one SQLite file, or one PostgreSQL database.
     database = await testDatabase();
     const shared = {
       dbPath: path.join(dir, 'shared.db'),
@@ -85,17 +85,29 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
       uploadDir: path.join(dir, 'uploads'),
       redisUrl: redis().url,
       sessionSecret: 'the same on every instance',
+      ...options,
     };
-    a = await startTestServer(shared);
-    b = await startTestServer(shared);
+    pair.a = await startTestServer(shared);
+    pair.b = await startTestServer(shared);
   });
-
   afterAll(async () => {
-    await a?.close();
-    await b?.close();
+    await pair.a?.close();
+    await pair.b?.close();
     await database?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  return pair;
+}
+
+describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
+  const pair = twoInstances(redis);
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(() => {
+    ({ a, b } = pair);
+  });
+  let seq = 0;
+  const newId = () => `${Date.now()}-${(seq += 1)}`;
 
   /** A user signed in on A, connected to `server`: one session cookie serves both instances. */
   async function personOn(server: TestServer, name: string) {
@@ -241,31 +253,11 @@ describeWithRedis('two instances sharing Redis', (redis: () => TestRedis) => {
 
 describeWithRedis('the connection limit of two instances', (redis: () => TestRedis) => {
   const MAX = 3;
-  let dir: string;
+  const pair = twoInstances(redis, { maxConnectionsPerUser: MAX });
   let a: TestServer;
   let b: TestServer;
-  let database: Awaited<ReturnType<typeof testDatabase>>;
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-limit-'));
-    database = await testDatabase();
-    const shared = {
-      dbPath: path.join(dir, 'shared.db'),
-      databaseUrl: database?.url,
-      uploadDir: path.join(dir, 'uploads'),
-      redisUrl: redis().url,
-      sessionSecret: 'the same on every instance',
-      maxConnectionsPerUser: MAX,
-    };
-    a = await startTestServer(shared);
-    b = await startTestServer(shared);
-  });
-
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await database?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  beforeAll(() => {
+    ({ a, b } = pair);
   });
 
   /** Connected, and its set-up done: "user:join" is answered after it, in the user's line. */

@@ -6,6 +6,7 @@ import type { NewMessageRecord, NewUser, Store } from './types';
 import { openSqliteStore } from './sqlite';
 import { openPostgresStore } from './postgres';
 import { createTestDatabase, postgresAvailable } from '../testing/postgres';
+import { messageRecord } from '../testing/helpers';
 
 jest.setTimeout(60_000);
 
@@ -69,26 +70,16 @@ function newMessage(
   extra: Partial<NewMessageRecord> = {},
 ): NewMessageRecord {
   counter += 1;
-  return {
+  return messageRecord({
     id: `m${counter}`,
     text,
-    replyTo: null,
-    replyToText: null,
-    replyToName: null,
-    forwardedFromId: null,
-    forwardedFromName: null,
-    mediaUrl: null,
-    mediaType: null,
-    mediaName: null,
-    voiceDuration: null,
     chatType: 'private',
     chatKey: [from, to].sort().join(':'),
     senderId: from,
     recipientId: to,
-    groupId: null,
     timestamp: AT,
     ...extra,
-  };
+  });
 }
 
 describe.each(engines)('the %s store', (_name, open) => {
