@@ -16,7 +16,11 @@
  * baseline rows, otherwise taken from the whole history's height). BENCH_DIST serves another web
  * build (with BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its
  * conversation's list on Legend List (MessageListLegend, put in MessageList's place by the
- * bundler), built here for the run.
+ * bundler), built here for the run. BENCH_SCROLL_PROFILE=<file> records a CPU profile of the app's
+ * first walk into that file (.cpuprofile, for Chromium's DevTools) and prints where its time went
+ * (a build made with --no-minify, through BENCH_DIST, names the functions); BENCH_SCROLL_TRACE=<file>
+ * a performance trace of it (for DevTools' Performance panel), and <file>.<page>.json of each baseline
+ * page's first walk.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -69,13 +73,15 @@ function walkList(args: {
     let last = started;
     let stillFor = 0;
     let blankFrames = 0;
+    // One point a frame, in turn: asking the browser where a point falls costs the page a hit
+    // test (with the list's layout brought up to date first), which on a list of many layers is
+    // a tenth of its main thread when done three times every frame.
+    const box = list.getBoundingClientRect();
+    let probe = 0;
     const blank = () => {
-      const box = list.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      return [0.25, 0.5, 0.75].some((at) => {
-        const hit = document.elementFromPoint(x, box.top + box.height * at);
-        return !hit?.closest(args.rowSelector);
-      });
+      const at = [0.25, 0.5, 0.75][probe++ % 3];
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * at);
+      return !hit?.closest(args.rowSelector);
     };
     const step = (now: number) => {
       frames.push(now - last);
@@ -185,8 +191,12 @@ async function measureWalk(
   cdp: Cdp,
   {
     rate,
+    profile,
+    trace,
     ...list
   }: {
+    profile?: string;
+    trace?: string;
     listId: string;
     lastRowId: string;
     oldestAt: 'max' | 'min';
@@ -195,6 +205,12 @@ async function measureWalk(
   },
 ): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (trace) await page.context().browser()!.startTracing(page, { categories: TRACE_CATEGORIES });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   const before = await mainThread(cdp);
   const walk = (await page.evaluate(walkList, {
     ...list,
@@ -202,6 +218,12 @@ async function measureWalk(
     timeoutMs: Number(process.env.BENCH_SCROLL_SECONDS) * 1000 || 400_000,
   })) as Walk;
   const after = await mainThread(cdp);
+  if (profile) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    fs.writeFileSync(profile, JSON.stringify(recorded));
+    printProfile(recorded as unknown as CpuProfile, profile);
+  }
+  if (trace) fs.writeFileSync(trace, await page.context().browser()!.stopTracing());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const share = (key: keyof typeof before) => (after[key] - before[key]) / walk.seconds;
   return {
@@ -213,6 +235,50 @@ async function measureWalk(
   };
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+];
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most of a profile's time themselves, and the files they are in. */
+function printProfile(profile: CpuProfile, file: string): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+  const total = profile.timeDeltas.reduce((a, b) => a + b, 0);
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const t = self.get(node.id) ?? 0;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const where = url ? `${path.basename(url)}:${lineNumber + 1}` : '';
+    const name = `${functionName || '(anonymous)'} ${where}`.trim();
+    byFunction.set(name, (byFunction.get(name) ?? 0) + t);
+    const f = url ? path.basename(url) : functionName;
+    byFile.set(f, (byFile.get(f) ?? 0) + t);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, t]) => `  ${((t / total) * 100).toFixed(1).padStart(5)} %  ${k}`)
+      .join('\n');
+  console.log(`profile of the walk in ${file}; by file:\n${top(byFile, 8)}`);
+  console.log(`by function (own time):\n${top(byFunction, 40)}`);
+}
+
 /** A baseline page: the list it draws and the way its far end (the oldest row) lies. */
 interface BaselinePage {
   name: string;
@@ -221,11 +287,19 @@ interface BaselinePage {
   oldestAt: 'max' | 'min';
 }
 
-const BASELINES: BaselinePage[] = [
+const ALL_BASELINES: BaselinePage[] = [
   { name: 'plain FlatList', entry: 'baseline', oldestAt: 'max' },
   { name: 'LegendList', entry: 'legend', oldestAt: 'min' },
   { name: 'FlashList', entry: 'flash', oldestAt: 'min' },
 ];
+
+/**
+ * The baseline pages walked (BENCH_SCROLL_PAGES: entries such as "baseline,legend", or "none" for
+ * the app alone, while working on it); every one by default.
+ */
+const BASELINES = process.env.BENCH_SCROLL_PAGES
+  ? ALL_BASELINES.filter((b) => process.env.BENCH_SCROLL_PAGES!.split(',').includes(b.entry))
+  : ALL_BASELINES;
 
 /**
  * The baseline pages: their bundles made here by esbuild, served from a loopback port, each at
@@ -236,7 +310,7 @@ async function serveBaselines(): Promise<{ url: string; close: () => Promise<voi
   const esbuild: typeof import('esbuild') = require(path.join(ROOT, 'node_modules', 'esbuild'));
   const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovaltin-baseline-'));
   await esbuild.build({
-    entryPoints: BASELINES.map((b) => path.join(__dirname, 'scroll', `${b.entry}.tsx`)),
+    entryPoints: ALL_BASELINES.map((b) => path.join(__dirname, 'scroll', `${b.entry}.tsx`)),
     bundle: true,
     minify: true,
     format: 'iife',
@@ -249,7 +323,10 @@ async function serveBaselines(): Promise<{ url: string; close: () => Promise<voi
     logLevel: 'error',
   });
   const bundles = new Map(
-    BASELINES.map((b) => [`/${b.entry}.js`, fs.readFileSync(path.join(outdir, `${b.entry}.js`))]),
+    ALL_BASELINES.map((b) => [
+      `/${b.entry}.js`,
+      fs.readFileSync(path.join(outdir, `${b.entry}.js`)),
+    ]),
   );
   fs.rmSync(outdir, { recursive: true, force: true });
   const page = (entry: string) =>
@@ -263,7 +340,7 @@ async function serveBaselines(): Promise<{ url: string; close: () => Promise<voi
       res.end(bundle);
       return;
     }
-    const entry = BASELINES.find((b) => req.url === `/${b.entry}`)?.entry;
+    const entry = ALL_BASELINES.find((b) => req.url === `/${b.entry}`)?.entry;
     res.writeHead(entry ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(entry ? page(entry) : '');
   });
@@ -297,6 +374,18 @@ function report(name: string, f: Figures): void {
       `area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
       (f.walk.reached ? '' : '  (DID NOT REACH THE OLDEST ROW)'),
   );
+  console.log(`  frames by length in display frames: ${displayFrames(f.walk.frames)}`);
+}
+
+/**
+ * How many frames lasted one display frame (60 Hz), two, three and four or more. A frame of three
+ * lasts 50 ms give or take the timer's rounding, so it is counted over 50 ms or not by chance;
+ * from four on it is over 50 ms for certain.
+ */
+function displayFrames(frames: number[]): string {
+  const counts = [0, 0, 0, 0];
+  for (const t of frames) counts[Math.min(3, Math.max(0, Math.round(t / (1000 / 60)) - 1))] += 1;
+  return counts.map((n, i) => `${i === 3 ? '≥4' : i + 1}: ${n}`).join(', ');
 }
 
 /** Each list's figures as ratios against the plain FlatList's, measured at the same CPU speed. */
@@ -339,7 +428,8 @@ const APP_LIST = process.env.BENCH_LIST?.startsWith('legend') ? 'legend' : 'pres
 
 /** A web build of the app with the conversation's list on Legend List, made for this run. */
 function legendDist(): string {
-  const out = path.join(ROOT, 'node_modules', '.cache', 'kovaltin-web', 'bench-legend');
+  // Not under a folder whose name starts with a dot: the server serves no such path.
+  const out = path.join(os.tmpdir(), 'kovaltin-bench-legend');
   fs.rmSync(out, { recursive: true, force: true });
   console.log('Building the web app with the list on Legend List…');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
@@ -392,6 +482,8 @@ export async function run(): Promise<void> {
         rowSelector:
           '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
         rate,
+        profile: rate === rates[0] ? process.env.BENCH_SCROLL_PROFILE : undefined,
+        trace: rate === rates[0] ? process.env.BENCH_SCROLL_TRACE : undefined,
       });
       const content = await app.page.evaluate(
         () => (document.querySelector('[data-testid="message-list"]') as HTMLElement).scrollHeight,
@@ -421,6 +513,10 @@ export async function run(): Promise<void> {
         oldestAt: page.oldestAt,
         rowSelector: '[data-testid^="row-"]',
         rate,
+        trace:
+          rate === rates[0] && process.env.BENCH_SCROLL_TRACE
+            ? `${process.env.BENCH_SCROLL_TRACE}.${page.entry}.json`
+            : undefined,
       });
       await base.page.context().close();
       return figures;
@@ -439,14 +535,15 @@ export async function run(): Promise<void> {
     const appName = APP_LIST === 'legend' ? ` on LegendList (${process.env.BENCH_LIST})` : '';
     for (const rate of rates) {
       const label = cpuLabel(rate);
-      const flat = base.get(`baseline@${rate}`)!;
+      const flat = base.get(`baseline@${rate}`);
       report(`app${appName}, ${MESSAGES} messages, ${label}`, app.get(rate)!.figures);
       for (const page of BASELINES) {
         report(`${page.name}, ${MESSAGES} rows, ${label}`, base.get(`${page.entry}@${rate}`)!);
       }
+      if (!flat) continue;
       compare(label, flat, [
         ['app', app.get(rate)!.figures],
-        ...BASELINES.slice(1).map((page): [string, Figures] => [
+        ...BASELINES.filter((page) => page.entry !== 'baseline').map((page): [string, Figures] => [
           page.name,
           base.get(`${page.entry}@${rate}`)!,
         ]),

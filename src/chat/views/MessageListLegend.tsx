@@ -221,7 +221,9 @@ function OlderSpinner() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // The screen's own colour, painted by the list itself: a browser scrolls a list with an opaque
+  // background by moving its pixels, one without repaints it on every frame of a scroll.
+  list: { flex: 1, backgroundColor: Colors.background },
   older: { paddingVertical: 12, alignItems: 'center' },
   hidden: { opacity: 0 },
   content: { paddingTop: 12, paddingBottom: 8 },
