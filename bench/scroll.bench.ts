@@ -13,7 +13,8 @@
  *
  * BENCH_SCROLL_SPEED sets the speed (px/s, 4000 by default), BENCH_SCROLL_CPU the CPU slowdowns
  * ("4,1" by default), BENCH_SCROLL_SECONDS cuts each walk short (with BENCH_ROW_HEIGHT for the
- * baseline rows, otherwise taken from the whole history's height). BENCH_DIST serves another web
+ * baseline rows, otherwise taken from the whole history's height; BENCH_ROW_SPREAD=0.3 gives them
+ * three heights in turn, 30 % below and above it, where every row is as high by default). BENCH_DIST serves another web
  * build (with BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its
  * conversation's list on Legend List (MessageListLegend, put in MessageList's place by the
  * bundler), built here for the run. BENCH_SCROLL_PROFILE=<file> records a CPU profile of the app's
@@ -502,7 +503,7 @@ export async function run(): Promise<void> {
       const base = await throttledPage(browser, baselines.url);
       await base.page.addInitScript(
         (setup) => ((window as unknown as { __baseline: unknown }).__baseline = setup),
-        { count: MESSAGES, rowHeight },
+        { count: MESSAGES, rowHeight, spread: Number(process.env.BENCH_ROW_SPREAD) || 0 },
       );
       await base.page.goto(`/${page.entry}`);
       await base.page.getByTestId(`row-${MESSAGES - 1}`).waitFor();

@@ -6,6 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 export interface Setup {
   count: number;
   rowHeight: number;
+  /**
+   * Rows of three heights in turn, the average `rowHeight` and the others this share below and
+   * above it (0: every row as high), as a conversation's rows differ.
+   */
+  spread: number;
 }
 
 export interface BaselineRow {
@@ -13,6 +18,7 @@ export interface BaselineRow {
   /** 0 is the oldest row, count - 1 the newest. */
   index: number;
   text: string;
+  height: number;
 }
 
 export const setup = (window as unknown as { __baseline: Setup }).__baseline;
@@ -22,6 +28,7 @@ export const oldestFirst: readonly BaselineRow[] = Array.from({ length: setup.co
   key: String(i),
   index: i,
   text: `Сообщение истории ${i}, немного текста`,
+  height: Math.round(setup.rowHeight * (1 + ((i % 3) - 1) * (setup.spread ?? 0))),
 }));
 
 export const rowKey = (row: BaselineRow) => row.key;
@@ -29,7 +36,7 @@ export const rowKey = (row: BaselineRow) => row.key;
 /** Stateless, so a recycling list may hand a mounted row another item. */
 export function Row({ row }: { row: BaselineRow }) {
   return (
-    <View testID={`row-${row.index}`} style={[styles.row, { height: setup.rowHeight }]}>
+    <View testID={`row-${row.index}`} style={[styles.row, { height: row.height }]}>
       <Text style={styles.text}>{row.text}</Text>
     </View>
   );
