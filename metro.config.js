@@ -1,15 +1,17 @@
 // Expo's own bundler settings. For measuring only, BENCH_LIST=legend builds the app with the
-// conversation's list on Legend List (MessageListLegend in MessageList's place); without it the
+// conversation's list on Legend List (MessageListPrototypes in MessageList's place); without it the
 // settings are Expo's defaults, unchanged.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// BENCH_LIST=legend-recycle: the same with the rows' components recycled.
+// BENCH_LIST=legend-recycle: the same with the rows' components recycled; BENCH_LIST=flash: on
+// FlashList.
 const BENCH_LISTS = {
-  legend: 'MessageListLegend.tsx',
+  legend: 'MessageListPrototypes.tsx',
   'legend-recycle': 'MessageListLegendRecycling.tsx',
+  flash: 'MessageListFlash.tsx',
 };
 
 const asked = process.env.BENCH_LIST ?? '';

@@ -14,14 +14,16 @@
  * BENCH_SCROLL_SPEED sets the speed (px/s, 4000 by default), BENCH_SCROLL_CPU the CPU slowdowns
  * ("4,1" by default), BENCH_SCROLL_SECONDS cuts each walk short (with BENCH_ROW_HEIGHT for the
  * baseline rows, otherwise taken from the whole history's height; BENCH_ROW_SPREAD=0.3 gives them
- * three heights in turn, 30 % below and above it, where every row is as high by default). BENCH_DIST serves another web
- * build (with BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its
- * conversation's list on Legend List (MessageListLegend, put in MessageList's place by the
- * bundler), built here for the run. BENCH_SCROLL_PROFILE=<file> records a CPU profile of the app's
- * first walk into that file (.cpuprofile, for Chromium's DevTools) and prints where its time went
- * (a build made with --no-minify, through BENCH_DIST, names the functions); BENCH_SCROLL_TRACE=<file>
- * a performance trace of it (for DevTools' Performance panel), and <file>.<page>.json of each baseline
- * page's first walk.
+ * three heights in turn, 30 % below and above it, where every row is as high by default),
+ * BENCH_SCROLL_PAGES picks the baseline pages. BENCH_DIST serves another web build (with
+ * BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its conversation's list
+ * on Legend List (MessageListPrototypes, put in MessageList's place by the bundler), legend-recycle the
+ * same with its rows recycled, flash on FlashList, each built here for the run.
+ * BENCH_SCROLL_PROFILE=<file> records a CPU profile of the app's first walk into that file
+ * (.cpuprofile, for Chromium's DevTools) and prints where its time went (a build made with
+ * --no-minify, through BENCH_DIST, names the functions); BENCH_SCROLL_TRACE=<file> a performance
+ * trace of it (for DevTools' Performance panel), and <file>.<page>.json of each baseline page's
+ * first walk.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -49,6 +51,8 @@ interface Walk {
   frames: number[];
   /** Frames that began with a part of the list in view showing no row. */
   blankFrames: number;
+  /** Rows drawn on the way: elements added, or given to another row by a recycling list. */
+  rowsDrawn: number;
 }
 
 /**
@@ -84,6 +88,29 @@ function walkList(args: {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * at);
       return !hit?.closest(args.rowSelector);
     };
+    // Every row drawn on the way: an element added to the list, or an element of a recycling
+    // list that is given another row (its test id changes).
+    let rowsDrawn = 0;
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') {
+          if ((record.target as Element).matches(args.rowSelector)) rowsDrawn += 1;
+          continue;
+        }
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
+          rowsDrawn +=
+            (node.matches(args.rowSelector) ? 1 : 0) +
+            node.querySelectorAll(args.rowSelector).length;
+        });
+      }
+    });
+    watch.observe(list, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
     const step = (now: number) => {
       frames.push(now - last);
       if (blank()) blankFrames += 1;
@@ -94,7 +121,9 @@ function walkList(args: {
       const drawn = !!document.querySelector(`[data-testid="${args.lastRowId}"]`);
       stillFor = atFarEnd && drawn ? stillFor + 1 : 0;
       if (stillFor > 3 || now - started > args.timeoutMs) {
+        watch.disconnect();
         resolve({
+          rowsDrawn,
           reached: drawn,
           seconds: (now - started) / 1000,
           frames: frames.slice(1),
@@ -375,8 +404,15 @@ function report(name: string, f: Figures): void {
       `area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
       (f.walk.reached ? '' : '  (DID NOT REACH THE OLDEST ROW)'),
   );
-  console.log(`  frames by length in display frames: ${displayFrames(f.walk.frames)}`);
+  console.log(
+    `  frames by length in display frames: ${displayFrames(f.walk.frames)}; rows drawn ` +
+      `${f.walk.rowsDrawn}, main-thread script per row drawn ${ms(scriptPerRow(f))}`,
+  );
 }
+
+/** What the walk's script cost for each row it drew, in ms of the (slowed) main thread. */
+const scriptPerRow = (f: Figures) =>
+  f.walk.rowsDrawn > 0 ? (f.script * f.walk.seconds * 1000) / f.walk.rowsDrawn : 0;
 
 /**
  * How many frames lasted one display frame (60 Hz), two, three and four or more. A frame of three
@@ -401,7 +437,8 @@ function compare(label: string, flat: Figures, others: [string, Figures][]): voi
     console.log(
       `  ${name.padEnd(11)} busy ${ratio(f.busy, flat.busy)}, frames over ${LONG_FRAME_MS} ms ` +
         `${longRatio(s.longPer10s)} (${s.longPer10s.toFixed(1)} vs ` +
-        `${base.longPer10s.toFixed(1)} per 10 s), p99 frame ${ratio(s.p99, base.p99)}`,
+        `${base.longPer10s.toFixed(1)} per 10 s), p99 frame ${ratio(s.p99, base.p99)}, ` +
+        `script per row drawn ${ratio(scriptPerRow(f), scriptPerRow(flat))}`,
     );
   }
 }
@@ -422,17 +459,19 @@ function cpuRates(): number[] {
 const cpuLabel = (rate: number) => (rate === 1 ? 'full CPU speed' : `CPU slowed ${rate}×`);
 
 /**
- * The app's list under measurement (BENCH_LIST): the present one, or the Legend List prototype
- * ("legend"; "legend-recycle" with its rows' components recycled).
+ * The app's list under measurement (BENCH_LIST): the present one, or a prototype ("legend";
+ * "legend-recycle" with its rows' components recycled; "flash").
  */
-const APP_LIST = process.env.BENCH_LIST?.startsWith('legend') ? 'legend' : 'present';
+const APP_LIST = ['legend', 'legend-recycle', 'flash'].includes(process.env.BENCH_LIST ?? '')
+  ? 'prototype'
+  : 'present';
 
-/** A web build of the app with the conversation's list on Legend List, made for this run. */
-function legendDist(): string {
+/** A web build of the app with the conversation's list on a prototype, made for this run. */
+function prototypeDist(): string {
   // Not under a folder whose name starts with a dot: the server serves no such path.
-  const out = path.join(os.tmpdir(), 'kovaltin-bench-legend');
+  const out = path.join(os.tmpdir(), `kovaltin-bench-${process.env.BENCH_LIST}`);
   fs.rmSync(out, { recursive: true, force: true });
-  console.log('Building the web app with the list on Legend List…');
+  console.log(`Building the web app with the list of BENCH_LIST=${process.env.BENCH_LIST}…`);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_SERVER_URL;
   const result = spawnSync(
@@ -451,7 +490,7 @@ function legendDist(): string {
     console.log(
       `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n'),
     );
-    throw new Error('The web build with the list on Legend List failed');
+    throw new Error('The web build with the prototype list failed');
   }
   return out;
 }
@@ -461,7 +500,8 @@ export async function run(): Promise<void> {
     console.log('Chromium not found: browser benchmarks skipped');
     return;
   }
-  const distDir = APP_LIST === 'legend' && !process.env.BENCH_DIST ? legendDist() : benchDist();
+  const distDir =
+    APP_LIST === 'prototype' && !process.env.BENCH_DIST ? prototypeDist() : benchDist();
   const server = await startBenchServer(distDir);
   const baselines = await serveBaselines();
   const browser = await launchBrowser();
@@ -478,7 +518,7 @@ export async function run(): Promise<void> {
       const figures = await measureWalk(app.page, app.cdp, {
         listId: 'message-list',
         lastRowId: `msg-h-${key}-0`,
-        oldestAt: APP_LIST === 'legend' ? 'min' : 'max',
+        oldestAt: APP_LIST === 'prototype' ? 'min' : 'max',
         // The spinner of an older page being loaded stands where rows will come.
         rowSelector:
           '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
@@ -533,7 +573,8 @@ export async function run(): Promise<void> {
         `${cost.components.toFixed(1)} React components; scrolled at ${SPEED} px/s; ` +
         `baseline rows ${rowHeight} px high`,
     );
-    const appName = APP_LIST === 'legend' ? ` on LegendList (${process.env.BENCH_LIST})` : '';
+    const appName =
+      APP_LIST === 'prototype' ? ` on the prototype list (${process.env.BENCH_LIST})` : '';
     for (const rate of rates) {
       const label = cpuLabel(rate);
       const flat = base.get(`baseline@${rate}`);

@@ -35,42 +35,46 @@ export function Avatar({ user, size = 48, online, borderRadius }: AvatarProps) {
   const dot = size * 0.25;
   const uri = info.value;
 
+  const square = (
+    <View
+      style={[
+        styles.square,
+        info.type === 'image' && styles.clip,
+        { width: size, height: size, borderRadius: radius, backgroundColor: info.bg },
+      ]}
+    >
+      <Text style={[styles.label, { fontSize: size * 0.4 }]}>{label}</Text>
+      {info.type === 'image' ? (
+        <Image
+          testID="avatar-image"
+          source={{ uri }}
+          recyclingKey={uri}
+          cachePolicy={cachePolicyFor(uri)}
+          transition={avatarTransition(loadedUri, uri)}
+          onLoad={() => setLoadedUri(uri)}
+          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+          contentFit="cover"
+        />
+      ) : null}
+    </View>
+  );
+  // The square alone unless a dot sits on its corner: one view less in every message row.
+  if (online === undefined) return square;
   return (
     <View style={{ width: size, height: size }}>
+      {square}
       <View
+        testID={online ? 'avatar-dot-online' : 'avatar-dot-offline'}
         style={[
-          styles.square,
-          { width: size, height: size, borderRadius: radius, backgroundColor: info.bg },
+          styles.dot,
+          {
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            backgroundColor: online ? Colors.online : Colors.offline,
+          },
         ]}
-      >
-        <Text style={[styles.label, { fontSize: size * 0.4 }]}>{label}</Text>
-        {info.type === 'image' ? (
-          <Image
-            testID="avatar-image"
-            source={{ uri }}
-            recyclingKey={uri}
-            cachePolicy={cachePolicyFor(uri)}
-            transition={avatarTransition(loadedUri, uri)}
-            onLoad={() => setLoadedUri(uri)}
-            style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
-            contentFit="cover"
-          />
-        ) : null}
-      </View>
-      {online === undefined ? null : (
-        <View
-          testID={online ? 'avatar-dot-online' : 'avatar-dot-offline'}
-          style={[
-            styles.dot,
-            {
-              width: dot,
-              height: dot,
-              borderRadius: dot / 2,
-              backgroundColor: online ? Colors.online : Colors.offline,
-            },
-          ]}
-        />
-      )}
+      />
     </View>
   );
 }
@@ -79,10 +83,11 @@ export default Avatar;
 
 const styles = StyleSheet.create({
   square: {
-    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The picture is cut to the square's corners; the letter fits inside them by itself.
+  clip: { overflow: 'hidden' },
   label: {
     color: Colors.text,
     fontWeight: '700',

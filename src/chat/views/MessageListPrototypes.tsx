@@ -14,12 +14,18 @@
  * to move the rows down, as in the inverted list, so a jump that has to settle moves the wrong
  * way; rows are not recycled (a row keeps gesture, swipe and player state of its own), except in
  * RecyclingMessageList, which measures what recycling would save (BENCH_LIST=legend-recycle).
+ *
+ * FlashMessageList (BENCH_LIST=flash) draws the same rows on FlashList in its chat configuration
+ * (drawn from the bottom, following the end while near it, the rows in view held still while rows
+ * above change), which always recycles its rows' components.
  */
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   memo,
   useCallback,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -36,7 +42,7 @@ import { Colors } from '@/ui/theme';
 import { DateRow } from './DateRow';
 import type { MessageListProps } from './MessageList';
 import { MessageRow } from './MessageRow';
-import { fromEnd, offsetFromEnd, type FromEndList } from './fromEndList';
+import { fromEnd, offsetFromEnd, type FromEndList, type TopDownList } from './fromEndList';
 
 /** How far from the end (in points) the list counts as scrolled away. */
 const AWAY_FROM_END = 240;
@@ -60,6 +66,7 @@ const LIST_TEST_ID = { 'data-testid': 'message-list' } as object;
  */
 function LegendMessageList({
   recycle,
+  engine = 'legend',
   items,
   tail,
   shown,
@@ -77,14 +84,33 @@ function LegendMessageList({
   onLoadOlder,
   loadingOlder = false,
   onAwayChange,
-}: MessageListProps & { recycle: boolean }) {
+}: MessageListProps & { recycle: boolean; engine?: 'legend' | 'flash' }) {
   const { highlightedId, onScroll: onListScroll } = control;
   const myId = me?.id;
   const list = useRef<LegendListRef>(null);
+  const flash = useRef<FlashListRef<ChatListItem>>(null);
+  // Own and other people's rows are drawn differently (an avatar, a name): each kind is recycled
+  // into its own kind.
+  const rowTypeOf = useCallback(
+    (item: ChatListItem) =>
+      item.type === 'date'
+        ? 'date'
+        : myId !== undefined && item.msg.senderId === myId
+          ? 'mine'
+          : 'other',
+    [myId],
+  );
+  const itemsNow = useRef(items);
+  useLayoutEffect(() => {
+    itemsNow.current = items;
+  });
   useImperativeHandle(
     control.listRef as unknown as RefObject<FromEndList>,
-    () => fromEnd(() => list.current),
-    [],
+    () =>
+      fromEnd(() =>
+        engine === 'flash' ? flashTopDown(flash.current, itemsNow.current) : list.current,
+      ),
+    [engine],
   );
 
   const away = useRef(false);
@@ -152,6 +178,30 @@ function LegendMessageList({
     [tail, renderItem],
   );
 
+  if (engine === 'flash') {
+    return (
+      <FlashList
+        testID="message-list"
+        ref={flash}
+        style={StyleSheet.flatten(listStyle)}
+        contentContainerStyle={styles.content}
+        data={items}
+        keyExtractor={keyOf}
+        getItemType={rowTypeOf}
+        renderItem={renderItem}
+        extraData={renderItem}
+        maintainVisibleContentPosition={FLASH_CHAT}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        onStartReached={onLoadOlder}
+        onStartReachedThreshold={0.5}
+        ListHeaderComponent={loadingOlder ? OlderSpinner : null}
+        ListFooterComponent={tailRows}
+      />
+    );
+  }
+
   return (
     <LegendList
       {...LIST_TEST_ID}
@@ -183,6 +233,33 @@ function LegendMessageList({
 export const MessageList = memo(function MessageList(props: MessageListProps) {
   return <LegendMessageList {...props} recycle={false} />;
 });
+
+export const FlashMessageList = memo(function FlashMessageList(props: MessageListProps) {
+  return <LegendMessageList {...props} recycle engine="flash" />;
+});
+
+/** FlashList in its chat configuration: drawn from the bottom, following the end while near it. */
+const FLASH_CHAT = { autoscrollToBottomThreshold: 0.2, startRenderingFromBottom: true };
+
+/** FlashList's ref seen as the adapter sees a list laid out oldest first. */
+function flashTopDown(
+  ref: FlashListRef<ChatListItem> | null,
+  data: readonly ChatListItem[],
+): TopDownList | null {
+  if (!ref) return null;
+  const node = ref.getScrollableNode() as { scrollHeight?: number; clientHeight?: number } | null;
+  return {
+    getState: () => ({
+      contentLength: node?.scrollHeight ?? 0,
+      scrollLength: node?.clientHeight ?? 0,
+      data,
+    }),
+    scrollToEnd: (params) => ref.scrollToEnd(params),
+    scrollToOffset: (params) => ref.scrollToOffset(params),
+    scrollToIndex: (params) => ref.scrollToIndex(params),
+    getScrollableNode: () => ref.getScrollableNode(),
+  };
+}
 
 export const RecyclingMessageList = memo(function RecyclingMessageList(props: MessageListProps) {
   return <LegendMessageList {...props} recycle />;
