@@ -15,7 +15,8 @@
  * ("4,1" by default), BENCH_SCROLL_SECONDS cuts each walk short (with BENCH_ROW_HEIGHT for the
  * baseline rows, otherwise taken from the whole history's height; BENCH_ROW_SPREAD=0.3 gives them
  * three heights in turn, 30 % below and above it, where every row is as high by default),
- * BENCH_SCROLL_PAGES picks the baseline pages. BENCH_DIST serves another web build (with
+ * BENCH_SCROLL_PAGES picks the baseline pages, BENCH_SCROLL_RUNS walks each page that many times and
+ * reports the walk with the median count of long frames. BENCH_DIST serves another web build (with
  * BENCH_ROOT, another checkout's). BENCH_LIST=legend measures the app with its conversation's list
  * on Legend List (MessageListPrototypes, put in MessageList's place by the bundler), legend-recycle the
  * same with its rows recycled, flash on FlashList, each built here for the run.
@@ -394,7 +395,7 @@ function summary(f: Figures) {
   };
 }
 
-function report(name: string, f: Figures): void {
+function report(name: string, f: Figures, runs: Figures[] = [f]): void {
   const { long, longPer10s, p99 } = summary(f);
   const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
   console.log(
@@ -408,6 +409,12 @@ function report(name: string, f: Figures): void {
     `  frames by length in display frames: ${displayFrames(f.walk.frames)}; rows drawn ` +
       `${f.walk.rowsDrawn}, main-thread script per row drawn ${ms(scriptPerRow(f))}`,
   );
+  if (runs.length > 1) {
+    console.log(
+      `  the median of ${runs.length} walks; frames over ${LONG_FRAME_MS} ms per 10 s in each: ` +
+        runs.map((r) => summary(r).longPer10s.toFixed(1)).join(', '),
+    );
+  }
 }
 
 /** What the walk's script cost for each row it drew, in ms of the (slowed) main thread. */
@@ -423,6 +430,20 @@ function displayFrames(frames: number[]): string {
   const counts = [0, 0, 0, 0];
   for (const t of frames) counts[Math.min(3, Math.max(0, Math.round(t / (1000 / 60)) - 1))] += 1;
   return counts.map((n, i) => `${i === 3 ? '≥4' : i + 1}: ${n}`).join(', ');
+}
+
+/**
+ * How many walks of each page (BENCH_SCROLL_RUNS, 1 by default): the same build walks with 15 or
+ * with 50 frames over 50 ms per 10 s from one run to the next, so a comparison wants several.
+ */
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_SCROLL_RUNS) || 1));
+
+/** Of several walks of one page, the one with the median count of long frames. */
+function medianWalk<T>(runs: T[], figures: (run: T) => Figures): T {
+  const sorted = [...runs].sort(
+    (a, b) => summary(figures(a)).longPer10s - summary(figures(b)).longPer10s,
+  );
+  return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
 /** Each list's figures as ratios against the plain FlatList's, measured at the same CPU speed. */
@@ -510,7 +531,7 @@ export async function run(): Promise<void> {
     seedSeen(server, anna.id, boris.id, MESSAGES);
     const key = anna.id < boris.id ? `dm:${anna.id}:${boris.id}` : `dm:${boris.id}:${anna.id}`;
 
-    const appWalk = async (rate: number) => {
+    const appWalk = async (rate: number, recorded: boolean) => {
       const app = await throttledPage(browser, server.url, boris.cookie);
       await openChat(app.page, anna.id, 'Анна');
       await app.page.waitForTimeout(500);
@@ -523,8 +544,8 @@ export async function run(): Promise<void> {
         rowSelector:
           '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
         rate,
-        profile: rate === rates[0] ? process.env.BENCH_SCROLL_PROFILE : undefined,
-        trace: rate === rates[0] ? process.env.BENCH_SCROLL_TRACE : undefined,
+        profile: recorded && rate === rates[0] ? process.env.BENCH_SCROLL_PROFILE : undefined,
+        trace: recorded && rate === rates[0] ? process.env.BENCH_SCROLL_TRACE : undefined,
       });
       const content = await app.page.evaluate(
         () => (document.querySelector('[data-testid="message-list"]') as HTMLElement).scrollHeight,
@@ -533,13 +554,14 @@ export async function run(): Promise<void> {
       return { cost, figures, content };
     };
     const rates = cpuRates();
-    const app = new Map<number, Awaited<ReturnType<typeof appWalk>>>();
-    for (const rate of rates) app.set(rate, await appWalk(rate));
-    const first = app.get(rates[0])!;
+    type AppWalk = Awaited<ReturnType<typeof appWalk>>;
+    const appRuns = new Map<number, AppWalk[]>(rates.map((rate) => [rate, []]));
+    for (const rate of rates) appRuns.get(rate)!.push(await appWalk(rate, true));
+    const first = appRuns.get(rates[0])![0];
     // A walk cut short (BENCH_SCROLL_SECONDS) has not loaded every page: BENCH_ROW_HEIGHT then.
     const rowHeight = Number(process.env.BENCH_ROW_HEIGHT) || Math.round(first.content / MESSAGES);
 
-    const baseWalk = async (page: BaselinePage, rate: number) => {
+    const baseWalk = async (page: BaselinePage, rate: number, recorded: boolean) => {
       const base = await throttledPage(browser, baselines.url);
       await base.page.addInitScript(
         (setup) => ((window as unknown as { __baseline: unknown }).__baseline = setup),
@@ -555,17 +577,35 @@ export async function run(): Promise<void> {
         rowSelector: '[data-testid^="row-"]',
         rate,
         trace:
-          rate === rates[0] && process.env.BENCH_SCROLL_TRACE
+          recorded && rate === rates[0] && process.env.BENCH_SCROLL_TRACE
             ? `${process.env.BENCH_SCROLL_TRACE}.${page.entry}.json`
             : undefined,
       });
       await base.page.context().close();
       return figures;
     };
-    const base = new Map<string, Figures>();
-    for (const rate of rates) {
-      for (const page of BASELINES) base.set(`${page.entry}@${rate}`, await baseWalk(page, rate));
+    const baseRuns = new Map<string, Figures[]>();
+    const walkBaselines = async (recorded: boolean) => {
+      for (const rate of rates) {
+        for (const page of BASELINES) {
+          const walked = await baseWalk(page, rate, recorded);
+          baseRuns.set(`${page.entry}@${rate}`, [
+            ...(baseRuns.get(`${page.entry}@${rate}`) ?? []),
+            walked,
+          ]);
+        }
+      }
+    };
+    await walkBaselines(true);
+    // Further rounds of every page in the same order (BENCH_SCROLL_RUNS), the app's first.
+    for (let run = 1; run < RUNS; run++) {
+      for (const rate of rates) appRuns.get(rate)!.push(await appWalk(rate, false));
+      await walkBaselines(false);
     }
+    const app = new Map(
+      [...appRuns].map(([rate, runs]) => [rate, medianWalk(runs, (r) => r.figures)]),
+    );
+    const base = new Map([...baseRuns].map(([key, runs]) => [key, medianWalk(runs, (f) => f)]));
 
     const { cost } = first;
     console.log(
@@ -578,9 +618,14 @@ export async function run(): Promise<void> {
     for (const rate of rates) {
       const label = cpuLabel(rate);
       const flat = base.get(`baseline@${rate}`);
-      report(`app${appName}, ${MESSAGES} messages, ${label}`, app.get(rate)!.figures);
+      report(
+        `app${appName}, ${MESSAGES} messages, ${label}`,
+        app.get(rate)!.figures,
+        appRuns.get(rate)!.map((r) => r.figures),
+      );
       for (const page of BASELINES) {
-        report(`${page.name}, ${MESSAGES} rows, ${label}`, base.get(`${page.entry}@${rate}`)!);
+        const key = `${page.entry}@${rate}`;
+        report(`${page.name}, ${MESSAGES} rows, ${label}`, base.get(key)!, baseRuns.get(key)!);
       }
       if (!flat) continue;
       compare(label, flat, [
