@@ -26,10 +26,14 @@ function free(port: number): Promise<boolean> {
   });
 }
 
-/** A port with the two after it free too, for nginx and two instances. */
+/**
+ * A port with the two after it free too, for nginx and two instances. Below the range the system
+ * hands out to outgoing connections (32768 and up on Linux), where the other tests running beside
+ * this one could take a port between the probe and the cluster's start.
+ */
 async function basePort(): Promise<number> {
   for (;;) {
-    const port = 20000 + Math.floor(Math.random() * 30000);
+    const port = 20000 + Math.floor(Math.random() * 12000);
     if ((await free(port)) && (await free(port + 1)) && (await free(port + 2))) return port;
   }
 }

@@ -189,12 +189,15 @@ describeNginx(
     });
 
     it('sends the requests of a stopped instance to the other one', async () => {
-      const cookies = Array.from({ length: 8 }, (_, i) => `connect.sid=down${i}`);
+      // Which sessions hash to which instance depends on the instances' (random) ports: enough
+      // of them that some surely land on the one stopped.
+      const cookies = Array.from({ length: 64 }, (_, i) => `connect.sid=down${i}`);
       const before = await Promise.all(cookies.map((cookie) => get(port, '/', cookie)));
-      expect(before.map((reply) => reply.name)).toContain('a');
+      const onA = cookies.filter((_, i) => before[i].name === 'a');
+      expect(onA.length).toBeGreaterThan(0);
       const [a] = upstreams;
       a.stop();
-      for (const cookie of cookies) expect((await get(port, '/', cookie)).name).toBe('b');
+      for (const cookie of onA) expect((await get(port, '/', cookie)).name).toBe('b');
     });
   },
 );

@@ -23,7 +23,7 @@ export function MetaLine({ timestamp, edited, status, isMine }: Props) {
   const ticks = ticksFor(status);
   return (
     <Text style={styles.meta}>
-      {`${time} `}
+      <Text>{time}</Text>{' '}
       <Text
         testID="ticks"
         style={ticks.color === BubbleColors.tickRead ? styles.read : styles.grey}
