@@ -3,6 +3,8 @@
 // database (or BENCH_DATABASE_URL's PostgreSQL); answers its address to the parent over IPC and stops when the parent disconnects.
 import path from 'node:path';
 
+import { UNLIMITED } from '../server/testing/unlimited';
+
 const [root, dir, distDir] = process.argv.slice(2);
 // The server of the checkout under measurement (BENCH_ROOT), not necessarily this one.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,17 +19,7 @@ startServer({
   uploadDir: path.join(dir, 'uploads'),
   distDir,
   log: () => {},
-  // The benchmarks send far more events from one user, over more connections, than a person
-  // would; the per-user limits would refuse them and measure nothing.
-  maxConnectionsPerUser: 1e6,
-  realtimeLimits: {
-    buckets: {
-      sends: { burst: 1e9, perSecond: 1e9 },
-      changes: { burst: 1e9, perSecond: 1e9 },
-      typing: { burst: 1e9, perSecond: 1e9 },
-      reads: { burst: 1e9, perSecond: 1e9 },
-    },
-  },
+  ...UNLIMITED,
 }).then(
   (server) => {
     process.send?.({ url: server.url });

@@ -3,7 +3,7 @@
 // listens, stopped when the parent disconnects (or killed outright by the parent).
 import path from 'node:path';
 
-import type { ServerOptions } from '../server';
+import { UNLIMITED } from '../server/testing/unlimited';
 
 export interface InstanceSettings {
   root: string;
@@ -17,18 +17,6 @@ export interface InstanceSettings {
   /** The event and connection limits lifted: benchmarks send far more than a person would. */
   unlimited: boolean;
 }
-
-const UNLIMITED: Pick<ServerOptions, 'maxConnectionsPerUser' | 'realtimeLimits'> = {
-  maxConnectionsPerUser: 1e6,
-  realtimeLimits: {
-    buckets: {
-      sends: { burst: 1e9, perSecond: 1e9 },
-      changes: { burst: 1e9, perSecond: 1e9 },
-      typing: { burst: 1e9, perSecond: 1e9 },
-      reads: { burst: 1e9, perSecond: 1e9 },
-    },
-  },
-};
 
 if (require.main === module) {
   const settings = JSON.parse(process.argv[2]) as InstanceSettings;

@@ -81,24 +81,29 @@ export function runTool(command: string, args: string[], detached = true): Promi
   });
 }
 
-/** Every line the child writes, prefixed with its name; and a wait for a line that says ready. */
-export function relay(child: ChildProcess, name: string, log: Log) {
-  const waiters: { text: string; resolve: () => void }[] = [];
+/** Hands `onLine` every whole line the child writes on its output and its error output. */
+export function eachLine(child: ChildProcess, onLine: (line: string) => void): void {
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream?.setEncoding('utf8');
     stream?.on('data', (chunk: string) => {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) {
-        log(`[${name}] ${line}`);
-        for (const waiter of waiters.filter((w) => line.includes(w.text))) {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          waiter.resolve();
-        }
-      }
+      for (const line of lines) onLine(line);
     });
   }
+}
+
+/** Every line the child writes, prefixed with its name; and a wait for a line that says ready. */
+export function relay(child: ChildProcess, name: string, log: Log) {
+  const waiters: { text: string; resolve: () => void }[] = [];
+  eachLine(child, (line) => {
+    log(`[${name}] ${line}`);
+    for (const waiter of waiters.filter((w) => line.includes(w.text))) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  });
   return {
     /** Resolves at the first line holding `text`; rejects if the child ends first. */
     line(text: string, timeoutMs: number): Promise<void> {

@@ -15,7 +15,7 @@ import { createTestDatabase, postgresBinDir, type TestDatabase } from '../server
 import { redisServerPath, startTestRedis, type TestRedis } from '../server/testing/redis';
 import { startNginx, type Service } from './cluster';
 import type { InstanceSettings } from './clusterInstance';
-import { exited, freePort, RunRecord, terminate } from './clusterProcesses';
+import { eachLine, exited, freePort, RunRecord, terminate } from './clusterProcesses';
 
 const NGINX = process.env.NGINX_PATH || '/usr/sbin/nginx';
 export const INSTANCE_HEADER = 'X-Kovaltin-Instance';
@@ -82,16 +82,10 @@ function startInstance(
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const logs: string[] = [];
-  for (const stream of [child.stdout, child.stderr]) {
-    let rest = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const lines = (rest + chunk).split('\n');
-      rest = lines.pop() ?? '';
-      logs.push(...lines);
-      if (echo) for (const line of lines) console.log(`[${index}] ${line}`);
-    });
-  }
+  eachLine(child, (line) => {
+    logs.push(line);
+    if (echo) console.log(`[${index}] ${line}`);
+  });
   return new Promise((resolve, reject) => {
     const onExit = (code: number | null) =>
       reject(new Error(`instance ${index} ended (${code}) while starting:\n${logs.join('\n')}`));
