@@ -352,6 +352,20 @@ describe('incremental rows', () => {
     });
   });
 
+  it('keep the rows already listed when older messages are put before them', () => {
+    const [a, b, c] = [on('B', 'a'), on('B', 'b'), on('C', 'c')];
+    const rows = buildRows([a, b, c], label);
+    const edited = { ...b, text: 'new' };
+    // An older day before them, an older message of the first day, one message changed.
+    const next = buildRows([on('A', 'x'), on('B', 'y'), a, edited, c], label, rows);
+    expect(shape(next.items)).toEqual(['D:A', 'x', 'D:B', 'y', 'a', 'b', 'D:C', 'c']);
+    const old = new Map(rows.items.map((row) => [row.key, row]));
+    const keptKeys = next.items.filter((row) => old.get(row.key) === row).map((row) => row.key);
+    // The first day's separator now stands before "y": a row of its own, as is the edited one.
+    expect(keptKeys).toEqual(['m:a', 'd:m:c', 'm:c']);
+    expect(shape(next.items)).toEqual(shape(toListItems(next.messages, label)));
+  });
+
   it('return the same rows when nothing changes, and keep untouched rows', () => {
     const rows = buildRows([on('A', 'a'), on('A', 'b')], label);
     expect(mapRows(rows, (m) => m)).toBe(rows);

@@ -62,10 +62,20 @@ export function toListItems(
   return buildRows(messages, dayLabel).items as ChatListItem[];
 }
 
+/**
+ * Rows for a whole list. Rows of `previous` that come out the same (a message row of the same
+ * message record under the same key, a date row of the same label before the same message) are
+ * its very row objects, so a list that draws a row only when its row object changes leaves them
+ * alone: a page of older history put before the list redraws none of the rows already shown.
+ */
 export function buildRows(
   messages: readonly ChatMessage[],
   dayLabel: DayLabel = defaultDayLabel,
+  previous?: MessageRows,
 ): MessageRows {
+  const day = today();
+  const kept =
+    previous && previous.day === day && previous.dayLabel === dayLabel ? rowsByKey(previous) : null;
   const items: ChatListItem[] = [];
   const seen = new Map<string, number>();
   let lastLabel: string | null = null;
@@ -74,11 +84,21 @@ export function buildRows(
     seen.set(msg.id, count);
     const key = count === 1 ? `m:${msg.id}` : `m:${msg.id}#${count}`;
     const label = dayLabel(msg.timestamp);
-    if (label !== lastLabel) items.push(dateRow(label, key));
+    if (label !== lastLabel) {
+      const old = kept?.get(`d:${key}`);
+      items.push(old?.type === 'date' && old.date === label ? old : dateRow(label, key));
+    }
     lastLabel = label;
-    items.push({ type: 'msg', msg, key });
+    const old = kept?.get(key);
+    items.push(old?.type === 'msg' && old.msg === msg ? old : { type: 'msg', msg, key });
   }
-  return { messages: messages.slice(), items, lastLabel, day: today(), dayLabel };
+  return { messages: messages.slice(), items, lastLabel, day, dayLabel };
+}
+
+function rowsByKey(rows: MessageRows): Map<string, ChatListItem> {
+  const byKey = new Map<string, ChatListItem>();
+  for (const row of rows.items) byKey.set(row.key, row);
+  return byKey;
 }
 
 let duplicateSeq = 0;

@@ -131,9 +131,9 @@ export class ConversationState {
     this.update({ ...patch, messageList: rows.messages, items: rows.items });
   }
 
-  /** The whole list replaced (its rows built anew). */
+  /** The whole list replaced (its rows built anew, those that stay the same kept). */
   setMessages(messages: readonly ChatMessage[], patch: Partial<ConversationSnapshot> = {}): void {
-    this.setRows(buildRows(messages, this.dayLabel), patch);
+    this.setRows(buildRows(messages, this.dayLabel, this.current), patch);
   }
 
   /** Every message passed through `update` (see `mapRows`). */

@@ -1,6 +1,22 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View, VirtualizedList } from 'react-native';
-import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
+import type {
+  ListRenderItem,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewStyle,
+  VirtualizedListProps,
+} from 'react-native';
 
 import { SwipeSurface } from '@/chat/bubble/SwipeSurface';
 import type { ListRows } from '@/chat/model/ListTailModel';
@@ -69,6 +85,7 @@ export const MessageList = memo(function MessageList({
   onAwayChange,
 }: MessageListProps) {
   const { listRef, highlightedId } = control;
+  const drawnItems = useOlderRowsLater(items);
   const myId = me?.id;
   const away = useRef(false);
   const { onScroll: onListScroll } = control;
@@ -147,20 +164,21 @@ export const MessageList = memo(function MessageList({
 
   return (
     <SwipeSurface onSwipe={onSwipe}>
-      <VirtualizedList
+      <SlicedList
         testID="message-list"
         ref={listRef}
         inverted
         style={listStyle}
         contentContainerStyle={styles.content}
-        data={items}
+        data={drawnItems}
         getItem={newestFirst}
         getItemCount={rowCount}
         keyExtractor={keyOf}
         renderItem={renderItem}
         CellRendererComponent={MessageCell}
         initialNumToRender={20}
-        maxToRenderPerBatch={control.reaching ? 200 : 10}
+        // A few rows a pass: the browser lays out and paints each pass's rows in one frame.
+        maxToRenderPerBatch={control.reaching ? 200 : 4}
         windowSize={9}
         maintainVisibleContentPosition={MAINTAIN_POSITION}
         onScrollToIndexFailed={control.onScrollToIndexFailed}
@@ -172,11 +190,73 @@ export const MessageList = memo(function MessageList({
         // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
         // top, where older messages are being loaded.
         ListHeaderComponent={tailRows}
-        ListFooterComponent={loadingOlder ? OlderSpinner : null}
+        ListFooterComponent={loadingOlder ? OlderLoading : OlderIdle}
       />
     </SwipeSurface>
   );
 });
+
+/**
+ * The rows for the list to draw: a page of older history put before them (the newest row the
+ * same, rows added) is drawn as a transition, in the same pass as the rows the list adds for it
+ * (see SlicedList); any other change at once.
+ */
+function useOlderRowsLater(items: readonly ChatListItem[]): readonly ChatListItem[] {
+  const [drawn, setDrawn] = useState(items);
+  const older = drawn !== items && addsOlderRows(drawn, items);
+  useEffect(() => {
+    if (older) startTransition(() => setDrawn(items));
+  }, [older, items]);
+  if (!older && drawn !== items) setDrawn(items);
+  return older ? drawn : items;
+}
+
+function addsOlderRows(prev: readonly ChatListItem[], next: readonly ChatListItem[]): boolean {
+  return prev.length > 0 && next.length > prev.length && next.at(-1) === prev.at(-1);
+}
+
+/** What SlicedList reads of the virtualized list's own state and statics. */
+interface WindowState {
+  cellsAroundViewport: { first: number; last: number };
+  renderMask: { numCells(): number };
+}
+interface ListStatics {
+  getDerivedStateFromProps(props: object, state: WindowState): WindowState;
+  _createRenderMask(
+    props: object,
+    cells: WindowState['cellsAroundViewport'],
+  ): WindowState['renderMask'];
+}
+const listStatics = VirtualizedList as unknown as ListStatics;
+
+/**
+ * The virtualized list, with the cells it mounts around the view rendered as a transition: React
+ * renders them in slices between frames instead of in one task, and a scroll or a tap is never
+ * kept waiting behind a batch of rows. Older rows put after the last one drawn get their first
+ * cells in the same pass as the rows themselves: drawn a pass later, the list's far end would
+ * first shrink by the rows that moved (a day's separator now before an older message) and pull
+ * the rows in view along.
+ */
+class SlicedList<T> extends VirtualizedList<T> {
+  static getDerivedStateFromProps(
+    props: Pick<VirtualizedListProps<unknown>, 'data' | 'maxToRenderPerBatch'> & {
+      getItemCount(data: unknown): number;
+    },
+    state: WindowState,
+  ): WindowState {
+    const before = state.renderMask.numCells();
+    const next = listStatics.getDerivedStateFromProps(props, state);
+    const count = props.getItemCount(props.data);
+    const { first, last } = state.cellsAroundViewport;
+    if (count <= before || last !== before - 1) return next;
+    const cells = { first, last: Math.min(count - 1, last + (props.maxToRenderPerBatch ?? 10)) };
+    return { cellsAroundViewport: cells, renderMask: listStatics._createRenderMask(props, cells) };
+  }
+
+  setState(...args: Parameters<VirtualizedList<T>['setState']>) {
+    startTransition(() => super.setState(...args));
+  }
+}
 
 /** The message `id` among `rows`, searched from the newest. */
 function findMessage(rows: readonly ChatListItem[] | undefined, id: string) {
@@ -217,23 +297,37 @@ const TailRow = memo(function TailRow({
   return renderItem({ item, index: -1, separators: NO_SEPARATORS });
 });
 
-function OlderSpinner() {
+/**
+ * The far end of the list, as high while a page of older messages is loading as after: when the
+ * page comes, the spinner goes in the same moment, while the new rows are drawn a little later,
+ * and an end that shrank in between would pull the rows in view along with it.
+ */
+function OlderLoading() {
   return (
-    <View style={styles.older} testID="older-loading">
-      <ActivityIndicator size="small" color={Colors.textSecondary} />
+    <View style={styles.older}>
+      <ActivityIndicator size="small" color={Colors.textSecondary} testID="older-loading" />
     </View>
   );
 }
 
+function OlderIdle() {
+  return <View style={styles.older} />;
+}
+
 const MAINTAIN_POSITION = { minIndexForVisible: 0 };
+
+// A browser keeps a row in view where it was when rows above it change, but it reckons "above"
+// without the list's inversion, so it moved the rows in view when older rows came in at the far
+// end; the list holds them still itself.
+const NO_SCROLL_ANCHORING = (Platform.OS === 'web' ? { overflowAnchor: 'none' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
   // The screen's own colour, painted by the list itself: a browser scrolls a list with an opaque
   // background by moving its pixels, one without repaints it on every frame of a scroll.
-  list: { flex: 1, backgroundColor: Colors.background },
-  older: { paddingVertical: 12, alignItems: 'center' },
+  list: { flex: 1, backgroundColor: Colors.background, ...NO_SCROLL_ANCHORING },
+  older: { height: 36, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   // Inverted: the content's top edge is the bottom of the screen; a short conversation still
   // starts at the top.
-  content: { paddingTop: 8, paddingBottom: 12, flexGrow: 1, justifyContent: 'flex-end' },
+  content: { paddingTop: 8, flexGrow: 1, justifyContent: 'flex-end' },
 });
