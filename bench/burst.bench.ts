@@ -7,15 +7,18 @@
  * - the longest frame during the burst (the longest gap between two display frames);
  * - how late the newest bubble lands after its frame reached the page.
  *
- * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's).
+ * BENCH_DIST serves another web build (with BENCH_ROOT, another checkout's); BENCH_BURST_TRACE=<file>
+ * writes a performance trace of the burst (for DevTools' Performance panel).
  */
+import fs from 'node:fs';
+
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
 import { benchDist, benchUser, connect, ms, percentile, ratio, startBenchServer } from './server';
-import { mainThread, phonePage, settle, type Cdp } from './web.bench';
+import { mainThread, phonePage, settle, TRACE_CATEGORIES, type Cdp } from './web.bench';
 
 const SINGLE_MESSAGES = 20;
 const BURST_MESSAGES = 100;
@@ -106,6 +109,9 @@ async function singles(page: Page, cdp: Cdp, sender: Socket, idle: number): Prom
 
 async function burst(page: Page, cdp: Cdp, senders: readonly Socket[], idle: number) {
   const ids = Array.from({ length: BURST_MESSAGES }, (_, i) => `bench-burst-${Date.now()}-${i}`);
+  const trace = process.env.BENCH_BURST_TRACE;
+  const browser = page.context().browser()!;
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(() => (window as any).__watchFrames(true));
   const busy = await workOf(page, cdp, idle, async () => {
     await new Promise<void>((resolve) => {
@@ -133,6 +139,7 @@ async function burst(page: Page, cdp: Cdp, senders: readonly Socket[], idle: num
     },
     ids[ids.length - 1],
   );
+  if (trace) fs.writeFileSync(trace, await browser.stopTracing());
   return { busy, gaps, late };
 }
 

@@ -37,7 +37,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness/browser';
 import { findChromium } from '../e2e/harness/chromium';
 import { benchDist, benchUser, ms, ratio, ROOT, startBenchServer } from './server';
-import { mainThread, openChat, seedSeen, type Cdp } from './web.bench';
+import { mainThread, openChat, seedSeen, TRACE_CATEGORIES, type Cdp } from './web.bench';
 
 const MESSAGES = 3000;
 const CPU_SLOWDOWN = 4;
@@ -265,14 +265,6 @@ async function measureWalk(
     style: share('RecalcStyleDuration'),
   };
 }
-
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'v8.execute',
-  'blink.user_timing',
-];
 
 interface CpuProfile {
   nodes: {

@@ -112,6 +112,15 @@ export const settle = (page: Page) =>
 export type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Chromium's running totals of main-thread time, in seconds. */
+/** What a performance trace of a page records: the timeline, its frames and the script. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+];
+
 export async function mainThread(cdp: Cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;

@@ -143,6 +143,12 @@ describeBrowser('a conversation in the browser', () => {
     await g.getByText('➤', { exact: true }).click();
     await waitForMessage(v, 'Да');
     await waitForTicks(g, 'Да', `✓✓|${BLUE}`);
+    // A conversation shorter than the screen starts at its top, not at the composer.
+    const [list, first] = await Promise.all([
+      v.getByTestId('message-list').boundingBox(),
+      row(v, 'Ты здесь?').boundingBox(),
+    ]);
+    expect(first!.y - list!.y).toBeLessThan(120);
     await screenshot(v, 'chat-dm-read');
     await screenshot(g, 'chat-dm-peer');
     await finishPages(v, g);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
 import type {
+  LayoutChangeEvent,
   ListRenderItem,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -86,6 +87,7 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const { listRef, highlightedId } = control;
   const drawnItems = useOlderRowsLater(items);
+  const rowsAs = useRowsAsBlocks();
   const myId = me?.id;
   const away = useRef(false);
   const { onScroll: onListScroll } = control;
@@ -169,7 +171,9 @@ export const MessageList = memo(function MessageList({
         ref={listRef}
         inverted
         style={listStyle}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={rowsAs.style}
+        onLayout={rowsAs.onLayout}
+        onContentSizeChange={rowsAs.onContentSizeChange}
         data={drawnItems}
         getItem={newestFirst}
         getItemCount={rowCount}
@@ -195,6 +199,40 @@ export const MessageList = memo(function MessageList({
     </SwipeSurface>
   );
 });
+
+/**
+ * On the web, the rows of a conversation taller than the screen are stacked as blocks instead of
+ * as the items of a flex column: a browser lays out every item of a flex column again when one is
+ * added or taken away, which the list does several times a second while it is scrolled, where
+ * blocks that did not change keep their layout. A conversation shorter than the screen stays a
+ * flex column, which puts its rows at the far end (the top); when the rows fill the screen both
+ * draw the same, so the switch moves nothing.
+ */
+function useRowsAsBlocks() {
+  const [blocks, setBlocks] = useState(false);
+  const sizes = useRef({ view: 0, content: 0 });
+  const update = useCallback(() => {
+    const { view, content } = sizes.current;
+    if (Platform.OS !== 'web' || view <= 0 || content <= 0) return;
+    // As a flex column the content is at least as high as the view, as blocks it is its rows'.
+    setBlocks((now) => (now ? content >= view : content > view));
+  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.view = event.nativeEvent.layout.height;
+      update();
+    },
+    [update],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      update();
+    },
+    [update],
+  );
+  return { style: blocks ? styles.blocks : styles.content, onLayout, onContentSizeChange };
+}
 
 /**
  * The rows for the list to draw: a page of older history put before them (the newest row the
@@ -330,4 +368,6 @@ const styles = StyleSheet.create({
   // Inverted: the content's top edge is the bottom of the screen; a short conversation still
   // starts at the top.
   content: { paddingTop: 8, flexGrow: 1, justifyContent: 'flex-end' },
+  // Rows stacked as blocks (see useRowsAsBlocks).
+  blocks: { paddingTop: 8, display: 'block' as ViewStyle['display'] },
 });
