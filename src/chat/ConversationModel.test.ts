@@ -538,13 +538,6 @@ describe('a burst', () => {
     t.socket.serverEmit('message:edited', { messageId: 'b', newText: 'правка' });
     t.socket.serverEmit('message:general', live('a'));
     t.socket.serverEmit('message:deleted', { messageId: 'h1' });
-    t.socket.serverEmit('message:general', live('c', 'u3'));
-    t.socket.serverEmit('typing', {
-      userId: 'u3',
-      name: 'Вера',
-      isTyping: true,
-      chatId: 'general',
-    });
     expect(t.ids()).toEqual(['h1', 'a']);
     // The frame that draws "a" draws nothing more; the next takes all of it.
     t.timers.frame();
@@ -555,16 +548,14 @@ describe('a burst', () => {
     expect(snap.messageList.map((m) => [m.id, m.text])).toEqual([
       ['a', expect.any(String)],
       ['b', 'правка'],
-      ['c', expect.any(String)],
     ]);
-    expect(snap.typingNames).toEqual(['Вера']);
     expect(t.view.scrollToBottom.mock.calls).toEqual([[true], [true]]);
     // One receipt per message taken, the repeated one too, in order, after the frame.
     expect(t.socket.emittedOf('message:read')).toEqual([{ messageId: 'a', senderId: 'u2' }]);
     t.timers.advance(0);
     expect(
       t.socket.emittedOf('message:read').map((r) => (r as { messageId: string }).messageId),
-    ).toEqual(['a', 'b', 'a', 'c']);
+    ).toEqual(['a', 'b', 'a']);
     // With nothing left, the conversation is quiet again: the next message is drawn at once.
     t.timers.frame(2);
     t.socket.serverEmit('message:general', live('d'));

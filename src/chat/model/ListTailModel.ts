@@ -29,7 +29,7 @@ export interface ListRows {
 }
 
 /** A tail this long is folded into the head in the next task. */
-export const TAIL_MAX = 12;
+export const TAIL_MAX = 6;
 
 const NONE: Rows = [];
 

@@ -15,7 +15,7 @@ import type { Scope } from './scope';
 import type { Timers } from '@/platform/timers';
 
 /** At most this many waiting events are applied on one frame; the rest on the frames after. */
-export const MAX_PER_FRAME = 8;
+export const MAX_PER_FRAME = 4;
 
 export class FrameBatch {
   private queue: (() => void)[] = [];
