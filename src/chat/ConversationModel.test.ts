@@ -562,6 +562,23 @@ describe('a burst', () => {
     expect(t.ids().at(-1)).toBe('d');
   });
 
+  it('applies who is typing with the messages that wait beside it, in the same snapshot', async () => {
+    const t = await bursting();
+    t.socket.serverEmit('message:general', live('a'));
+    t.socket.serverEmit('message:general', live('c', 'u3'));
+    t.socket.serverEmit('typing', {
+      userId: 'u3',
+      name: 'Вера',
+      isTyping: true,
+      chatId: 'general',
+    });
+    expect(t.model.getSnapshot().typingNames).toEqual([]);
+    t.timers.frame(2);
+    expect(t.snapshots).toHaveBeenCalledTimes(2);
+    expect(t.ids()).toEqual(['h1', 'a', 'c']);
+    expect(t.model.getSnapshot().typingNames).toEqual(['Вера']);
+  });
+
   it('draws a flood a bounded number a frame, in order, and acknowledges each after its frame', async () => {
     const t = await bursting();
     const flood = Array.from({ length: 2 * MAX_PER_FRAME + 1 }, (_, i) => `f${i}`);
