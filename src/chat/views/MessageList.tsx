@@ -182,7 +182,7 @@ export const MessageList = memo(function MessageList({
         CellRendererComponent={MessageCell}
         initialNumToRender={20}
         // A few rows a pass: the browser lays out and paints each pass's rows in one frame.
-        maxToRenderPerBatch={control.reaching ? 200 : 4}
+        maxToRenderPerBatch={control.reaching ? 200 : 2}
         windowSize={9}
         maintainVisibleContentPosition={MAINTAIN_POSITION}
         onScrollToIndexFailed={control.onScrollToIndexFailed}
