@@ -10,6 +10,7 @@ import {
 import {
   appendRow,
   buildRows,
+  prependRows,
   mapRows,
   toListItems,
   type ChatListItem,
@@ -332,6 +333,11 @@ describe('incremental rows', () => {
         ['D:Вчера', 'a', 'b'],
       ],
       ['a removal', (rows) => mapRows(rows, (m) => (m.id === 'a' ? null : m)), ['D:Вчера', 'b']],
+      [
+        'a page of older messages',
+        (rows) => prependRows(rows, [sent('z', local(5, 23, 30))]),
+        ['D:Вчера', 'z', 'a', 'b'],
+      ],
     ])('relabel the rows on %s made the next day', (_name, change, expected) => {
       jest.useFakeTimers({ now: local(5, 23, 50) });
       const rows = buildRows([sent('a', local(5, 23, 40)), sent('b', local(5, 23, 45))]);
@@ -365,6 +371,31 @@ describe('incremental rows', () => {
     expect(keptKeys).toEqual(['m:a', 'd:m:c', 'm:c']);
     expect(shape(next.items)).toEqual(shape(toListItems(next.messages, label)));
   });
+
+  it.each([
+    ['ends on the first listed day', 'A B', 'B C'],
+    ['is of older days', 'A A', 'B'],
+    ['comes to an empty list', 'A B', ''],
+    ['is empty', '', 'A'],
+  ])(
+    'put a page of older messages before them as a full rebuild would, when the page %s',
+    (_case, page, listed) => {
+      const days = (spec: string, prefix: string) =>
+        spec
+          .split(' ')
+          .filter(Boolean)
+          .map((day, i) => on(day, `${prefix}${i}`));
+      const rows = buildRows(days(listed, 'l'), label);
+      const next = prependRows(rows, days(page, 'p'), label);
+      const full = toListItems(next.messages, label);
+      expect(next.items.map((row) => row.key)).toEqual(full.map((row) => row.key));
+      expect(shape(next.items)).toEqual(shape(full));
+      expect(next.lastLabel).toBe(buildRows(next.messages, label).lastLabel);
+      // Every message row listed before is the very same row.
+      const listedRows = rows.items.filter((row) => row.type === 'msg');
+      expect(listedRows.every((row) => next.items.includes(row))).toBe(true);
+    },
+  );
 
   it('return the same rows when nothing changes, and keep untouched rows', () => {
     const rows = buildRows([on('A', 'a'), on('A', 'b')], label);

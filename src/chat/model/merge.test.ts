@@ -1,6 +1,6 @@
 import { chatMessage } from '../../../test/messages';
 import type { ChatMessage, MessageStatus } from '../message';
-import { mergeHistory, prependOlderPage } from './merge';
+import { mergeHistory, olderPageBefore } from './merge';
 
 /** "a", "b:read", "mine:pending": a message by id, with a status when given. */
 function msgs(spec: string): ChatMessage[] {
@@ -90,20 +90,20 @@ describe('mergeHistory', () => {
   });
 });
 
-describe('prependOlderPage', () => {
+describe('olderPageBefore', () => {
   const at = (id: string, minute: number) =>
     chatMessage({ id, timestamp: `2025-03-05T10:${String(minute).padStart(2, '0')}:00Z` });
   const held = [at('c', 30), at('d', 31)];
 
   it.each([
-    ['an older page goes before the list', [at('a', 10), at('b', 20)], 'a b c d'],
-    ['an empty page adds nothing', [], 'c d'],
-    ['a page with duplicates inside keeps one of each', [at('a', 10), at('a', 10)], 'a c d'],
+    ['an older page goes before the list', [at('a', 10), at('b', 20)], 'a b'],
+    ['an empty page adds nothing', [], ''],
+    ['a page with duplicates inside keeps one of each', [at('a', 10), at('a', 10)], 'a'],
     ['a page that repeats held messages is refused', [at('b', 20), at('c', 30)], null],
     ['a page newer than the list is refused', [at('z', 40)], null],
-    ['messages without a time are taken by their ids alone', [chatMessage({ id: 'q' })], 'q c d'],
+    ['messages without a time are taken by their ids alone', [chatMessage({ id: 'q' })], 'q'],
   ])('%s', (_case, page, expected) => {
-    const result = prependOlderPage(page, held);
+    const result = olderPageBefore(page, held);
     expect(result === null ? null : result.map((m) => m.id).join(' ')).toBe(expected);
   });
 });

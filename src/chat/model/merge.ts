@@ -82,11 +82,11 @@ export function mergeHistory({
 }
 
 /**
- * A page of older history put before the list, or null when the page is no such thing (a server
- * that ignored `before` answers messages the list holds already, or newer ones): then nothing
- * may be added, and paging stops.
+ * The messages of a page of older history to put before the list (each once), or null when the
+ * page is no such thing (a server that ignored `before` answers messages the list holds already,
+ * or newer ones): then nothing may be added, and paging stops.
  */
-export function prependOlderPage(
+export function olderPageBefore(
   page: readonly ChatMessage[],
   current: readonly ChatMessage[],
 ): ChatMessage[] | null {
@@ -96,6 +96,5 @@ export function prependOlderPage(
   const newestPaged = Date.parse(page.at(-1)?.timestamp ?? '');
   if (newestPaged > oldestHeld) return null;
   const seen = new Set<string>();
-  const fresh = page.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
-  return [...fresh, ...current];
+  return page.filter((m) => !seen.has(m.id) && (seen.add(m.id), true));
 }

@@ -7,7 +7,7 @@
  */
 import { normalizeMessages } from '../message';
 import { makeRequestId, type HistoryPage } from '@/net/protocol';
-import { prependOlderPage } from './merge';
+import { olderPageBefore } from './merge';
 import type { Obj } from './read';
 import { Scope } from './scope';
 import type { OpeningParts } from './types';
@@ -95,16 +95,16 @@ export class Paging {
     this.page = null;
     const { state, route } = this.services;
     const page = normalizeMessages(payload.msgs, route.id);
-    const messages = prependOlderPage(page, state.rows.messages);
-    if (!messages) {
+    const older = olderPageBefore(page, state.rows.messages);
+    if (!older) {
       state.update({ loadingOlder: false, hasMore: false });
       return;
     }
     const hasMore = payload.hasMore === true && page.length > 0;
-    state.setMessages(messages, { loadingOlder: false, hasMore });
+    state.prependMessages(older, { loadingOlder: false, hasMore });
     const { target } = request;
     if (target === undefined) return;
-    if (messages.some((m) => m.id === target)) this.show(target);
+    if (state.has(target)) this.show(target);
     else if (hasMore && request.rounds < MAX_REACH_ROUNDS) this.request(target, request.rounds + 1);
   }
 

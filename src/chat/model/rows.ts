@@ -101,6 +101,35 @@ function rowsByKey(rows: MessageRows): Map<string, ChatListItem> {
   return byKey;
 }
 
+/**
+ * The rows with `older` messages put before the list, the rows already listed kept as they are:
+ * only the page's rows are built, and the list's first separator goes when the page ends on the
+ * same day. The same rows as a full rebuild of the joined messages, provided no message of
+ * `older` is listed already (the caller has checked that); rows made on an earlier day are built
+ * in full.
+ */
+export function prependRows(
+  rows: MessageRows,
+  older: readonly ChatMessage[],
+  dayLabel: DayLabel = defaultDayLabel,
+): MessageRows {
+  if (older.length === 0) return rows;
+  const joined = [...older, ...rows.messages];
+  if (rows.items.length === 0 || rows.day !== today() || rows.dayLabel !== dayLabel) {
+    return buildRows(joined, dayLabel, rows);
+  }
+  const page = buildRows(older, dayLabel);
+  const [first, ...rest] = rows.items;
+  const joinsDay = first.type === 'date' && first.date === page.lastLabel;
+  return {
+    messages: joined,
+    items: page.items.concat(joinsDay ? rest : rows.items),
+    lastLabel: rows.lastLabel,
+    day: rows.day,
+    dayLabel,
+  };
+}
+
 let duplicateSeq = 0;
 
 /**

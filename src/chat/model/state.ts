@@ -16,6 +16,7 @@ import {
   appendRow,
   buildRows,
   defaultDayLabel,
+  prependRows,
   EMPTY_ROWS,
   mapRows,
   type DayLabel,
@@ -134,6 +135,11 @@ export class ConversationState {
   /** The whole list replaced (its rows built anew, those that stay the same kept). */
   setMessages(messages: readonly ChatMessage[], patch: Partial<ConversationSnapshot> = {}): void {
     this.setRows(buildRows(messages, this.dayLabel, this.current), patch);
+  }
+
+  /** `older` messages, none of them listed, put before the list (see `prependRows`). */
+  prependMessages(older: readonly ChatMessage[], patch: Partial<ConversationSnapshot> = {}): void {
+    this.setRows(prependRows(this.current, older, this.dayLabel), patch);
   }
 
   /** Every message passed through `update` (see `mapRows`). */
