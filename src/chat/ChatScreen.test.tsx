@@ -254,6 +254,41 @@ describe('ChatScreen', () => {
       expect(new Set(renders.values())).toEqual(new Set([2]));
     });
 
+    it('a page of older messages, asked for and taken, draws the list once and only its own bubbles', async () => {
+      const { socket } = setup(GENERAL);
+      await settle();
+      const reply = (msgs: unknown[]) => {
+        const [request] = socket.emittedOf('messages:get').slice(-1) as { requestId: string }[];
+        act(() =>
+          socket.serverEmit('messages:history', {
+            requestId: request.requestId,
+            hasMore: true,
+            msgs,
+          }),
+        );
+      };
+      const at = (minutes: number) => new Date(Date.parse(TODAY) + minutes * 60_000).toISOString();
+      const message = (id: string, minutes: number) =>
+        wireMessage({ id, timestamp: at(minutes), senderId: 'u1' });
+      reply(Array.from({ length: 12 }, (_, i) => message(`h${i}`, i)));
+      await settle();
+      const listDraws = jest.spyOn(VirtualizedList.prototype, 'render');
+      const drawn = jest.spyOn(metaLine, 'MetaLine');
+      const list = screen.UNSAFE_root.find(
+        (node) => node.props.testID === 'message-list' && !!node.props.onEndReached,
+      );
+      act(() => list.props.onEndReached({ distanceFromEnd: 0 }));
+      await settle();
+      // The spinner at the far end draws alone.
+      expect(listDraws).not.toHaveBeenCalled();
+      reply([message('o0', -3), message('o1', -2), message('o2', -1)]);
+      await settle();
+      expect(listDraws).toHaveBeenCalledTimes(1);
+      expect(bubbles()).toHaveLength(15);
+      expect([...bubbleRenders(drawn).keys()].sort()).toEqual([at(-3), at(-2), at(-1)]);
+      expect(new Set(bubbleRenders(drawn).values())).toEqual(new Set([1]));
+    });
+
     it('a pressed new message is not drawn anew until the finger lifts', async () => {
       const { socket } = await withHistory();
       live(TODAY)(socket);

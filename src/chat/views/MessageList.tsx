@@ -1,7 +1,9 @@
 import {
+  createContext,
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -166,36 +168,38 @@ export const MessageList = memo(function MessageList({
 
   return (
     <SwipeSurface onSwipe={onSwipe}>
-      <SlicedList
-        testID="message-list"
-        ref={listRef}
-        inverted
-        style={listStyle}
-        contentContainerStyle={rowsAs.style}
-        onLayout={rowsAs.onLayout}
-        onContentSizeChange={rowsAs.onContentSizeChange}
-        data={drawnItems}
-        getItem={newestFirst}
-        getItemCount={rowCount}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        CellRendererComponent={MessageCell}
-        initialNumToRender={20}
-        // A few rows a pass: the browser lays out and paints each pass's rows in one frame.
-        maxToRenderPerBatch={control.reaching ? 200 : 2}
-        windowSize={9}
-        maintainVisibleContentPosition={MAINTAIN_POSITION}
-        onScrollToIndexFailed={control.onScrollToIndexFailed}
-        keyboardShouldPersistTaps="handled"
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        onEndReached={onLoadOlder}
-        onEndReachedThreshold={0.5}
-        // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
-        // top, where older messages are being loaded.
-        ListHeaderComponent={tailRows}
-        ListFooterComponent={loadingOlder ? OlderLoading : OlderIdle}
-      />
+      <OlderLoadingContext.Provider value={loadingOlder}>
+        <SlicedList
+          testID="message-list"
+          ref={listRef}
+          inverted
+          style={listStyle}
+          contentContainerStyle={rowsAs.style}
+          onLayout={rowsAs.onLayout}
+          onContentSizeChange={rowsAs.onContentSizeChange}
+          data={drawnItems}
+          getItem={newestFirst}
+          getItemCount={rowCount}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          CellRendererComponent={MessageCell}
+          initialNumToRender={20}
+          // A few rows a pass: the browser lays out and paints each pass's rows in one frame.
+          maxToRenderPerBatch={control.reaching ? 200 : 2}
+          windowSize={9}
+          maintainVisibleContentPosition={MAINTAIN_POSITION}
+          onScrollToIndexFailed={control.onScrollToIndexFailed}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          onEndReached={onLoadOlder}
+          onEndReachedThreshold={0.5}
+          // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
+          // top, where older messages are being loaded.
+          ListHeaderComponent={tailRows}
+          ListFooterComponent={OlderEnd}
+        />
+      </OlderLoadingContext.Provider>
     </SwipeSurface>
   );
 });
@@ -336,20 +340,26 @@ const TailRow = memo(function TailRow({
 });
 
 /**
+ * Whether a page of older messages is loading, read by the list's far end alone: a footer handed
+ * to the virtualized list as a prop of its own would have the list draw every mounted cell again
+ * when a page is asked for and when it comes.
+ */
+const OlderLoadingContext = createContext(false);
+
+/**
  * The far end of the list, as high while a page of older messages is loading as after: when the
  * page comes, the spinner goes in the same moment, while the new rows are drawn a little later,
  * and an end that shrank in between would pull the rows in view along with it.
  */
-function OlderLoading() {
+function OlderEnd() {
+  const loading = useContext(OlderLoadingContext);
   return (
     <View style={styles.older}>
-      <ActivityIndicator size="small" color={Colors.textSecondary} testID="older-loading" />
+      {loading ? (
+        <ActivityIndicator size="small" color={Colors.textSecondary} testID="older-loading" />
+      ) : null}
     </View>
   );
-}
-
-function OlderIdle() {
-  return <View style={styles.older} />;
 }
 
 const MAINTAIN_POSITION = { minIndexForVisible: 0 };
