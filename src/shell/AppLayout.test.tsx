@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
@@ -10,6 +10,7 @@ import { PHONE_METRICS } from '../../test/phoneFrame';
 import { createAppStore, StoreProvider } from '@/state/store';
 
 import { AppLayout } from './AppLayout';
+import * as tabIcon from './TabIcon';
 
 jest.mock('@/net/api', () => ({
   api: { notifications: { welcome: () => new Promise(() => {}) } },
@@ -20,7 +21,7 @@ jest.mock('@/net/socket', () => {
   return { realtime: new FakeRealtime() };
 });
 
-function renderShell(bottomInset: number) {
+function renderShell(bottomInset = 0) {
   const store = createAppStore({ currentUser: makeUser({ id: 'u1' }) });
   const metrics = { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, bottom: bottomInset } };
   renderRouter(
@@ -42,6 +43,7 @@ function renderShell(bottomInset: number) {
     },
     { initialUrl: '/' },
   );
+  return store;
 }
 
 describe('the tab bar', () => {
@@ -57,4 +59,21 @@ describe('the tab bar', () => {
       paddingBottom: inset,
     });
   });
+});
+
+it('draws neither the shell nor its tabs again for presence, last-seen times and a banner', async () => {
+  const store = renderShell();
+  await screen.findByText('Чаты-экран');
+  const labels = jest.spyOn(tabIcon, 'TabLabel');
+  act(() => {
+    store.setOnlineUsers(new Set(['u2']));
+    store.setLastSeen('u3', '2025-03-05T09:00:00.000Z');
+    store.showToast('💬 Анна', 'Привет');
+  });
+  expect(screen.getByText('Привет')).toBeTruthy();
+  expect(labels).not.toHaveBeenCalled();
+  // The count on the notifications tab is the shell's own.
+  act(() => store.setUnreadNotifications(3));
+  expect(labels).toHaveBeenCalled();
+  labels.mockRestore();
 });

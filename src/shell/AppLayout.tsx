@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api, onSessionEnded } from '@/net/api';
 import { clearSessionCookie } from '@/net/session';
 import { disconnectSocket, realtime } from '@/net/socket';
-import { useAppStore, useStore } from '@/state/store';
+import { useAppStore, useStoreSlice, type AppState } from '@/state/store';
 import { Colors } from '@/ui/theme';
 
 import { useAppServices } from '@/services/appServices';
@@ -28,9 +28,15 @@ import { TabIcon, TabLabel } from './TabIcon';
 import { Toast } from './Toast';
 import { startWelcome } from './welcome';
 
+// What the shell draws of the app's state: presence, last-seen times and the banner change often
+// and are drawn by the views that show them, without the shell and its tabs drawing again.
+const pickSignedIn = (state: AppState) => ({ signedIn: state.currentUser !== null });
+const pickUnread = (state: AppState) => ({ unreadNotifications: state.unreadNotifications });
+const pickToast = (state: AppState) => ({ toast: state.toast });
+
 export function AppLayout() {
-  const { currentUser } = useStore();
-  if (!currentUser) return <SessionGate />;
+  const { signedIn } = useStoreSlice(pickSignedIn);
+  if (!signedIn) return <SessionGate />;
   return <SignedInShell />;
 }
 
@@ -68,7 +74,7 @@ const TAB_BAR_HEIGHT = 60;
 function SignedInShell() {
   const store = useAppStore();
   const { now } = useAppServices().timers;
-  const { toast, unreadNotifications, hideToast } = useStore();
+  const { unreadNotifications } = useStoreSlice(pickUnread);
   const pathname = usePathname();
   const inConversation = pathname.includes('/chat/');
   // The navigator pads the bar by the bottom inset inside the height it is given, so the
@@ -109,26 +115,20 @@ function SignedInShell() {
     [store],
   );
 
-  const onToastPress = useCallback(
-    () =>
-      handleToastPress(store.getState().toast, {
-        hideToast: store.hideToast,
-        openChat: (route) => router.push(route),
-      }),
-    [store],
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      sceneStyle: { backgroundColor: Colors.background },
+      tabBarStyle: inConversation ? styles.hiddenBar : tabBarStyle,
+      tabBarActiveTintColor: Colors.primary,
+      tabBarInactiveTintColor: Colors.textSecondary,
+    }),
+    [inConversation, tabBarStyle],
   );
 
   return (
     <View style={styles.fill}>
-      <Tabs
-        screenOptions={{
-          headerShown: false,
-          sceneStyle: { backgroundColor: Colors.background },
-          tabBarStyle: inConversation ? styles.hiddenBar : tabBarStyle,
-          tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.textSecondary,
-        }}
-      >
+      <Tabs screenOptions={screenOptions}>
         {TABS.map((tab) => (
           <Tabs.Screen
             key={tab.name}
@@ -153,15 +153,32 @@ function SignedInShell() {
         ))}
         <Tabs.Screen name="chat/[id]" options={{ href: null }} />
       </Tabs>
-      <Toast
-        visible={toast.visible}
-        title={toast.title}
-        message={toast.message}
-        icon={toast.icon}
-        onDismiss={hideToast}
-        onPress={onToastPress}
-      />
+      <ShellToast />
     </View>
+  );
+}
+
+/** The banner above the tabs, drawn alone when it shows or goes. */
+function ShellToast() {
+  const store = useAppStore();
+  const { toast } = useStoreSlice(pickToast);
+  const onToastPress = useCallback(
+    () =>
+      handleToastPress(store.getState().toast, {
+        hideToast: store.hideToast,
+        openChat: (route) => router.push(route),
+      }),
+    [store],
+  );
+  return (
+    <Toast
+      visible={toast.visible}
+      title={toast.title}
+      message={toast.message}
+      icon={toast.icon}
+      onDismiss={store.hideToast}
+      onPress={onToastPress}
+    />
   );
 }
 

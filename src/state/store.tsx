@@ -3,7 +3,8 @@
  *
  * The state lives in a plain external object (`AppStore`) so that event handlers and models can
  * read the latest value at the moment an event arrives (`useAppStore().getState()`), while views
- * read it through `useStore()`, which re-renders on every change. Every operation that computes a
+ * read it through `useStore()`, which re-renders on every change, or `useStoreSlice(pick)`, which
+ * re-renders only when the fields it picks change. Every operation that computes a
  * field from its current value starts from the latest state, including changes made earlier in
  * the same handler. The store has no timers and no network, and it is never persisted.
  */
@@ -13,6 +14,7 @@ import type { ReactNode } from 'react';
 import type { User } from './user';
 
 import { SnapshotStore } from './observable';
+import { useSlice } from './useSlice';
 
 export type ChatType = 'general' | 'dm' | 'group';
 
@@ -150,4 +152,13 @@ export function useStore(): StoreValue {
     }),
     [state, store],
   );
+}
+
+/**
+ * The fields `pick` takes from the state (a module-level function returning a fresh object of
+ * them): the calling component re-renders only when one of them changes.
+ */
+export function useStoreSlice<T extends object>(pick: (state: AppState) => T): T {
+  const store = useAppStore();
+  return useSlice(store.subscribe, store.getState, pick);
 }
