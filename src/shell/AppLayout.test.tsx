@@ -61,7 +61,7 @@ describe('the tab bar', () => {
   });
 });
 
-it('draws neither the shell nor its tabs again for presence, last-seen times and a banner', async () => {
+it('draws neither the shell nor its tabs again for presence, last-seen times, a banner and the unread count', async () => {
   const store = renderShell();
   await screen.findByText('Чаты-экран');
   const labels = jest.spyOn(tabIcon, 'TabLabel');
@@ -71,9 +71,9 @@ it('draws neither the shell nor its tabs again for presence, last-seen times and
     store.showToast('💬 Анна', 'Привет');
   });
   expect(screen.getByText('Привет')).toBeTruthy();
-  expect(labels).not.toHaveBeenCalled();
-  // The count on the notifications tab is the shell's own.
   act(() => store.setUnreadNotifications(3));
-  expect(labels).toHaveBeenCalled();
+  // The bar draws a tab's icon for both of its states.
+  for (const badge of screen.getAllByTestId('tab-badge')) expect(badge).toHaveTextContent('3');
+  expect(labels).not.toHaveBeenCalled();
   labels.mockRestore();
 });

@@ -74,7 +74,6 @@ const TAB_BAR_HEIGHT = 60;
 function SignedInShell() {
   const store = useAppStore();
   const { now } = useAppServices().timers;
-  const { unreadNotifications } = useStoreSlice(pickUnread);
   const pathname = usePathname();
   const inConversation = pathname.includes('/chat/');
   // The navigator pads the bar by the bottom inset inside the height it is given, so the
@@ -141,13 +140,12 @@ function SignedInShell() {
               // it is mounted even when the shell opens on another tab or a conversation.
               lazy: tab.name !== 'index',
               tabBarLabel: ({ focused }) => <TabLabel title={tab.title} focused={focused} />,
-              tabBarIcon: ({ focused }) => (
-                <TabIcon
-                  emoji={tab.icon}
-                  focused={focused}
-                  badge={tab.name === 'notifications' ? unreadNotifications : 0}
-                />
-              ),
+              tabBarIcon: ({ focused }) =>
+                tab.name === 'notifications' ? (
+                  <NotificationsTabIcon emoji={tab.icon} focused={focused} />
+                ) : (
+                  <TabIcon emoji={tab.icon} focused={focused} />
+                ),
             }}
           />
         ))}
@@ -156,6 +154,12 @@ function SignedInShell() {
       <ShellToast />
     </View>
   );
+}
+
+/** The notifications tab's icon, with the count of unread ones drawn by the icon alone. */
+function NotificationsTabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
+  const { unreadNotifications } = useStoreSlice(pickUnread);
+  return <TabIcon emoji={emoji} focused={focused} badge={unreadNotifications} />;
 }
 
 /** The banner above the tabs, drawn alone when it shows or goes. */
