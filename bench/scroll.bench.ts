@@ -45,6 +45,8 @@ const CPU_SLOWDOWN = 4;
 const SPEED = Number(process.env.BENCH_SCROLL_SPEED) || 4000;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_FRAME_MS = 50;
+/** How long after a page of older rows is asked for a long frame is counted as the page's. */
+const PAGE_WINDOW_MS = 400;
 
 interface Walk {
   reached: boolean;
@@ -54,6 +56,12 @@ interface Walk {
   blankFrames: number;
   /** Rows drawn on the way: elements added, or given to another row by a recycling list. */
   rowsDrawn: number;
+  /** Message rows drawn anew after they had been drawn once (dropped from the window, then back). */
+  rowsDrawnAgain: number;
+  /** Pages of older rows asked for on the way (the list's spinner shown). */
+  pagesAsked: number;
+  /** Frames over LONG_FRAME_MS that ended within PAGE_WINDOW_MS after a page was asked for. */
+  longNearPage: number;
 }
 
 /**
@@ -69,8 +77,12 @@ function walkList(args: {
   lastRowId: string;
   oldestAt: 'max' | 'min';
   rowSelector: string;
+  /** What the list shows while a page of older rows is on its way, if it pages. */
+  pageSelector?: string;
   speed: number;
   timeoutMs: number;
+  longFrameMs: number;
+  pageWindowMs: number;
 }) {
   return new Promise<Walk>((resolve) => {
     const list = document.querySelector(`[data-testid="${args.listId}"]`) as HTMLElement;
@@ -92,6 +104,10 @@ function walkList(args: {
     // Every row drawn on the way: an element added to the list, or an element of a recycling
     // list that is given another row (its test id changes).
     let rowsDrawn = 0;
+    let rowsDrawnAgain = 0;
+    const drawnIds = new Set<string>();
+    const pagesAskedAt: number[] = [];
+    let longNearPage = 0;
     const watch = new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === 'attributes') {
@@ -100,9 +116,21 @@ function walkList(args: {
         }
         record.addedNodes.forEach((node) => {
           if (!(node instanceof Element)) return;
-          rowsDrawn +=
-            (node.matches(args.rowSelector) ? 1 : 0) +
-            node.querySelectorAll(args.rowSelector).length;
+          const rows = [
+            ...(node.matches(args.rowSelector) ? [node] : []),
+            ...Array.from(node.querySelectorAll(args.rowSelector)),
+          ];
+          rowsDrawn += rows.length;
+          for (const row of rows) {
+            const id = row.getAttribute('data-testid') ?? '';
+            if (!id.startsWith('msg-')) continue;
+            if (drawnIds.has(id)) rowsDrawnAgain += 1;
+            drawnIds.add(id);
+          }
+          const page = args.pageSelector;
+          if (page && (node.matches(page) || node.querySelector(page))) {
+            pagesAskedAt.push(performance.now());
+          }
         });
       }
     });
@@ -114,6 +142,12 @@ function walkList(args: {
     });
     const step = (now: number) => {
       frames.push(now - last);
+      if (
+        now - last > args.longFrameMs &&
+        pagesAskedAt.some((t) => t <= now && now - t <= args.pageWindowMs)
+      ) {
+        longNearPage += 1;
+      }
       if (blank()) blankFrames += 1;
       const dt = now - last;
       last = now;
@@ -125,6 +159,9 @@ function walkList(args: {
         watch.disconnect();
         resolve({
           rowsDrawn,
+          rowsDrawnAgain,
+          pagesAsked: pagesAskedAt.length,
+          longNearPage,
           reached: drawn,
           seconds: (now - started) / 1000,
           frames: frames.slice(1),
@@ -232,6 +269,7 @@ async function measureWalk(
     lastRowId: string;
     oldestAt: 'max' | 'min';
     rowSelector: string;
+    pageSelector?: string;
     rate: number;
   },
 ): Promise<Figures> {
@@ -246,6 +284,8 @@ async function measureWalk(
   const walk = (await page.evaluate(walkList, {
     ...list,
     speed: SPEED,
+    longFrameMs: LONG_FRAME_MS,
+    pageWindowMs: PAGE_WINDOW_MS,
     timeoutMs: Number(process.env.BENCH_SCROLL_SECONDS) * 1000 || 400_000,
   })) as Walk;
   const after = await mainThread(cdp);
@@ -399,8 +439,15 @@ function report(name: string, f: Figures, runs: Figures[] = [f]): void {
   );
   console.log(
     `  frames by length in display frames: ${displayFrames(f.walk.frames)}; rows drawn ` +
-      `${f.walk.rowsDrawn}, main-thread script per row drawn ${ms(scriptPerRow(f))}`,
+      `${f.walk.rowsDrawn} (${f.walk.rowsDrawnAgain} of them again), main-thread script per row ` +
+      `drawn ${ms(scriptPerRow(f))}`,
   );
+  if (f.walk.pagesAsked > 0) {
+    console.log(
+      `  pages of older rows asked for: ${f.walk.pagesAsked}; frames over ${LONG_FRAME_MS} ms ` +
+        `within ${PAGE_WINDOW_MS} ms after one: ${f.walk.longNearPage}`,
+    );
+  }
   if (runs.length > 1) {
     console.log(
       `  the median of ${runs.length} walks; frames over ${LONG_FRAME_MS} ms per 10 s in each: ` +
@@ -535,6 +582,7 @@ export async function run(): Promise<void> {
         // The spinner of an older page being loaded stands where rows will come.
         rowSelector:
           '[data-testid^="msg-"], [data-testid="date-row"], [data-testid="older-loading"]',
+        pageSelector: '[data-testid="older-loading"]',
         rate,
         profile: recorded && rate === rates[0] ? process.env.BENCH_SCROLL_PROFILE : undefined,
         trace: recorded && rate === rates[0] ? process.env.BENCH_SCROLL_TRACE : undefined,
