@@ -4,8 +4,10 @@
  * loading on the way, against a plain react-native-web inverted FlatList with as many rows of the
  * conversation's average height, scrolled the same way (the same speed, each frame asking for
  * the next stretch, as far as the list has laid out). Figures: the main thread's busy fraction
- * (and where it went), frames over 50 ms per 10 s of scrolling, the 99th-percentile frame; and
- * what a message row costs, in DOM nodes and React components.
+ * (and where it went), frames over 50 ms per 10 s of scrolling, the 99th-percentile frame; the
+ * rows drawn (and drawn again after leaving the window), the pages of older rows asked for and
+ * the long frames within 0.4 s after one; and what a message row costs, in DOM nodes and React
+ * components.
  *
  * The same for two recycling lists built for chats, LegendList and FlashList, each on a baseline
  * page of its own with the same rows in its chat configuration, scrolled the same way: every
