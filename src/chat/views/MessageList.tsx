@@ -214,12 +214,17 @@ export const MessageList = memo(function MessageList({
  */
 function useRowsAsBlocks() {
   const [blocks, setBlocks] = useState(false);
-  const sizes = useRef({ view: 0, content: 0 });
+  // The form drawn, and the two measured heights: the list draws again only when the form flips,
+  // not on every change of the content's height.
+  const sizes = useRef({ view: 0, content: 0, blocks: false });
   const update = useCallback(() => {
-    const { view, content } = sizes.current;
+    const { view, content, blocks: now } = sizes.current;
     if (Platform.OS !== 'web' || view <= 0 || content <= 0) return;
     // As a flex column the content is at least as high as the view, as blocks it is its rows'.
-    setBlocks((now) => (now ? content >= view : content > view));
+    const next = now ? content >= view : content > view;
+    if (next === now) return;
+    sizes.current.blocks = next;
+    setBlocks(next);
   }, []);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
