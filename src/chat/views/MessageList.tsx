@@ -25,7 +25,7 @@ import { SwipeSurface } from '@/chat/bubble/SwipeSurface';
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
 import type { AvatarSource } from '@/net/records';
-import type { Observable } from '@/state/observable';
+import { SnapshotStore, type Observable } from '@/state/observable';
 import { Colors } from '@/ui/theme';
 
 import { DateRow } from './DateRow';
@@ -89,6 +89,8 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const { listRef, highlightedId } = control;
   const drawnItems = useOlderRowsLater(items);
+  const [olderLoading] = useState(() => new SnapshotStore(loadingOlder));
+  useLayoutEffect(() => olderLoading.set(loadingOlder), [olderLoading, loadingOlder]);
   const rowsAs = useRowsAsBlocks();
   const myId = me?.id;
   const away = useRef(false);
@@ -168,7 +170,7 @@ export const MessageList = memo(function MessageList({
 
   return (
     <SwipeSurface onSwipe={onSwipe}>
-      <OlderLoadingContext.Provider value={loadingOlder}>
+      <OlderLoadingContext.Provider value={olderLoading}>
         <SlicedList
           testID="message-list"
           ref={listRef}
@@ -347,9 +349,11 @@ const TailRow = memo(function TailRow({
 /**
  * Whether a page of older messages is loading, read by the list's far end alone: a footer handed
  * to the virtualized list as a prop of its own would have the list draw every mounted cell again
- * when a page is asked for and when it comes.
+ * when a page is asked for and when it comes. The context holds the list's store of that flag,
+ * which stays the same object: a context value that changed would have React search every mounted
+ * cell for readers of it.
  */
-const OlderLoadingContext = createContext(false);
+const OlderLoadingContext = createContext<Observable<boolean>>(new SnapshotStore(false));
 
 /**
  * The far end of the list, as high while a page of older messages is loading as after: when the
@@ -357,7 +361,8 @@ const OlderLoadingContext = createContext(false);
  * and an end that shrank in between would pull the rows in view along with it.
  */
 function OlderEnd() {
-  const loading = useContext(OlderLoadingContext);
+  const store = useContext(OlderLoadingContext);
+  const loading = useSyncExternalStore(store.subscribe, store.getSnapshot);
   return (
     <View style={styles.older}>
       {loading ? (
