@@ -119,11 +119,11 @@ export function prependRows(
     return buildRows(joined, dayLabel, rows);
   }
   const page = buildRows(older, dayLabel);
-  const [first, ...rest] = rows.items;
+  const first = rows.items[0];
   const joinsDay = first.type === 'date' && first.date === page.lastLabel;
   return {
     messages: joined,
-    items: page.items.concat(joinsDay ? rest : rows.items),
+    items: page.items.concat(joinsDay ? rows.items.slice(1) : rows.items),
     lastLabel: rows.lastLabel,
     day: rows.day,
     dayLabel,
