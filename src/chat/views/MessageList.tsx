@@ -28,6 +28,7 @@ import type { AvatarSource } from '@/net/records';
 import { SnapshotStore, type Observable } from '@/state/observable';
 import { Colors } from '@/ui/theme';
 
+import { estimateCellsAfterMeasured } from './cellEstimate';
 import { DateRow } from './DateRow';
 import { MessageCell } from './MessageCell';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
@@ -284,9 +285,15 @@ const listStatics = VirtualizedList as unknown as ListStatics;
  * kept waiting behind a batch of rows. Older rows put after the last one drawn get their first
  * cells in the same pass as the rows themselves: drawn a pass later, the list's far end would
  * first shrink by the rows that moved (a day's separator now before an older message) and pull
- * the rows in view along.
+ * the rows in view along. Cells not yet laid out are reckoned from where the last laid-out one
+ * ends (see cellEstimate).
  */
 class SlicedList<T> extends VirtualizedList<T> {
+  constructor(props: VirtualizedListProps<T>) {
+    super(props);
+    estimateCellsAfterMeasured(this);
+  }
+
   static getDerivedStateFromProps(
     props: Pick<VirtualizedListProps<unknown>, 'data' | 'maxToRenderPerBatch'> & {
       getItemCount(data: unknown): number;
