@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactElement,
 } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
 import type {
@@ -30,6 +31,7 @@ import { Colors } from '@/ui/theme';
 
 import { estimateCellsAfterMeasured } from './cellEstimate';
 import { DateRow } from './DateRow';
+import { KeptCells } from './keptCells';
 import { MessageCell } from './MessageCell';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import type { ListControl } from './useListControl';
@@ -278,6 +280,10 @@ interface ListStatics {
   ): WindowState['renderMask'];
 }
 const listStatics = VirtualizedList as unknown as ListStatics;
+interface CellPusher {
+  _pushCells(this: unknown, cells: ReactElement[], ...rest: unknown[]): void;
+}
+const listMethods = VirtualizedList.prototype as unknown as CellPusher;
 
 /**
  * The virtualized list, with the cells it mounts around the view rendered as a transition: React
@@ -286,12 +292,25 @@ const listStatics = VirtualizedList as unknown as ListStatics;
  * cells in the same pass as the rows themselves: drawn a pass later, the list's far end would
  * first shrink by the rows that moved (a day's separator now before an older message) and pull
  * the rows in view along. Cells not yet laid out are reckoned from where the last laid-out one
- * ends (see cellEstimate).
+ * ends (see cellEstimate), and a cell that draws as in the last pass keeps its element (see
+ * KeptCells).
  */
 class SlicedList<T> extends VirtualizedList<T> {
   constructor(props: VirtualizedListProps<T>) {
     super(props);
     estimateCellsAfterMeasured(this);
+    // Each pass of the list draws its mounted cells a run at a time through its own _pushCells
+    // (see KeptCells).
+    const kept = new KeptCells();
+    (this as unknown as CellPusher)._pushCells = (cells, ...rest) => {
+      const from = cells.length;
+      listMethods._pushCells.call(this, cells, ...rest);
+      kept.keep(cells, from);
+    };
+    this.render = () => {
+      kept.next();
+      return super.render();
+    };
   }
 
   static getDerivedStateFromProps(
