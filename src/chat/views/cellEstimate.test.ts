@@ -101,14 +101,19 @@ describe('an unmeasured cell', () => {
     expect(Object.keys(native)).toEqual(['getCellMetricsApprox']);
   });
 
-  it('ignores a last measured row beyond the rows there are now', () => {
-    const { list } = webList(300, 200, 100, 0);
+  it.each([
+    // The conversation has fewer rows than the highest index ever measured.
+    ['beyond the rows there are now', 150, 180],
+    // The highest measured row went (a day's separator, as a page of older rows came).
+    ['whose row has gone', 300, 100],
+  ])('reckons from the laid-out row before a highest measured one %s', (_what, count, highest) => {
+    const { list } = webList(300, 100, 100, 0);
     estimateCellsAfterMeasured(list);
-    // The conversation has 150 rows now; the highest row ever measured was 180.
-    const props = { data: Array.from({ length: 150 }), getItemCount: (d: unknown[]) => d.length };
-    list._highestMeasuredFrameIndex = 180;
-    list._getFrameMetrics = (index: number) =>
-      index < 100 ? { index, offset: index * 100, length: 100 } : undefined;
+    const props = { data: Array.from({ length: count }), getItemCount: (d: unknown[]) => d.length };
+    list._highestMeasuredFrameIndex = highest;
+    // Row 99 is the last laid out, 100 high: row 120 starts 20 rows after its end.
     expect(list.__getFrameMetricsApprox(120, props)).toEqual({ offset: 12_000, length: 100 });
+    list._averageCellLength = 80;
+    expect(list.__getFrameMetricsApprox(120, props)).toEqual({ offset: 11_600, length: 80 });
   });
 });

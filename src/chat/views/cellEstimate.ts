@@ -6,8 +6,8 @@
  * before it were longer or shorter than the average: the estimate then lands inside the measured
  * rows (the window jumps ahead and drops the rows in view) or leaves a gap after them (no cell
  * holds the offset in view, and the list mounts every row from the newest on in one pass). A cell
- * after the last measured one is reckoned from where that one ends instead, as the phone's list
- * does.
+ * is reckoned from where the nearest laid-out cell before it ends instead, as the phone's list
+ * does from the last laid-out one.
  */
 
 export interface CellFrame {
@@ -29,6 +29,9 @@ export function estimateCell(
   }
   return { offset: average * index, length: average };
 }
+
+/** How many cells before an unmeasured one are looked at for a laid-out one to reckon from. */
+const SEARCHED_BACK = 50;
 
 /** The parts of the browser's virtualized list that estimating a cell reads and replaces. */
 interface WebListMetrics {
@@ -63,14 +66,21 @@ export function estimateCellsAfterMeasured(list: object): void {
     // A frame of another index belongs to a row that has moved since it was measured.
     return frame && frame.index === index ? frame : undefined;
   };
-  own.__getFrameMetricsApprox = (index, props) => {
-    const frame = measured(index, props);
-    if (frame) return frame;
-    const highest = own._highestMeasuredFrameIndex;
-    const last =
-      highest < index && highest < props.getItemCount(props.data)
-        ? measured(highest, props)
-        : undefined;
-    return estimateCell(index, own._averageCellLength, last);
+  // The laid-out cell nearest before `index`: the highest one measured, or one a little before
+  // it when that row has gone or moved (a day's separator taken away as older rows came).
+  const measuredBefore = (index: number, props: ListProps) => {
+    const from = Math.min(
+      index - 1,
+      own._highestMeasuredFrameIndex,
+      props.getItemCount(props.data) - 1,
+    );
+    for (let i = from; i >= 0 && i > from - SEARCHED_BACK; i--) {
+      const frame = measured(i, props);
+      if (frame) return frame;
+    }
+    return undefined;
   };
+  own.__getFrameMetricsApprox = (index, props) =>
+    measured(index, props) ??
+    estimateCell(index, own._averageCellLength, measuredBefore(index, props));
 }
