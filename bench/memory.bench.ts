@@ -60,10 +60,14 @@ async function backToList(page: Page) {
   await page.getByTestId('chat-row-general').waitFor();
 }
 
-/** Scrolls toward older messages until the first one of the conversation is drawn. */
+/**
+ * Scrolls toward older messages until the first one of the conversation is drawn. Each scroll
+ * goes to the far end of what is laid out, and the list lays out a few rows a pass on the way to
+ * the oldest row held before it asks for the next page, so a page takes a few dozen scrolls.
+ */
 async function pageBackToFirst(page: Page, firstText: string) {
   const list = page.getByTestId('message-list').first();
-  for (let round = 0; round < 2000; round++) {
+  for (let round = 0; round < 12_000; round++) {
     if ((await page.getByText(firstText, { exact: true }).count()) > 0) return round;
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
