@@ -7,14 +7,16 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-/** Same keys holding the same values (by `Object.is`). */
-export function shallowEqual(a: object, b: object): boolean {
+/** Same keys holding the same values (by `Object.is`), but for the values of `ignored` keys. */
+export function shallowEqual(a: object, b: object, ignored?: ReadonlySet<string>): boolean {
   if (a === b) return true;
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => key in right && Object.is(left[key], right[key]));
+  return keys.every(
+    (key) => key in right && (ignored?.has(key) || Object.is(left[key], right[key])),
+  );
 }
 
 /**

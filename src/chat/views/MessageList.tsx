@@ -291,9 +291,9 @@ const listMethods = VirtualizedList.prototype as unknown as CellPusher;
  * kept waiting behind a batch of rows. Older rows put after the last one drawn get their first
  * cells in the same pass as the rows themselves: drawn a pass later, the list's far end would
  * first shrink by the rows that moved (a day's separator now before an older message) and pull
- * the rows in view along. Cells not yet laid out are reckoned from where the nearest laid-out one
- * before them ends (see cellEstimate), and a cell that draws as in the last pass keeps its element (see
- * KeptCells).
+ * the rows in view along. Cells not yet laid out are reckoned from where the nearest laid-out
+ * one before them ends (see cellEstimate), and a cell that draws as in the last pass keeps its
+ * element (see KeptCells).
  */
 class SlicedList<T> extends VirtualizedList<T> {
   constructor(props: VirtualizedListProps<T>) {

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { shallowEqual } from '@/state/useSlice';
+
 /**
  * The virtualized list makes a new element for every mounted cell each time it draws (a pass of
  * two more rows, a row measured, a scroll), with a new focus handler and a new ref callback each
@@ -13,12 +15,11 @@ import type { ReactElement } from 'react';
 const REMADE = new Set(['ref', 'onCellFocusCapture']);
 
 export function sameCellElement(a: ReactElement, b: ReactElement): boolean {
-  if (a.type !== b.type || a.key !== b.key) return false;
-  const p = a.props as Record<string, unknown>;
-  const q = b.props as Record<string, unknown>;
-  const keys = Object.keys(p);
-  if (keys.length !== Object.keys(q).length) return false;
-  return keys.every((key) => REMADE.has(key) || (key in q && Object.is(p[key], q[key])));
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props as object, b.props as object, REMADE)
+  );
 }
 
 /**
