@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type RefCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type {
   LayoutChangeEvent,
@@ -35,6 +35,8 @@ const AVATAR_SIZE = 32;
 export interface RowCell {
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Where the view's layout is watched through its element instead (the web's list). */
+  ref?: RefCallback<unknown>;
   onFocusCapture?: unknown;
 }
 

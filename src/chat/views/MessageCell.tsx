@@ -6,6 +6,8 @@ import type { RowCell } from '@/chat/bubble/MessageBubble';
 import type { ChatListItem } from '@/chat/model/rows';
 import { shallowEqual } from '@/state/useSlice';
 
+import { useCellLayoutRef } from './cellLayout';
+
 /** What the list hands its cell; `index` is ignored, a cell draws the same wherever it stands. */
 export type MessageCellProps = CellRendererProps<ChatListItem>;
 
@@ -63,9 +65,13 @@ export const MessageCell = memo(function MessageCell({
   children,
 }: MessageCellProps) {
   const row = rowOf(children);
+  const layoutRef = useCellLayoutRef(onLayout);
   // A new record each time the cell draws, which it does only when its row's inputs changed
-  // (see sameCell), when the row draws anew anyway.
-  const cell: RowCell = { style, onLayout, onFocusCapture };
+  // (see sameCell), when the row draws anew anyway. On the web the row's layout is reported
+  // through its ref (see CellLayouts).
+  const cell: RowCell = layoutRef
+    ? { style, ref: layoutRef, onFocusCapture }
+    : { style, onLayout, onFocusCapture };
   if (!isValidElement(row)) {
     // Nothing to hand the cell to: a view of its own.
     const focus = { onFocusCapture } as ViewProps;

@@ -1,0 +1,104 @@
+import { useCallback, type RefCallback } from 'react';
+import { Platform, type LayoutChangeEvent } from 'react-native';
+
+type LayoutHandler = (event: LayoutChangeEvent) => void;
+
+/** What is read of a cell's element: its box, laid out, before any transform. */
+export interface CellNode {
+  readonly isConnected: boolean;
+  readonly offsetLeft: number;
+  readonly offsetTop: number;
+  readonly offsetWidth: number;
+  readonly offsetHeight: number;
+  readonly offsetParent: unknown;
+  readonly parentElement: { readonly offsetLeft: number; readonly offsetTop: number } | null;
+}
+
+interface SizeObserver<N> {
+  observe(node: N): void;
+  unobserve(node: N): void;
+}
+
+/**
+ * The layouts of the message list's cells on the web, from one size observer for all of them.
+ * react-native-web reports each view's layout in a timer task of its own after the observer
+ * calls, where it measures the view and its parent by walking up every positioned ancestor:
+ * a pass of new cells cost the page a task and two such walks per cell. Here the observer's
+ * report is read at once, while the page's layout is fresh, and every cell's box is read before
+ * any handler runs. A cell's place is its box within its parent, as react-native-web reports it.
+ */
+export class CellLayouts<N extends CellNode> {
+  private readonly handlers = new Map<N, LayoutHandler>();
+  private readonly observer: SizeObserver<N>;
+
+  constructor(observe: (report: (entries: readonly { target: N }[]) => void) => SizeObserver<N>) {
+    this.observer = observe((entries) => this.report(entries));
+  }
+
+  /** Reports `node`'s layout to `handler` now and whenever its size changes; returns the undo. */
+  watch(node: N, handler: LayoutHandler): () => void {
+    this.handlers.set(node, handler);
+    this.observer.observe(node);
+    return () => {
+      if (this.handlers.get(node) !== handler) return;
+      this.handlers.delete(node);
+      this.observer.unobserve(node);
+    };
+  }
+
+  private report(entries: readonly { target: N }[]): void {
+    const read: [LayoutHandler, LayoutChangeEvent][] = [];
+    for (const { target: node } of entries) {
+      const handler = this.handlers.get(node);
+      if (!handler || !node.isConnected) continue;
+      // Offsets are from the nearest positioned ancestor: the parent itself, or, when the
+      // parent is not positioned, the one both share.
+      const parent = node.parentElement;
+      const within = !parent || node.offsetParent === parent;
+      const layout = {
+        x: node.offsetLeft - (within ? 0 : parent.offsetLeft),
+        y: node.offsetTop - (within ? 0 : parent.offsetTop),
+        width: node.offsetWidth,
+        height: node.offsetHeight,
+      };
+      read.push([
+        handler,
+        { nativeEvent: { layout, target: node }, timeStamp: Date.now() } as never,
+      ]);
+    }
+    for (const [handler, event] of read) handler(event);
+  }
+}
+
+let shared: CellLayouts<HTMLElement> | null | undefined;
+
+/** The page's cell layouts, or null where views report their layout themselves (the phone). */
+function pageCellLayouts(): CellLayouts<HTMLElement> | null {
+  if (shared === undefined) {
+    shared =
+      Platform.OS === 'web' && typeof ResizeObserver !== 'undefined'
+        ? new CellLayouts<HTMLElement>(
+            (report) => new ResizeObserver((entries) => report(entries as never)),
+          )
+        : null;
+  }
+  return shared;
+}
+
+/**
+ * A ref for a cell's outer view that reports its layout to `onLayout` through the page's cell
+ * layouts, or undefined where the view's own `onLayout` is to be used.
+ */
+export function useCellLayoutRef(
+  onLayout: LayoutHandler | undefined,
+): RefCallback<unknown> | undefined {
+  const layouts = pageCellLayouts();
+  const ref = useCallback(
+    (node: unknown) =>
+      layouts && onLayout && node instanceof HTMLElement
+        ? layouts.watch(node, onLayout)
+        : undefined,
+    [layouts, onLayout],
+  );
+  return layouts && onLayout ? ref : undefined;
+}
