@@ -4,10 +4,10 @@
  * loading on the way, against a plain react-native-web inverted FlatList with as many rows of the
  * conversation's average height, scrolled the same way (the same speed, each frame asking for
  * the next stretch, as far as the list has laid out). Figures: the main thread's busy fraction
- * (and where it went), frames over 50 ms per 10 s of scrolling, the 99th-percentile frame; the
- * rows drawn (and drawn again after leaving the window), the pages of older rows asked for and
- * the long frames within 0.4 s after one; and what a message row costs, in DOM nodes and React
- * components.
+ * (and where it went), frames over 50 ms (four display frames or more) per 10 s of scrolling,
+ * the 99th-percentile frame; the rows drawn (and drawn again after leaving the window), the pages
+ * of older rows asked for and the long frames within 0.4 s after one; and what a message row
+ * costs, in DOM nodes and React components.
  *
  * The same for two recycling lists built for chats, LegendList and FlashList, each on a baseline
  * page of its own with the same rows in its chat configuration, scrolled the same way: every
@@ -47,6 +47,16 @@ const CPU_SLOWDOWN = 4;
 const SPEED = Number(process.env.BENCH_SCROLL_SPEED) || 4000;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_FRAME_MS = 50;
+/**
+ * A display frame at 60 Hz. A frame's length is read from the animation frames' timestamps,
+ * which fall on the display's frames: a frame of three lasts 49.9, 50.0 or 50.1 ms by the
+ * timer's rounding, one of four 66.6–66.8 ms. A frame is counted by the display frames it
+ * lasted, so that whether one of three is over 50 ms is not left to the rounding: it is not.
+ */
+const DISPLAY_FRAME_MS = 1000 / 60;
+const displayFramesOf = (t: number) => Math.max(1, Math.round(t / DISPLAY_FRAME_MS));
+/** Frames lasting more display frames than this are over LONG_FRAME_MS. */
+const LONG_FRAME_DISPLAY_FRAMES = Math.round(LONG_FRAME_MS / DISPLAY_FRAME_MS);
 /** How long after a page of older rows is asked for a long frame is counted as the page's. */
 const PAGE_WINDOW_MS = 400;
 
@@ -83,7 +93,9 @@ function walkList(args: {
   pageSelector?: string;
   speed: number;
   timeoutMs: number;
-  longFrameMs: number;
+  /** A frame lasting more display frames than this is long. */
+  longFrames: number;
+  displayFrameMs: number;
   pageWindowMs: number;
 }) {
   return new Promise<Walk>((resolve) => {
@@ -145,7 +157,7 @@ function walkList(args: {
     const step = (now: number) => {
       frames.push(now - last);
       if (
-        now - last > args.longFrameMs &&
+        Math.round((now - last) / args.displayFrameMs) > args.longFrames &&
         pagesAskedAt.some((t) => t <= now && now - t <= args.pageWindowMs)
       ) {
         longNearPage += 1;
@@ -286,7 +298,8 @@ async function measureWalk(
   const walk = (await page.evaluate(walkList, {
     ...list,
     speed: SPEED,
-    longFrameMs: LONG_FRAME_MS,
+    longFrames: LONG_FRAME_DISPLAY_FRAMES,
+    displayFrameMs: DISPLAY_FRAME_MS,
     pageWindowMs: PAGE_WINDOW_MS,
     timeoutMs: Number(process.env.BENCH_SCROLL_SECONDS) * 1000 || 400_000,
   })) as Walk;
@@ -421,21 +434,26 @@ async function serveBaselines(): Promise<{ url: string; close: () => Promise<voi
 function summary(f: Figures) {
   const frames = f.walk.frames;
   const sorted = [...frames].sort((a, b) => a - b);
-  const long = frames.filter((t) => t > LONG_FRAME_MS).length;
+  const long = frames.filter((t) => displayFramesOf(t) > LONG_FRAME_DISPLAY_FRAMES).length;
   return {
     long,
+    /** Frames whose timestamps are more than LONG_FRAME_MS apart, rounding and all. */
+    longByTimestamps: frames.filter((t) => t > LONG_FRAME_MS).length,
     longPer10s: (long * 10) / f.walk.seconds,
     p99: sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? 0,
   };
 }
 
 function report(name: string, f: Figures, runs: Figures[] = [f]): void {
-  const { long, longPer10s, p99 } = summary(f);
+  const { long, longByTimestamps, longPer10s, p99 } = summary(f);
   const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
   console.log(
     `${name}: busy ${pct(f.busy)} (script ${pct(f.script)}, layout ${pct(f.layout)}, style ` +
       `${pct(f.style)}) over ${f.walk.seconds.toFixed(1)} s; frames over ${LONG_FRAME_MS} ms: ` +
-      `${longPer10s.toFixed(1)} per 10 s (${long}); p99 frame ${ms(p99)}; frames with a blank ` +
+      `${longPer10s.toFixed(1)} per 10 s (${long}; by the timestamps alone, a frame of three ` +
+      `display frames at 50.1 ms counted too: ` +
+      `${((longByTimestamps * 10) / f.walk.seconds).toFixed(1)}); p99 frame ${ms(p99)}; ` +
+      `frames with a blank ` +
       `area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
       (f.walk.reached ? '' : '  (DID NOT REACH THE OLDEST ROW)'),
   );
@@ -463,13 +481,12 @@ const scriptPerRow = (f: Figures) =>
   f.walk.rowsDrawn > 0 ? (f.script * f.walk.seconds * 1000) / f.walk.rowsDrawn : 0;
 
 /**
- * How many frames lasted one display frame (60 Hz), two, three and four or more. A frame of three
- * lasts 50 ms give or take the timer's rounding, so it is counted over 50 ms or not by chance;
- * from four on it is over 50 ms for certain.
+ * How many frames lasted one display frame (60 Hz), two, three and four or more: from four on a
+ * frame is over 50 ms.
  */
 function displayFrames(frames: number[]): string {
   const counts = [0, 0, 0, 0];
-  for (const t of frames) counts[Math.min(3, Math.max(0, Math.round(t / (1000 / 60)) - 1))] += 1;
+  for (const t of frames) counts[Math.min(3, displayFramesOf(t) - 1)] += 1;
   return counts.map((n, i) => `${i === 3 ? '≥4' : i + 1}: ${n}`).join(', ');
 }
 
