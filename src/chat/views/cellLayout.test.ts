@@ -14,14 +14,21 @@ type FakeNode = CellNode & Box & { isConnected: boolean };
 function fakeObserver() {
   const watched = new Set<FakeNode>();
   let send: (entries: readonly { target: FakeNode }[]) => void = () => {};
-  const layouts = new CellLayouts<FakeNode>((report) => {
-    send = report;
-    return { observe: (n) => watched.add(n), unobserve: (n) => watched.delete(n) };
-  });
+  const tasks: (() => void)[] = [];
+  const layouts = new CellLayouts<FakeNode>(
+    (report) => {
+      send = report;
+      return { observe: (n) => watched.add(n), unobserve: (n) => watched.delete(n) };
+    },
+    (run) => tasks.push(run),
+  );
   return {
     layouts,
     watched,
+    tasks,
     report: (...nodes: FakeNode[]) => send(nodes.map((target) => ({ target }))),
+    /** Runs the tasks asked for so far. */
+    runTasks: () => tasks.splice(0).forEach((run) => run()),
   };
 }
 
@@ -44,8 +51,8 @@ const node = (
 const layoutOf = (event: LayoutChangeEvent) => event.nativeEvent.layout;
 
 describe('the layouts of the list cells on the web', () => {
-  it('reports each cell its box within its parent, every box read before any handler runs', () => {
-    const { layouts, report } = fakeObserver();
+  it('reports each cell its box within its parent, read when observed, all in one task after', () => {
+    const { layouts, report, tasks, runTasks } = fakeObserver();
     const first = node({ offsetTop: 8, offsetHeight: 86 });
     // The parent is not positioned: offsets are from the ancestor both share.
     const second = node({
@@ -62,7 +69,11 @@ describe('the layouts of the list cells on the web', () => {
       second.offsetTop = 999;
     });
     layouts.watch(second, (e) => seen.push(['second', layoutOf(e)]));
-    report(first, second);
+    report(first);
+    report(second);
+    expect(seen).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    runTasks();
     expect(seen).toEqual([
       ['first', { x: 0, y: 8, width: 412, height: 86 }],
       ['second', { x: 0, y: 30, width: 380, height: 80 }],
@@ -70,15 +81,19 @@ describe('the layouts of the list cells on the web', () => {
   });
 
   it('stops reporting a cell once undone, and passes over one no longer in the page', () => {
-    const { layouts, watched, report } = fakeObserver();
+    const { layouts, watched, report, runTasks } = fakeObserver();
     const gone = node({});
     const kept = node({});
     const handler = jest.fn();
     const undoGone = layouts.watch(gone, handler);
     const undoKept = layouts.watch(kept, handler);
+    // Observed, then undone or taken out of the page before the layouts are handed over.
+    report(gone, kept);
     kept.isConnected = false;
     undoGone();
+    runTasks();
     report(gone, kept);
+    runTasks();
     expect(handler).not.toHaveBeenCalled();
     expect([...watched]).toEqual([kept]);
 
@@ -88,6 +103,7 @@ describe('the layouts of the list cells on the web', () => {
     undoKept();
     kept.isConnected = true;
     report(kept);
+    runTasks();
     expect(other).toHaveBeenCalledTimes(1);
     expect(watched.has(kept)).toBe(true);
   });

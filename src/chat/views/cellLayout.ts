@@ -24,14 +24,22 @@ interface SizeObserver<N> {
  * react-native-web reports each view's layout in a timer task of its own after the observer
  * calls, where it measures the view and its parent by walking up every positioned ancestor:
  * a pass of new cells cost the page a task and two such walks per cell. Here the observer's
- * report is read at once, while the page's layout is fresh, and every cell's box is read before
- * any handler runs. A cell's place is its box within its parent, as react-native-web reports it.
+ * report is read at once, while the page's layout is fresh, and handed to the cells' handlers
+ * together in one task after the frame (as react-native-web hands each, so that what the list
+ * does with them does not lengthen the frame being drawn). A cell's place is its box within its
+ * parent, as react-native-web reports it.
  */
 export class CellLayouts<N extends CellNode> {
   private readonly handlers = new Map<N, LayoutHandler>();
   private readonly observer: SizeObserver<N>;
+  /** Layouts read and not yet handed over, by cell. */
+  private pending = new Map<N, LayoutChangeEvent>();
 
-  constructor(observe: (report: (entries: readonly { target: N }[]) => void) => SizeObserver<N>) {
+  constructor(
+    observe: (report: (entries: readonly { target: N }[]) => void) => SizeObserver<N>,
+    /** Runs `run` in a task of its own. */
+    private readonly later: (run: () => void) => void,
+  ) {
     this.observer = observe((entries) => this.report(entries));
   }
 
@@ -47,10 +55,9 @@ export class CellLayouts<N extends CellNode> {
   }
 
   private report(entries: readonly { target: N }[]): void {
-    const read: [LayoutHandler, LayoutChangeEvent][] = [];
+    const first = this.pending.size === 0;
     for (const { target: node } of entries) {
-      const handler = this.handlers.get(node);
-      if (!handler || !node.isConnected) continue;
+      if (!this.handlers.has(node) || !node.isConnected) continue;
       // Offsets are from the nearest positioned ancestor: the parent itself, or, when the
       // parent is not positioned, the one both share.
       const parent = node.parentElement;
@@ -61,12 +68,22 @@ export class CellLayouts<N extends CellNode> {
         width: node.offsetWidth,
         height: node.offsetHeight,
       };
-      read.push([
-        handler,
-        { nativeEvent: { layout, target: node }, timeStamp: Date.now() } as never,
-      ]);
+      this.pending.set(node, {
+        nativeEvent: { layout, target: node },
+        timeStamp: Date.now(),
+      } as never);
     }
-    for (const [handler, event] of read) handler(event);
+    if (first && this.pending.size > 0) this.later(() => this.handOver());
+  }
+
+  private handOver(): void {
+    const pending = this.pending;
+    this.pending = new Map();
+    for (const [node, event] of pending) {
+      // A cell undone or taken out of the page since is not told.
+      const handler = this.handlers.get(node);
+      if (handler && node.isConnected) handler(event);
+    }
   }
 }
 
@@ -79,6 +96,7 @@ function pageCellLayouts(): CellLayouts<HTMLElement> | null {
       Platform.OS === 'web' && typeof ResizeObserver !== 'undefined'
         ? new CellLayouts<HTMLElement>(
             (report) => new ResizeObserver((entries) => report(entries as never)),
+            (run) => setTimeout(run, 0),
           )
         : null;
   }
