@@ -1,6 +1,6 @@
 import type { LayoutChangeEvent } from 'react-native';
 
-import { CellLayouts, type CellNode } from './cellLayout';
+import { cellLayoutRef, CellLayouts, type CellNode } from './cellLayout';
 
 interface Box {
   offsetLeft: number;
@@ -106,5 +106,17 @@ describe('the layouts of the list cells on the web', () => {
     runTasks();
     expect(other).toHaveBeenCalledTimes(1);
     expect(watched.has(kept)).toBe(true);
+  });
+
+  it('watches the element its ref is given until the ref is given none (a view gone) or another', () => {
+    const { layouts, watched } = fakeObserver();
+    const ref = cellLayoutRef(layouts, jest.fn(), (node): node is FakeNode => node !== null);
+    const [first, second] = [node({}), node({})];
+    ref(first);
+    expect([...watched]).toEqual([first]);
+    ref(second);
+    expect([...watched]).toEqual([second]);
+    ref(null);
+    expect(watched.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, type RefCallback } from 'react';
+import { useMemo, type RefCallback } from 'react';
 import { Platform, type LayoutChangeEvent } from 'react-native';
 
 type LayoutHandler = (event: LayoutChangeEvent) => void;
@@ -111,12 +111,25 @@ export function useCellLayoutRef(
   onLayout: LayoutHandler | undefined,
 ): RefCallback<unknown> | undefined {
   const layouts = pageCellLayouts();
-  const ref = useCallback(
-    (node: unknown) =>
-      layouts && onLayout && node instanceof HTMLElement
-        ? layouts.watch(node, onLayout)
-        : undefined,
+  return useMemo(
+    () => (layouts && onLayout ? cellLayoutRef(layouts, onLayout) : undefined),
     [layouts, onLayout],
   );
-  return layouts && onLayout ? ref : undefined;
+}
+
+/**
+ * A ref that watches the element it is given and stops when given another or none. A view's
+ * own refs are merged by react-native-web, which drops what a ref hands back and calls it with
+ * null instead when the view goes: the undo is kept here.
+ */
+export function cellLayoutRef<N extends CellNode>(
+  layouts: CellLayouts<N>,
+  onLayout: LayoutHandler,
+  isElement: (node: unknown) => node is N = (node): node is N => node instanceof HTMLElement,
+): RefCallback<unknown> {
+  let undo: (() => void) | undefined;
+  return (node) => {
+    undo?.();
+    undo = isElement(node) ? layouts.watch(node, onLayout) : undefined;
+  };
 }
