@@ -66,6 +66,41 @@ async function inView(page: Page, text: string): Promise<boolean> {
   return box.y < list.y + list.height && box.y + box.height > list.y;
 }
 
+/**
+ * How many of the page's compositor layers are drawn for an element inside a message row. The
+ * list's rows belong in the list's own layer: a layer a row, on every frame the list paints,
+ * is work for the browser that grows with the rows mounted.
+ */
+async function layersInRows(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<{ layers?: { backendNodeId?: number }[] }>((resolve) =>
+    cdp.once('LayerTree.layerTreeDidChange', resolve),
+  );
+  await cdp.send('LayerTree.enable');
+  // Scrolled a little and back, for the compositor to report its layers.
+  await page.getByTestId('message-list').evaluate(async (el) => {
+    el.scrollTop += 200;
+    await new Promise(requestAnimationFrame);
+    el.scrollTop -= 200;
+  });
+  const { layers = [] } = await tree;
+  let inRows = 0;
+  for (const { backendNodeId } of layers) {
+    if (!backendNodeId) continue;
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+    if (!object.objectId) continue;
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        'function () { return !!this.closest?.(\'[data-testid^="msg-"], [data-testid="date-row"]\'); }',
+      returnByValue: true,
+    });
+    if (result.value === true) inRows += 1;
+  }
+  await cdp.detach();
+  return inRows;
+}
+
 /** Scrolls the list toward older messages with the mouse wheel over it. */
 async function scrollUp(page: Page, by = 4000): Promise<void> {
   const box = await page.getByTestId('message-list').boundingBox();
@@ -84,6 +119,8 @@ describeBrowser('long history', () => {
     const b = await newPhonePage(suite.browser, suite.server, { user: boris });
     await openChat(b, chatPath(anna.user.id, 'dm', 'Анна'));
     await row(b, 'сообщение номер 3000').waitFor();
+    expect(await b.locator('[data-testid^="msg-"]').count()).toBeGreaterThanOrEqual(20);
+    expect(await layersInRows(b)).toBe(0);
 
     // Scrolled toward the top as fast as the list lays out rows, in the page itself; whenever a
     // page of older messages is on its way the scrolling pauses, and the row in the middle of
@@ -156,7 +193,6 @@ describeBrowser('long history', () => {
       i === 9 ? 'десятое: встреча у старого маяка' : `текст ${i + 1}`,
     );
     const g = await newPhonePage(suite.browser, suite.server, { user: gleb });
-    g.on('console', (m) => m.text().startsWith('DBG') && console.log(m.text()));
     await openChat(g, chatPath(vera.user.id, 'dm', 'Вера'));
     await row(g, 'текст 1500').waitFor();
 

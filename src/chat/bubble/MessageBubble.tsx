@@ -21,6 +21,7 @@ import { BubbleColors, withAlpha } from './palette';
 import { usePressHold } from './rowHold';
 import { ReactionsRow } from './ReactionsRow';
 import { ReplyQuote } from './ReplyQuote';
+import { inFlow, listRowGround } from './rowPaint';
 import { SelectableText } from './SelectableText';
 import { SwipeMoving, useBubbleSwipe } from './SwipeMoving';
 import { isEmojiOnly } from '@/ui/emoji';
@@ -124,6 +125,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
       style={[
         cell?.style,
         styles.row,
+        cell && listRowGround,
         isMine ? styles.rowMine : styles.rowOther,
         selected && styles.selected,
         noTextSelection,
@@ -147,12 +149,18 @@ function MessageBubbleView(props: MessageBubbleProps) {
         style={isMine ? styles.movingMine : styles.movingOther}
       >
         {showSender && (
-          <Text style={styles.sender} numberOfLines={1}>
+          <Text style={[styles.sender, inFlow]} numberOfLines={1}>
             {message.senderName}
           </Text>
         )}
         {forwardedFrom && (
-          <Text style={[styles.forwarded, isMine ? styles.forwardedMine : styles.forwardedOther]}>
+          <Text
+            style={[
+              styles.forwarded,
+              isMine ? styles.forwardedMine : styles.forwardedOther,
+              inFlow,
+            ]}
+          >
             {'↪ Переслано от '}
             {forwardedFrom.name}
           </Text>
@@ -174,6 +182,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
             isMine ? styles.bubbleMine : styles.bubbleOther,
             hasMedia && !hasText ? styles.mediaOnly : styles.padded,
             background,
+            inFlow,
           ]}
         >
           {hasMedia && (
@@ -199,6 +208,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
                   breakAnywhere,
                   emojiOnly && styles.emojiText,
                   hasMedia && styles.belowMedia,
+                  inFlow,
                 ]}
               >
                 {hasLinks(text) ? (
@@ -235,7 +245,7 @@ function AvatarSlot({
   user: AvatarSource;
   onPress?: () => void;
 }) {
-  if (!show) return <View style={styles.avatarSlot} />;
+  if (!show) return <View style={[styles.avatarSlot, inFlow]} />;
   if (!onPress) {
     return (
       <View style={styles.avatarSlot}>

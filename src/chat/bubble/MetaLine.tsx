@@ -4,6 +4,7 @@ import { formatTime } from '@/ui/format';
 
 import { ticksFor } from './meta';
 import { BubbleColors } from './palette';
+import { inFlow } from './rowPaint';
 
 interface Props {
   timestamp?: string;
@@ -19,14 +20,14 @@ interface Props {
  */
 export function MetaLine({ timestamp, edited, status, isMine }: Props) {
   const time = `${edited ? 'ред. ' : ''}${formatTime(timestamp)}`;
-  if (!isMine) return <Text style={styles.meta}>{time}</Text>;
+  if (!isMine) return <Text style={[styles.meta, inFlow]}>{time}</Text>;
   const ticks = ticksFor(status);
   return (
-    <Text style={styles.meta}>
-      <Text>{time}</Text>{' '}
+    <Text style={[styles.meta, inFlow]}>
+      <Text style={inFlow}>{time}</Text>{' '}
       <Text
         testID="ticks"
-        style={ticks.color === BubbleColors.tickRead ? styles.read : styles.grey}
+        style={[ticks.color === BubbleColors.tickRead ? styles.read : styles.grey, inFlow]}
       >
         {ticks.text}
       </Text>

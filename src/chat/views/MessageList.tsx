@@ -22,6 +22,7 @@ import type {
   VirtualizedListProps,
 } from 'react-native';
 
+import { listRowGround } from '@/chat/bubble/rowPaint';
 import { SwipeSurface } from '@/chat/bubble/SwipeSurface';
 import type { ListRows } from '@/chat/model/ListTailModel';
 import type { ChatListItem } from '@/chat/model/rows';
@@ -202,6 +203,8 @@ export const MessageList = memo(function MessageList({
           // Inverted, the header is drawn at the bottom (after the newest row) and the footer at the
           // top, where older messages are being loaded.
           ListHeaderComponent={tailRows}
+          // The tail's rows are drawn flipped upright together, as one of the list's rows.
+          ListHeaderComponentStyle={listRowGround}
           ListFooterComponent={OlderEnd}
         />
       </OlderLoadingContext.Provider>
