@@ -453,8 +453,7 @@ function report(name: string, f: Figures, runs: Figures[] = [f]): void {
       `${longPer10s.toFixed(1)} per 10 s (${long}; by the timestamps alone, a frame of three ` +
       `display frames at 50.1 ms counted too: ` +
       `${((longByTimestamps * 10) / f.walk.seconds).toFixed(1)}); p99 frame ${ms(p99)}; ` +
-      `frames with a blank ` +
-      `area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
+      `frames with a blank area ${f.walk.blankFrames} of ${f.walk.frames.length}` +
       (f.walk.reached ? '' : '  (DID NOT REACH THE OLDEST ROW)'),
   );
   console.log(
